@@ -1,0 +1,18 @@
+import type { RouteDefinition } from './Route';
+import type { RouteName } from './RouteParams';
+import { brandSignUpRoute, landingRoute, signUpRoute } from '../screens/onboarding/routes';
+import { mainPageRoute } from '../screens/deck/routes';
+import { messageProfileRoute, profileRoute } from '../screens/profile/routes';
+import { chatsRoute, messageRoute } from '../screens/chat/routes';
+
+/** The route table: every screen the stack can create. */
+export const routes: Record<RouteName, RouteDefinition> = {
+  Landing: landingRoute,
+  SignUp: signUpRoute,
+  BrandSignUp: brandSignUpRoute,
+  MainPage: mainPageRoute,
+  Profile: profileRoute,
+  Chats: chatsRoute,
+  Message: messageRoute,
+  MessageProfile: messageProfileRoute,
+};

@@ -1,0 +1,3 @@
+import { placeholderRoute } from '../../app/PlaceholderScreen';
+
+export const mainPageRoute = placeholderRoute('MainPage', false);

@@ -1,0 +1,4 @@
+/** The device's preferred language tags, most preferred first. */
+export interface DeviceLocale {
+  preferredLanguages(): Promise<string[]>;
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8')) as {
+  apiToken: string;
+  googleKey: string;
+  port: number;
+  host: string;
+};
+
+// The app reads its settings at build time. `npm start` builds with the same environment the
+// server starts with, so one set of variables configures both.
+const env = process.env;
+const publicUrl = (env.VELORA_PUBLIC_URL ?? `http://${env.HOST ?? defaults.host}:${env.PORT ?? defaults.port}`).replace(/\/+$/, '');
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+  },
+  define: {
+    __VELORA_SETTINGS__: JSON.stringify({
+      backendUrl: env.VELORA_BACKEND_URL ?? publicUrl,
+      apiToken: env.VELORA_API_TOKEN ?? defaults.apiToken,
+      googleUrl: env.VELORA_GOOGLE_URL ?? env.VELORA_BACKEND_URL ?? publicUrl,
+      googleKey: env.VELORA_GOOGLE_KEY ?? defaults.googleKey,
+      signPictureUrl: env.VELORA_SIGNS_URL ?? `${env.VELORA_BACKEND_URL ?? publicUrl}/signs/`,
+    }),
+  },
+  build: { outDir: 'dist', emptyOutDir: true },
+});
