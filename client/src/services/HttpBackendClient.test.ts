@@ -98,7 +98,8 @@ describe('HttpBackendClient requests', () => {
     expect(contentType).toMatch(/^multipart\/form-data; boundary=.+/);
     expect(others).toEqual({ accept: 'application/json', x_auth: settings.apiToken });
 
-    const form = await request.formData();
+    // React Native's global types narrow FormData to what RN implements; the runtime one is the web's.
+    const form = (await request.formData()) as unknown as { keys(): IterableIterator<string>; get(name: string): unknown };
     expect([...form.keys()]).toEqual(['photo']);
     const photo = form.get('photo') as File;
     expect(photo.name).toBe('photo.jpeg');
