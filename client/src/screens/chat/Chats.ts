@@ -1,0 +1,88 @@
+import { OK_BUTTON } from '../../app/alerts';
+import type { AppServices } from '../../app/AppServices';
+import type { ScreenContext } from '../../app/Route';
+import type { Navigator } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ChatSummary } from '../../services/records';
+import { describeChatRow, type ChatRow } from './chatRows';
+
+export interface ChatsState {
+  /** The stored id at the last successful load: decides the partner side and the unread marks. */
+  userId: string;
+  /** The rows of the last successful answer, in its order; absent before the first one. */
+  chats?: ChatSummary[];
+  noMatch: boolean;
+  refreshing: boolean;
+}
+
+export type ChatsView = 'noChats' | 'list';
+
+const LOAD_FAILED_TITLE = 'Hata! Sunucu mesaj liste hatası.';
+const SERVER_ERROR = 'Sunucu hatası.';
+
+/** The signed-in user's chats; a tapped row opens its chat room. */
+export class Chats extends ScreenModel<ChatsState> {
+  private readonly services: AppServices;
+  private readonly nav: Navigator;
+
+  constructor({ services, params, nav }: ScreenContext) {
+    super({ userId: '', noMatch: false, refreshing: false }, params);
+    this.services = services;
+    this.nav = nav;
+  }
+
+  override start(): void {
+    void this.load(false);
+  }
+
+  view(): ChatsView {
+    return this.state.noMatch === true ? 'noChats' : 'list';
+  }
+
+  /** The rows to draw, each already reduced to what it shows. */
+  rows(): ChatRow[] {
+    return (this.state.chats ?? []).map((chat) => describeChatRow(chat, this.state.userId));
+  }
+
+  /** Pull-to-refresh of either view. A refresh may overlap another load; the last answer wins. */
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    void this.load(true);
+  }
+
+  back(): void {
+    this.nav.navigate('MainPage');
+  }
+
+  openChat(chatId: string): void {
+    this.nav.navigate('Message', { userId: this.params.userId, chatId });
+  }
+
+  private async load(isRefresh: boolean): Promise<void> {
+    let storedId: string;
+    try {
+      storedId = (await this.services.userIdStore.read()) ?? '';
+    } catch {
+      this.loadFailed(isRefresh);
+      return;
+    }
+    const outcome = await this.services.backend.getChats(storedId);
+    if (outcome.kind === 'answer' && Array.isArray(outcome.value.chat_list)) {
+      const chatList = outcome.value.chat_list;
+      this.setState({
+        noMatch: chatList.length === 0,
+        chats: chatList,
+        userId: storedId,
+        ...(isRefresh ? { refreshing: false } : {}),
+      });
+      return;
+    }
+    // An error answer carries no `chat_list`, so it fails like a lost connection.
+    this.loadFailed(isRefresh);
+  }
+
+  private loadFailed(isRefresh: boolean): void {
+    if (!this.isClosed) this.services.alerts.alert(LOAD_FAILED_TITLE, SERVER_ERROR, [OK_BUTTON]);
+    if (isRefresh) this.setState({ refreshing: false });
+  }
+}

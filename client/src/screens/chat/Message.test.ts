@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatMessage } from '../../services/records';
+import { Message } from './Message';
+import { answer, chatRig, errorAnswer, failure, flush } from './testKit';
+
+const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
+
+const msg = (content: string, day = 'Pazartesi', sended_by = 'p1'): ChatMessage => ({
+  content,
+  sended_by,
+  day,
+  time: '10:00',
+});
+
+const page = (...messages: ChatMessage[]) => answer({ chat: { messages, user_two: partner } });
+
+const contents = (screen: Message) => screen.state.messages.map((m) => m.content);
+
+function openRoom() {
+  const rig = chatRig({ userId: 'me', chatId: 'c1' });
+  const screen = new Message(rig.context);
+  screen.start();
+  const socket = rig.sockets.only;
+  return { ...rig, screen, socket };
+}
+
+/** A room whose first page has arrived and whose connection is up. */
+async function roomInUse(...firstPage: ChatMessage[]) {
+  const room = openRoom();
+  await room.backend.last('getChatDetails').settle(page(...firstPage));
+  room.socket.serverConnect();
+  return room;
+}
+
+describe('Message history', () => {
+  it('asks for the first page, then opens the connection to the backend address', () => {
+    const { backend, socket } = openRoom();
+    expect(backend.last('getChatDetails').args).toEqual(['me', 'c1', 0, 20]);
+    expect(socket.url).toBe('https://api.velora.test');
+  });
+
+  it('places each older page in front and moves message_start on by 20, empty pages included', async () => {
+    const { backend, screen } = openRoom();
+    await backend.last('getChatDetails').settle(page(msg('c'), msg('d')));
+
+    screen._onRefresh();
+    expect(screen.state.refreshing).toBe(true);
+    expect(backend.last('getChatDetails').args[2]).toBe(20);
+    await backend.last('getChatDetails').settle(page(msg('a'), msg('b')));
+    expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
+    expect(screen.state).toMatchObject({ firstMessage: 40, refreshing: false });
+
+    screen._onRefresh();
+    await backend.last('getChatDetails').settle(page());
+    expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
+    expect(screen.state.firstMessage).toBe(60);
+  });
+
+  it.each([
+    ['an error answer', errorAnswer(), 'Hata! Chat hatası.'],
+    ['a failed request', failure(), 'Hata! Sunucu hatası.'],
+    ['an answer without chat.messages', answer({ chat: { user_two: partner } }), 'Hata! Sunucu hatası.'],
+  ])('%s on a pull alerts, stops the indicator, and the next pull asks for the same page', async (_c, outcome, title) => {
+    const { backend, alerts, screen } = openRoom();
+    await backend.last('getChatDetails').settle(page(msg('x')));
+    screen._onRefresh();
+    await backend.last('getChatDetails').settle(outcome as never);
+    expect(alerts.shown).toEqual([{ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] }]);
+    expect(screen.state).toMatchObject({ refreshing: false, firstMessage: 20 });
+    expect(contents(screen)).toEqual(['x']);
+
+    screen._onRefresh();
+    expect(backend.last('getChatDetails').args[2]).toBe(20);
+  });
+
+  it('ignores a pull while a page request is out', async () => {
+    const { backend, screen } = openRoom();
+    screen._onRefresh();
+    expect(backend.callsOf('getChatDetails')).toHaveLength(1);
+    expect(screen.state.refreshing).toBe(false);
+    await backend.last('getChatDetails').settle(page(msg('a')));
+    screen._onRefresh();
+    expect(backend.callsOf('getChatDetails')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the page first, then the live message', ['page', 'live']],
+    ['the live message first, then the page', ['live', 'page']],
+  ])('%s: history stays in front, live messages at the end', async (_case, order) => {
+    const { backend, socket, screen } = openRoom();
+    socket.serverConnect();
+    for (const step of order) {
+      if (step === 'page') await backend.last('getChatDetails').settle(page(msg('old1'), msg('old2')));
+      else socket.serverNewMessage(msg('live'));
+    }
+    expect(contents(screen)).toEqual(['old1', 'old2', 'live']);
+    expect(screen.state.firstMessage).toBe(20);
+  });
+
+  it('builds separators at each change of day, across pages', async () => {
+    const { backend, screen } = openRoom();
+    await backend.last('getChatDetails').settle(page(msg('a', 'Salı'), msg('b', 'Salı'), msg('c', 'Çarşamba')));
+    const days = () => screen.items().flatMap((item) => (item.kind === 'day' ? [item.day] : [`·${(item as { content: string }).content}`]));
+    expect(days()).toEqual(['Salı', '·a', '·b', 'Çarşamba', '·c']);
+
+    // The older page ends on the day the formerly first message had: that one loses its separator.
+    screen._onRefresh();
+    await backend.last('getChatDetails').settle(page(msg('y', 'Pazartesi'), msg('z', 'Salı')));
+    expect(days()).toEqual(['Pazartesi', '·y', 'Salı', '·z', '·a', '·b', 'Çarşamba', '·c']);
+  });
+
+  it('puts the own messages on the right and every other on the left', async () => {
+    const { backend, screen } = openRoom();
+    await backend.last('getChatDetails').settle(page(msg('mine', 'Salı', 'me'), msg('theirs', 'Salı', 'p1')));
+    const sides = screen.items().flatMap((item) => (item.kind === 'bubble' ? [[item.content, item.side]] : []));
+    expect(sides).toEqual([
+      ['mine', 'own'],
+      ['theirs', 'partner'],
+    ]);
+  });
+});
+
+describe('Message connection', () => {
+  it('joins at every connect and keeps one new_message handler however often it reconnects', async () => {
+    const { socket, screen } = await roomInUse();
+    socket.serverConnect();
+    socket.serverConnect();
+    expect(socket.eventsNamed('join').map((e) => e.payload)).toEqual([{ room: 'c1' }, { room: 'c1' }, { room: 'c1' }]);
+    expect(socket.handlers.new_message).toHaveLength(1);
+
+    socket.serverNewMessage(msg('once'));
+    expect(contents(screen)).toEqual(['once']);
+  });
+
+  it('leaving before the first connect emits nothing, and a later connect does not join', () => {
+    const { socket, screen } = openRoom();
+    screen.close();
+    socket.serverConnect();
+    expect(socket.emitted).toEqual([]);
+    expect(socket.isDisconnected).toBe(true);
+  });
+
+  it('opening the partner profile keeps the room and its live messages', async () => {
+    const { socket, screen, nav } = await roomInUse();
+    screen.openPartnerProfile();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'MessageProfile', params: { message_userTwo: partner } }]);
+    socket.serverNewMessage(msg('while away'));
+    expect(contents(screen)).toEqual(['while away']);
+    expect(socket.eventsNamed('leave')).toEqual([]);
+  });
+});
+
+describe('Message sending', () => {
+  const sent = (content: string) => ({
+    message: { content, type: 'text', sendedBy: 'me' },
+    room: 'c1',
+    id: 'me',
+    to_id: 'p1',
+  });
+
+  it('sends the typed text and appends the acknowledged message, then empties the input', async () => {
+    const { socket, screen, analytics } = await roomInUse();
+    let cleared = 0;
+    screen._messageInput = { clear: () => cleared++ };
+    screen.setMessageContent('merhaba');
+    screen.onNewMessageSend();
+    const [send] = socket.eventsNamed('new_message_send');
+    expect(send.payload).toEqual(sent('merhaba'));
+    expect(contents(screen)).toEqual([]);
+
+    send.ack!(null, msg('merhaba', 'Salı', 'me'));
+    expect(contents(screen)).toEqual(['merhaba']);
+    expect(screen.state.messageContent).toBe('');
+    expect(cleared).toBe(1);
+    expect(analytics.events).toEqual(['message_send']);
+  });
+
+  it('two quick taps send twice and both acknowledged messages are appended', async () => {
+    const { socket, screen } = await roomInUse();
+    screen.setMessageContent('iki');
+    screen.onNewMessageSend();
+    screen.onNewMessageSend();
+    const sends = socket.eventsNamed('new_message_send');
+    expect(sends.map((s) => s.payload)).toEqual([sent('iki'), sent('iki')]);
+    sends[1].ack!(undefined, msg('iki#2', 'Salı', 'me'));
+    socket.serverNewMessage(msg('between'));
+    sends[0].ack!(0, msg('iki#1', 'Salı', 'me'));
+    expect(contents(screen)).toEqual(['iki#2', 'between', 'iki#1']);
+  });
+
+  it.each([['hata'], [true], [{ code: 500 }], [1]])('a negative acknowledgement (%j) alerts and keeps the text', async (error) => {
+    const { socket, screen, alerts } = await roomInUse(msg('old'));
+    screen.setMessageContent('kalsın');
+    screen.onNewMessageSend();
+    socket.eventsNamed('new_message_send')[0].ack!(error, msg('kalsın', 'Salı', 'me'));
+    expect(alerts.shown).toEqual([
+      { title: 'Hata! Mesaj gönderim hatası.', message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] },
+    ]);
+    expect(screen.state.messageContent).toBe('kalsın');
+    expect(contents(screen)).toEqual(['old']);
+  });
+
+  it.each([
+    ['an empty text', async () => roomInUse(), ''],
+    ['no connection yet', async () => {
+      const room = openRoom();
+      await room.backend.last('getChatDetails').settle(page());
+      return room;
+    }, 'merhaba'],
+    ['no first page yet', async () => {
+      const room = openRoom();
+      room.socket.serverConnect();
+      return room;
+    }, 'merhaba'],
+  ])('with %s a tap only logs message_send', async (_case, setUp, text) => {
+    const { socket, screen, analytics } = await setUp();
+    screen.setMessageContent(text);
+    screen.onNewMessageSend();
+    screen.onNewMessageSend();
+    expect(socket.eventsNamed('new_message_send')).toEqual([]);
+    expect(analytics.events).toEqual(['message_send', 'message_send']);
+  });
+
+  it('sends a text of spaces only, untrimmed, and the partner id as text', async () => {
+    const room = openRoom();
+    await room.backend
+      .last('getChatDetails')
+      .settle(answer({ chat: { messages: [], user_two: { ...partner, _id: 42 as unknown as string } } }));
+    room.socket.serverConnect();
+    room.screen.setMessageContent('   ');
+    room.screen.onNewMessageSend();
+    expect(room.socket.eventsNamed('new_message_send')[0].payload).toMatchObject({ message: { content: '   ' }, to_id: '42' });
+  });
+
+  it('keeps at most 500 characters of input', () => {
+    const { screen } = openRoom();
+    screen.setMessageContent('x'.repeat(501));
+    expect(screen.state.messageContent).toHaveLength(500);
+  });
+
+  it('an acknowledgement that comes after the room was left shows nothing', async () => {
+    const { socket, screen, alerts } = await roomInUse();
+    screen.setMessageContent('geç');
+    screen.onNewMessageSend();
+    screen.close();
+    socket.eventsNamed('new_message_send')[0].ack!('lost');
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('Message report', () => {
+  const reportBody = {
+    on_chat: true,
+    user_id: 'p1',
+    name: 'Ayşe Nur',
+    profile_photo_list: ['ayse.jpg'],
+    user_two_id: 'me',
+    chat_id: 'c1',
+  };
+
+  function askToReport(screen: Message, alerts: ReturnType<typeof chatRig>['alerts']) {
+    screen.confirmReport();
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Profili bildirmek için emin misiniz?',
+      message:
+        'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.',
+    });
+    expect(alerts.shown.at(-1)!.buttons!.map((b) => b.text)).toEqual(['İptal', 'Bildir']);
+  }
+
+  it('"İptal" sends nothing', async () => {
+    const { screen, alerts, backend } = await roomInUse();
+    askToReport(screen, alerts);
+    alerts.press('İptal');
+    expect(backend.callsOf('block')).toEqual([]);
+  });
+
+  it.each([
+    ['success true', true, ['Profil başarıyla bildirildi.']],
+    ['success 1', 1, ['Profil başarıyla bildirildi.']],
+    ['success false', false, []],
+    ['no success', undefined, []],
+  ])('an answer with %s removes the room and opens a fresh list', async (_case, success, extraTitles) => {
+    const { screen, alerts, backend, nav } = await roomInUse();
+    askToReport(screen, alerts);
+    alerts.press('Bildir');
+    expect(backend.last('block').args).toEqual([reportBody]);
+
+    await backend.last('block').settle(answer(success === undefined ? {} : { success }));
+    expect(nav.calls).toEqual([
+      { op: 'navigate', name: 'Chats', params: undefined },
+      { op: 'push', name: 'Chats', params: { userId: 'me' } },
+    ]);
+    expect(alerts.titles.slice(1)).toEqual(extraTitles);
+    if (extraTitles.length) expect(alerts.shown[1].message).toBe('Profil engellendi.');
+  });
+
+  it.each([
+    ['an error answer', errorAnswer(), 'Hata! Kullanıcı engel hatası.'],
+    ['a failed request', failure(), 'Hata! Sunucu hatası.'],
+  ])('%s keeps the user in the room with its messages', async (_case, outcome, title) => {
+    const { screen, alerts, backend, nav } = await roomInUse(msg('kept'));
+    askToReport(screen, alerts);
+    alerts.press('Bildir');
+    await backend.last('block').settle(outcome);
+    expect(alerts.shown.at(-1)).toEqual({ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] });
+    expect(nav.calls).toEqual([]);
+    expect(contents(screen)).toEqual(['kept']);
+  });
+
+  it('before the first page the report button and the partner target do nothing', () => {
+    const { screen, alerts, nav } = openRoom();
+    screen.confirmReport();
+    screen.openPartnerProfile();
+    expect(alerts.shown).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,263 @@
+import { OK_BUTTON } from '../../app/alerts';
+import type { AppServices } from '../../app/AppServices';
+import type { ScreenContext } from '../../app/Route';
+import type { Navigator, RouteParams } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ChatSocket } from '../../services/ChatSocket';
+import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
+import { messageListItems, type MessageListItem } from './messageList';
+
+export interface MessageState {
+  user_id: string;
+  chat_id: string;
+  /** The chat of the last loaded page; a placeholder with an empty partner before the first. */
+  chat: ChatDetail;
+  messages: ChatMessage[];
+  /** `message_start` of the next older page. */
+  firstMessage: number;
+  refreshing: boolean;
+  messageContent: string;
+  /**
+   * The first page has arrived, so `chat.user_two` is the real partner. Until then the partner's
+   * profile, the report and sending have no one to address and do nothing.
+   */
+  hasPartner: boolean;
+}
+
+export const PAGE_SIZE = 20;
+export const MESSAGE_MAX_LENGTH = 500;
+
+const SERVER_ERROR = 'Sunucu hatası.';
+
+const REPORT_TITLE = 'Profili bildirmek için emin misiniz?';
+const REPORT_MESSAGE =
+  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
+
+function textParam(params: RouteParams, key: string): string {
+  const value = params[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** An acknowledgement error counts only when it is something other than absent, null, false, 0 or "". */
+function isAckError(error: unknown): boolean {
+  return !(error === undefined || error === null || error === false || error === 0 || error === '');
+}
+
+/** What the screen needs of the text input on screen. */
+export interface MessageInputControl {
+  clear(): void;
+}
+
+/** The chat room: history in pages of 20, live messages over the chat socket, sending, reporting. */
+export class Message extends ScreenModel<MessageState> {
+  private readonly services: AppServices;
+  private readonly nav: Navigator;
+  /** The connection once it has come up for the first time; emits go only through this. */
+  socket?: ChatSocket;
+  /** The connection as created, so closing can stop it even before it ever came up. */
+  private connection?: ChatSocket;
+  private hasMessageHandler = false;
+  /**
+   * A page request is out. A pull meanwhile would ask for the same `message_start` and place the
+   * same page twice, so it is ignored.
+   */
+  private isPageRequestOut = false;
+  /** The text input, attached by the view; cleared after an acknowledged send. */
+  _messageInput?: MessageInputControl;
+
+  constructor({ services, params, nav }: ScreenContext) {
+    super(
+      {
+        user_id: textParam(params, 'userId'),
+        chat_id: textParam(params, 'chatId'),
+        chat: { messages: [], user_two: { _id: '', name: '', profile_photo_list: [] } },
+        messages: [],
+        firstMessage: 0,
+        refreshing: false,
+        messageContent: '',
+        hasPartner: false,
+      },
+      params,
+    );
+    this.services = services;
+    this.nav = nav;
+  }
+
+  /** The first page leaves before the connection is opened. */
+  override start(): void {
+    this._addMessage();
+    this.openConnection();
+  }
+
+  /** Leaves the room and drops the connection, so a screen off the stack changes nothing. */
+  override close(): void {
+    super.close();
+    this.socket?.emit('leave', { room: this.state.chat_id });
+    this.connection?.disconnect();
+  }
+
+  view(): 'room' {
+    return 'room';
+  }
+
+  /** The rows of the list: day separators and bubbles, oldest first. */
+  items(): MessageListItem[] {
+    return messageListItems(this.state.messages, this.state.user_id);
+  }
+
+  get partner(): ChatPartner {
+    return this.state.chat.user_two;
+  }
+
+  // --- History -------------------------------------------------------------------------------
+
+  /** Loads the page that starts at `firstMessage` and places it in front of what is held. */
+  _addMessage(): void {
+    if (this.isPageRequestOut) return;
+    this.isPageRequestOut = true;
+    const { user_id, chat_id, firstMessage } = this.state;
+    void this.services.backend.getChatDetails(user_id, chat_id, firstMessage, PAGE_SIZE).then((outcome) => {
+      this.isPageRequestOut = false;
+      if (outcome.kind === 'error') {
+        this.showAlert('Hata! Chat hatası.', SERVER_ERROR);
+        this.setState({ refreshing: false });
+        return;
+      }
+      const chat = outcome.kind === 'answer' ? outcome.value.chat : undefined;
+      if (!chat || !Array.isArray(chat.messages)) {
+        this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
+        this.setState({ refreshing: false });
+        return;
+      }
+      // Read the state now, not when the request left: live messages that came meanwhile stay behind.
+      this.setState({
+        messages: [...chat.messages, ...this.state.messages],
+        chat,
+        firstMessage: this.state.firstMessage + PAGE_SIZE,
+        refreshing: false,
+        hasPartner: true,
+      });
+    });
+  }
+
+  /** Pull-to-refresh: the next older page. Ignored while a page request is out. */
+  _onRefresh(): void {
+    if (this.isPageRequestOut) return;
+    this.setState({ refreshing: true });
+    this._addMessage();
+  }
+
+  // --- Realtime ------------------------------------------------------------------------------
+
+  private openConnection(): void {
+    const connection = this.services.sockets.connect(this.services.settings.backendUrl);
+    this.connection = connection;
+    connection.on('connect', () => {
+      if (this.isClosed) return;
+      this.socket = connection;
+      connection.emit('join', { room: this.state.chat_id });
+      // Handlers stay registered across reconnections, so one registration serves them all.
+      if (!this.hasMessageHandler) {
+        this.hasMessageHandler = true;
+        connection.on('new_message', ({ message }) => this.appendMessage(message));
+      }
+    });
+  }
+
+  private appendMessage(message: ChatMessage): void {
+    if (this.isClosed) return;
+    this.setState({ messages: [...this.state.messages, message] });
+  }
+
+  setMessageContent(text: string): void {
+    this.setState({ messageContent: text.slice(0, MESSAGE_MAX_LENGTH) });
+  }
+
+  /** The send control. Logged at every tap, also when nothing goes out. */
+  onNewMessageSend(): void {
+    this.services.analytics.log('message_send');
+    const { messageContent, user_id, chat_id, hasPartner } = this.state;
+    const socket = this.socket;
+    if (messageContent === '' || !socket || !hasPartner) return;
+    socket.emit(
+      'new_message_send',
+      {
+        // Sent as typed: a text of spaces only is a message too.
+        message: { content: messageContent, type: 'text', sendedBy: user_id },
+        room: chat_id,
+        id: user_id,
+        to_id: String(this.partner._id),
+      },
+      (error, stored) => {
+        if (this.isClosed) return;
+        if (isAckError(error)) {
+          this.showAlert('Hata! Mesaj gönderim hatası.', SERVER_ERROR);
+          return;
+        }
+        this.setState({
+          messages: stored ? [...this.state.messages, stored] : this.state.messages,
+          messageContent: '',
+        });
+        this._messageInput?.clear();
+      },
+    );
+  }
+
+  // --- Header --------------------------------------------------------------------------------
+
+  back(): void {
+    this.nav.navigate('Chats', { userId: this.params.userId });
+  }
+
+  openPartnerProfile(): void {
+    if (!this.state.hasPartner) return;
+    this.nav.push('MessageProfile', { message_userTwo: this.partner });
+  }
+
+  /** The report button: asks first; only "Bildir" sends the report. */
+  confirmReport(): void {
+    if (!this.state.hasPartner) return;
+    this.services.alerts.alert(REPORT_TITLE, REPORT_MESSAGE, [
+      { text: 'İptal', style: 'cancel' },
+      { text: 'Bildir', onPress: () => this._report() },
+    ]);
+  }
+
+  _report(): void {
+    const { user_id, chat_id } = this.state;
+    const partner = this.partner;
+    void this.services.backend
+      .block({
+        on_chat: true,
+        user_id: partner._id,
+        name: partner.name,
+        profile_photo_list: partner.profile_photo_list,
+        user_two_id: user_id,
+        chat_id,
+      })
+      .then((outcome) => {
+        if (this.isClosed) return;
+        if (outcome.kind === 'error') {
+          this.showAlert('Hata! Kullanıcı engel hatası.', SERVER_ERROR);
+          return;
+        }
+        if (outcome.kind === 'failure') {
+          this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
+          return;
+        }
+        // Return to the list that opened this room first: that removes the reported room (and
+        // anything above it) from the stack, so a row of the fresh list opens the chat it names
+        // instead of finding this room again. Then the fresh list goes on top and loads itself.
+        this.nav.navigate('Chats');
+        this.nav.push('Chats', { userId: this.params.userId });
+        if (readFlag(outcome.value.success) === true) {
+          this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.', [OK_BUTTON]);
+        }
+      });
+  }
+
+  /** A screen that has left the stack shows nothing, alerts included. */
+  private showAlert(title: string, message: string): void {
+    if (!this.isClosed) this.services.alerts.alert(title, message, [OK_BUTTON]);
+  }
+}
