@@ -1,0 +1,20 @@
+export type { BirthTime, CalendarDate, GeoPoint } from './birthTime.js';
+export { isValidBirthTime, isValidCalendarDate, isValidGeoPoint, daysInMonth, isLeapYear } from './birthTime.js';
+export { ageInYears, calendarDateIn } from './age.js';
+export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
+export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';
+export { instantOfWallTime, timeZoneAt } from './timeZone.js';
+export {
+  SIGN_IDS,
+  SIGN_LOCALE_NAMES,
+  elementOf,
+  isSignId,
+  modalityOf,
+  normalizeDegrees,
+  signIndexOf,
+  signOf,
+  type Element,
+  type Modality,
+  type SignId,
+  type SignInfo,
+} from './zodiac.js';
