@@ -1,0 +1,40 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { agreementRoutes } from './agreement/routes.js';
+import type { AppConfig } from './config.js';
+import type { Stores } from './db/stores.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { zodValidatorCompiler } from './http/zod.js';
+import { appRoutes } from './routes/appRoutes.js';
+import { healthRoutes } from './routes/health.js';
+import { webAppRoutes } from './routes/webApp.js';
+
+export interface AppDeps {
+  stores: Stores;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: DestinationStream;
+}
+
+/**
+ * Builds the HTTP app without listening, so tests and main.ts share one assembly.
+ * The caller owns the database behind `deps.stores` and closes it after `app.close()`.
+ */
+export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    // Fastify's own default; stated because the photo upload sets its own, larger limit.
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(healthRoutes);
+  await app.register(agreementRoutes);
+  await app.register(appRoutes, { config, stores: deps.stores });
+  await app.register(webAppRoutes, { webDir: config.webDir });
+
+  return app;
+}

@@ -1,0 +1,89 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import defaults from '../../config/defaults.json' with { type: 'json' };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite database and the uploaded files. */
+  dataDir: string;
+  /** The value every app request must carry in the `x_auth` header. */
+  apiToken: string;
+  googleKey: string;
+  /** Base address put into the addresses the server hands out (photos, sign pictures); no trailing slash. */
+  publicUrl: string;
+  /** The built web app served at `/`. */
+  webDir: string;
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const API_TOKEN_PATTERN = /^[a-z]{14}[0-9]{13}$/;
+const GOOGLE_KEY_PATTERN = /^[A-Za-z0-9_-]{39}$/;
+
+// Defaults go through the same checks (prefault), so a bad shared default fails as clearly.
+// Each entry names the environment variable it reads, so an error can point at it.
+const EnvSchema = z.object({
+  PORT: z
+    .string()
+    .regex(/^[0-9]{1,5}$/, 'must be a whole number')
+    .transform(Number)
+    .refine((port) => port <= 65535, 'must be at most 65535')
+    .prefault(String(defaults.port)),
+  HOST: z.string().min(1).prefault(defaults.host),
+  VELORA_DATA_DIR: z.string().default('./data'),
+  VELORA_API_TOKEN: z
+    .string()
+    .regex(API_TOKEN_PATTERN, 'must be 14 lowercase letters followed by 13 digits')
+    .prefault(defaults.apiToken),
+  VELORA_GOOGLE_KEY: z
+    .string()
+    .regex(GOOGLE_KEY_PATTERN, 'must be a 39-character Google API key')
+    .prefault(defaults.googleKey),
+  VELORA_PUBLIC_URL: z.url({ protocol: /^https?$/, error: 'must be an http or https address' }).optional(),
+  VELORA_WEB_DIR: z.string().optional(),
+  LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+});
+
+/**
+ * Reads the server's settings from environment variables (unset or empty means the default).
+ * Relative directories are taken from the current working directory.
+ * Throws a ConfigError naming every bad variable.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const present = Object.fromEntries(
+    Object.keys(EnvSchema.shape)
+      .map((key) => [key, env[key]?.trim()] as const)
+      .filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const parsed = EnvSchema.safeParse(present);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`);
+    throw new ConfigError(`Bad server configuration: ${problems.join('; ')}`);
+  }
+  const vars = parsed.data;
+  const publicUrl = vars.VELORA_PUBLIC_URL ?? `http://${hostForUrl(vars.HOST)}:${vars.PORT}`;
+  return {
+    port: vars.PORT,
+    host: vars.HOST,
+    dataDir: resolve(vars.VELORA_DATA_DIR),
+    apiToken: vars.VELORA_API_TOKEN,
+    googleKey: vars.VELORA_GOOGLE_KEY,
+    publicUrl: publicUrl.replace(/\/+$/, ''),
+    webDir: vars.VELORA_WEB_DIR ? resolve(vars.VELORA_WEB_DIR) : resolve(repoRoot, 'client/dist'),
+    logLevel: vars.LOG_LEVEL,
+  };
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}

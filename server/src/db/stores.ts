@@ -1,0 +1,23 @@
+/*
+ * The data layer as the routes see it: one narrow store interface per resource.
+ * Store methods return promises even though SQLite answers synchronously, so that a PostgreSQL
+ * implementation can stand in without touching a route.
+ *
+ * To add a store: declare its interface beside its resource (e.g. users/UserStore.ts), write the SQLite
+ * implementation taking a `SqliteConnection` (its tables come from a migration), then add one field to
+ * `Stores` and one line to `createStores`.
+ */
+import { SqliteAnalyticsStore } from '../analytics/SqliteAnalyticsStore.js';
+import type { AnalyticsStore } from '../analytics/AnalyticsStore.js';
+import type { Database } from './Database.js';
+
+export interface Stores {
+  analytics: AnalyticsStore;
+}
+
+export function createStores(database: Database): Stores {
+  const db = database.connection;
+  return {
+    analytics: new SqliteAnalyticsStore(db),
+  };
+}

@@ -1,0 +1,160 @@
+/*
+ * Starts the real app on 127.0.0.1 with a random port and a fresh data directory, for integration
+ * tests that talk to it over HTTP.
+ *
+ *   const server = await startTestServer();
+ *   const { status, body } = await server.request('/analytics', { method: 'POST', body: { events: [] } });
+ *   await server.close();
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type AppConfig } from '../../src/config.js';
+import { openDatabase, type Database } from '../../src/db/Database.js';
+import { createStores, type Stores } from '../../src/db/stores.js';
+
+export interface TestServerOptions {
+  /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
+  setup?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export interface TestRequest {
+  method?: string;
+  /** Sent as JSON with `Content-Type: application/json`. */
+  body?: unknown;
+  /** Sent as it stands (e.g. broken JSON); give the content type in `headers`. */
+  rawBody?: string | Uint8Array | FormData;
+  /** The `x_auth` value; the configured token unless given, no header at all when null. */
+  token?: string | null;
+  headers?: Record<string, string>;
+}
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON body, or undefined when the body is not JSON. */
+  body: any;
+}
+
+export interface TestServer {
+  /** e.g. "http://127.0.0.1:41234", no trailing slash. */
+  baseUrl: string;
+  config: AppConfig;
+  app: FastifyInstance;
+  database: Database;
+  stores: Stores;
+  /** Every log line written so far, parsed (pino JSON objects). */
+  logs: Record<string, unknown>[];
+  request(path: string, init?: TestRequest): Promise<TestResponse>;
+  /** Stops the app, closes the database and removes the data directory unless it was given. */
+  close(): Promise<void>;
+}
+
+/**
+ * Config overrides win over the test defaults: a temporary data dir (kept when `dataDir` is given, so a
+ * second server can reopen it), a web dir that does not exist, log level "info" captured into `logs`,
+ * and `publicUrl` equal to `baseUrl`.
+ */
+export async function startTestServer(overrides: Partial<AppConfig> = {}, options: TestServerOptions = {}): Promise<TestServer> {
+  const ownsDataDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'velora-test-'));
+  // The port is chosen before the app is built so that `publicUrl`, which routes put into the
+  // addresses they hand out, already names the address the test server answers on.
+  const port = await findFreePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const config: AppConfig = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port,
+    publicUrl: baseUrl,
+    webDir: join(dataDir, 'no-web-build'),
+    logLevel: 'info',
+    ...overrides,
+    dataDir,
+  };
+
+  const logs: Record<string, unknown>[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n')) {
+        if (line.trim()) logs.push(JSON.parse(line) as Record<string, unknown>);
+      }
+      done();
+    },
+  });
+
+  const database = await openDatabase(dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    const stores = createStores(database);
+    app = await buildApp(config, { stores, logStream });
+    await options.setup?.(app);
+    await app.listen({ port, host: '127.0.0.1' });
+    const running = app;
+
+    return {
+      baseUrl,
+      config,
+      app: running,
+      database,
+      stores,
+      logs,
+      request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
+      async close() {
+        try {
+          await running.close();
+        } finally {
+          database.close();
+          if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    database.close();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** A port the system just handed out for port 0, released again for the app to take. */
+function findFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+type FetchBody = NonNullable<Parameters<typeof fetch>[1]>['body'];
+
+async function sendRequest(baseUrl: string, apiToken: string, path: string, init: TestRequest = {}): Promise<TestResponse> {
+  const headers: Record<string, string> = { ...init.headers };
+  const token = init.token === undefined ? apiToken : init.token;
+  if (token !== null) headers['x_auth'] = token;
+  let body: FetchBody | undefined;
+  if (init.rawBody !== undefined) {
+    body = init.rawBody;
+  } else if (init.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(init.body);
+  }
+  const response = await fetch(`${baseUrl}${path}`, { method: init.method ?? 'GET', headers, body });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, body: parsed };
+}
