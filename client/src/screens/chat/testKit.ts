@@ -201,8 +201,11 @@ export function servicesWith(given: Partial<AppServices>): AppServices {
   }) as AppServices;
 }
 
-/** Everything a chat screen test needs, with a context to create screens from. */
-export function chatRig(params: RouteParams, storedId: string | undefined = 'me') {
+/**
+ * Everything a chat screen test needs, with a context to create screens from; `overrides` swaps in
+ * real services where a test wants them.
+ */
+export function chatRig(params: RouteParams, storedId: string | undefined = 'me', overrides: Partial<AppServices> = {}) {
   const backend = new FakeBackend();
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
@@ -224,6 +227,7 @@ export function chatRig(params: RouteParams, storedId: string | undefined = 'me'
     sockets,
     userIdStore,
     settings: testSettings,
+    ...overrides,
   });
   const context: ScreenContext = { services, params, nav };
   return { backend, alerts, nav, analytics, sockets, userIdStore, context };
