@@ -1,0 +1,10 @@
+export {
+  aspectValue,
+  contactValue,
+  score,
+  scoreInto,
+  separation,
+  signHarmony,
+  type ChartLongitudes,
+  type MatchingRatio,
+} from './synastry.js';

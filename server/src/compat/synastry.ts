@@ -1,0 +1,162 @@
+/**
+ * Our synastry model: how two birth charts get on, as four whole percentages.
+ * docs/compatibility.md gives the reasoning, every number below and worked examples.
+ *
+ * The match query scores thousands of candidates per request, so the hot path is plain
+ * arithmetic over numbers: no arrays, no closures, one result record (none with `scoreInto`).
+ */
+
+/** Ecliptic longitudes in degrees; an ascendant only where the birth place was known. */
+export interface ChartLongitudes {
+  sun: number;
+  moon: number;
+  mercury: number;
+  venus: number;
+  mars: number;
+  ascendant?: number | null;
+}
+
+/** The percentages shown on a candidate's card (`matching_ratio`), each 0..100. */
+export interface MatchingRatio {
+  compatibility: number;
+  communication: number;
+  sex: number;
+  love: number;
+}
+
+// Aspects: exact angle, orb, and the value of an exact hit (−1 tense … +1 harmonious).
+// The orbs leave gaps between neighbouring aspects, so a separation meets at most one.
+const CONJUNCTION_ORB = 8;
+const CONJUNCTION_VALUE = 1.0;
+const SEXTILE_ORB = 5;
+const SEXTILE_VALUE = 0.6;
+const SQUARE_ORB = 7;
+const SQUARE_VALUE = -0.7;
+const TRINE_ORB = 7;
+const TRINE_VALUE = 0.9;
+const OPPOSITION_ORB = 8;
+const OPPOSITION_VALUE = -0.4;
+
+/** Element harmony, fire, earth, air, water in both directions (row-major 4×4). */
+const ELEMENT_HARMONY = [
+  1.0, -0.4, 0.7, -0.6,
+  -0.4, 1.0, -0.5, 0.7,
+  0.7, -0.5, 1.0, -0.4,
+  -0.6, 0.7, -0.4, 1.0,
+];
+
+/** Modality harmony, cardinal, fixed, mutable in both directions (row-major 3×3). */
+const MODALITY_HARMONY = [
+  -0.2, 0.2, 0.5,
+  0.2, -0.4, 0.3,
+  0.5, 0.3, 0.6,
+];
+
+const ELEMENT_SHARE = 0.7;
+const MODALITY_SHARE = 0.3;
+
+/** A contact is mostly its aspect, partly the signs the two points stand in. */
+const ASPECT_SHARE = 0.7;
+const SIGN_SHARE = 0.3;
+
+const COMMUNICATION_WEIGHTS = { mercuryMercury: 0.6, sunMercury: 0.4 };
+const SEX_WEIGHTS = { marsVenus: 0.6, marsMars: 0.4 };
+const LOVE_WEIGHTS = { sunMoon: 0.4, venusVenus: 0.3, venusMoon: 0.3 };
+const COMPATIBILITY_WEIGHTS = { communication: 0.25, sex: 0.25, love: 0.3, sunSigns: 0.2 };
+/** Share of the ascendant contacts in `compatibility` when both ascendants are known. */
+const ASCENDANT_SHARE = 0.12;
+const ASCENDANT_WEIGHTS = { ascendantAscendant: 0.5, sunAscendant: 0.5 };
+
+/** Angular distance of two longitudes, 0..180. */
+export function separation(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+function fade(distanceFromExact: number, orb: number, value: number): number {
+  return distanceFromExact <= orb ? value * (1 - distanceFromExact / orb) : 0;
+}
+
+/** The aspect value of a separation (0..180): full at the exact angle, fading linearly to 0 at the orb's edge. */
+export function aspectValue(sep: number): number {
+  if (sep <= 30) return fade(sep, CONJUNCTION_ORB, CONJUNCTION_VALUE);
+  if (sep <= 75) return fade(Math.abs(sep - 60), SEXTILE_ORB, SEXTILE_VALUE);
+  if (sep <= 105) return fade(Math.abs(sep - 90), SQUARE_ORB, SQUARE_VALUE);
+  if (sep <= 150) return fade(Math.abs(sep - 120), TRINE_ORB, TRINE_VALUE);
+  return fade(180 - sep, OPPOSITION_ORB, OPPOSITION_VALUE);
+}
+
+function signIndex(longitude: number): number {
+  const r = longitude % 360;
+  const i = Math.floor((r < 0 ? r + 360 : r) / 30);
+  return i > 11 ? 0 : i;
+}
+
+/** Harmony of two signs (indices 0 = Aries … 11 = Pisces) from their elements and modalities, −1..1. */
+export function signHarmony(signA: number, signB: number): number {
+  return (
+    ELEMENT_SHARE * ELEMENT_HARMONY[(signA % 4) * 4 + (signB % 4)] +
+    MODALITY_SHARE * MODALITY_HARMONY[(signA % 3) * 3 + (signB % 3)]
+  );
+}
+
+/** The value of one contact between a point of one chart and a point of the other, −1..1. */
+export function contactValue(a: number, b: number): number {
+  return ASPECT_SHARE * aspectValue(separation(a, b)) + SIGN_SHARE * signHarmony(signIndex(a), signIndex(b));
+}
+
+/** A contact between different kinds of point, taken both ways round so the result is symmetric. */
+function crossContact(a1: number, b2: number, b1: number, a2: number): number {
+  return (contactValue(a1, b2) + contactValue(b1, a2)) / 2;
+}
+
+function percent(raw: number): number {
+  const p = Math.round(50 + 50 * raw);
+  return p < 0 ? 0 : p > 100 ? 100 : p;
+}
+
+function hasAscendant(chart: ChartLongitudes): boolean {
+  return typeof chart.ascendant === 'number' && Number.isFinite(chart.ascendant);
+}
+
+/** Writes the scores of `a` with `b` into `out` and returns it; the same for `b` with `a`. */
+export function scoreInto(a: ChartLongitudes, b: ChartLongitudes, out: MatchingRatio): MatchingRatio {
+  const communication =
+    COMMUNICATION_WEIGHTS.mercuryMercury * contactValue(a.mercury, b.mercury) +
+    COMMUNICATION_WEIGHTS.sunMercury * crossContact(a.sun, b.mercury, b.sun, a.mercury);
+
+  const sex =
+    SEX_WEIGHTS.marsVenus * crossContact(a.mars, b.venus, b.mars, a.venus) +
+    SEX_WEIGHTS.marsMars * contactValue(a.mars, b.mars);
+
+  const love =
+    LOVE_WEIGHTS.sunMoon * crossContact(a.sun, b.moon, b.sun, a.moon) +
+    LOVE_WEIGHTS.venusVenus * contactValue(a.venus, b.venus) +
+    LOVE_WEIGHTS.venusMoon * crossContact(a.venus, b.moon, b.venus, a.moon);
+
+  let compatibility =
+    COMPATIBILITY_WEIGHTS.communication * communication +
+    COMPATIBILITY_WEIGHTS.sex * sex +
+    COMPATIBILITY_WEIGHTS.love * love +
+    COMPATIBILITY_WEIGHTS.sunSigns * signHarmony(signIndex(a.sun), signIndex(b.sun));
+
+  if (hasAscendant(a) && hasAscendant(b)) {
+    const ascA = a.ascendant as number;
+    const ascB = b.ascendant as number;
+    const ascendants =
+      ASCENDANT_WEIGHTS.ascendantAscendant * contactValue(ascA, ascB) +
+      ASCENDANT_WEIGHTS.sunAscendant * crossContact(a.sun, ascB, b.sun, ascA);
+    compatibility = (1 - ASCENDANT_SHARE) * compatibility + ASCENDANT_SHARE * ascendants;
+  }
+
+  out.compatibility = percent(compatibility);
+  out.communication = percent(communication);
+  out.sex = percent(sex);
+  out.love = percent(love);
+  return out;
+}
+
+/** The four percentages of a pair; symmetric: score(a, b) equals score(b, a). */
+export function score(a: ChartLongitudes, b: ChartLongitudes): MatchingRatio {
+  return scoreInto(a, b, { compatibility: 0, communication: 0, sex: 0, love: 0 });
+}
