@@ -1,0 +1,332 @@
+import type { AppServices } from '../../app/AppServices';
+import type { ScreenContext } from '../../app/Route';
+import type { Navigator } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import type { AnalyticsEvent } from '../../services/AnalyticsLog';
+import type { Outcome } from '../../services/BackendClient';
+import { readFlag, type MatchCandidate, type UserRecord } from '../../services/records';
+import { SwipeGesture, type CardPosition } from './swipe';
+
+export interface MainPageState {
+  /** Position in `matches` of the card on top. Raised at the end of every fly-off, never lowered. */
+  currentIndex: number;
+  /** Cards held for drawing: `currentIndex` decided ones, then the undecided in `matchIds` order. */
+  matches: MatchCandidate[];
+  /** Ids of the undecided candidates; the first is the card on top when nothing is under way. */
+  matchIds: string[];
+  loading: boolean;
+  noMatches: boolean;
+  /** The user's own photos; absent until the own record has arrived. */
+  photoList?: string[];
+  user?: UserRecord;
+}
+
+export type DeckViewName = 'busy' | 'noMatch' | 'deck';
+
+/** One card of the stack, in drawing order (the top card last). */
+export interface DeckCard {
+  candidate: MatchCandidate;
+  isTop: boolean;
+}
+
+type DecisionName = 'left' | 'right' | 'leftButton' | 'rightButton';
+
+interface DecisionRule {
+  event: AnalyticsEvent;
+  accept: boolean;
+  /** A button decision takes a card out of `matches`; a swipe's fly-off hides it instead. */
+  byButton: boolean;
+  failureTitle: string;
+}
+
+const DECISIONS: Record<DecisionName, DecisionRule> = {
+  left: { event: 'pull_left', accept: false, byButton: false, failureTitle: 'Hata! Eşleşme, sunucu hatası.' },
+  right: { event: 'pull_right', accept: true, byButton: false, failureTitle: 'Hata! Sunucu hatası.' },
+  leftButton: { event: 'button_left', accept: false, byButton: true, failureTitle: 'Hata! Eşleşme, sunucu hatası.' },
+  rightButton: { event: 'button_right', accept: true, byButton: true, failureTitle: 'Hata! Sunucu hatası.' },
+};
+
+const FAILURE_MESSAGE = 'Hata.';
+
+export const REPORT_CONFIRM_TITLE = 'Profili bildirmek için emin misiniz?';
+export const REPORT_CONFIRM_MESSAGE =
+  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
+
+const INITIAL_STATE: MainPageState = {
+  currentIndex: 0,
+  matches: [],
+  matchIds: [],
+  loading: true,
+  noMatches: false,
+};
+
+/** A client that rejects instead of answering counts as a failed request. */
+function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  return request.catch((reason: unknown) => ({ kind: 'failure', reason: String(reason) }));
+}
+
+function without(ids: readonly string[], id: string): string[] {
+  const at = ids.indexOf(id);
+  return at === -1 ? [...ids] : [...ids.slice(0, at), ...ids.slice(at + 1)];
+}
+
+/**
+ * The match deck: a queue of candidates decided one at a time by swipe or button.
+ *
+ * Every decision carries the id of the card it was made on, and its answer removes that id rather
+ * than whatever is first at the time, so a decision still out or refused never shifts the deck.
+ */
+export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState> {
+  private readonly services: AppServices;
+  private readonly nav: Navigator;
+  private readonly windowWidth: number;
+  /** The pan-gesture recogniser; made as the last step of start-up. */
+  swipe: SwipeGesture<string> | undefined;
+
+  constructor(
+    context: ScreenContext,
+    /** The top card's position, one for the screen: it moves whichever card is on top. */
+    readonly position: P,
+  ) {
+    super({ ...INITIAL_STATE }, context.params);
+    this.services = context.services;
+    this.nav = context.nav;
+    this.windowWidth = context.services.window.width;
+  }
+
+  // Read at use: returning with `navigate` may merge new params into this screen's own.
+  private get userId(): string {
+    return this.params.userId as string;
+  }
+
+  private profileParams() {
+    return { latitude: this.params.latitude, longitude: this.params.longitude, userId: this.params.userId };
+  }
+
+  override start(): void {
+    this._getUser();
+    this.requestUserPermission();
+    console.debug('MainPage params', this.params);
+    this._pull();
+    this.swipe = new SwipeGesture(this.position, this.windowWidth, {
+      topCard: () => this.state.matches[this.state.currentIndex]?._id,
+      like: (id) => this.right(id),
+      nope: (id) => this.left(id),
+      flewOff: () => this.setState({ currentIndex: this.state.currentIndex + 1 }),
+    });
+  }
+
+  view(): DeckViewName {
+    if (this.state.loading) return 'busy';
+    if (this.state.noMatches) return 'noMatch';
+    return 'deck';
+  }
+
+  /** Cards from `currentIndex` on, the last candidate first so that the top card is drawn above all. */
+  renderUsers(): DeckCard[] {
+    const { matches, currentIndex } = this.state;
+    const cards: DeckCard[] = [];
+    for (let i = currentIndex; i < matches.length; i++) {
+      cards.push({ candidate: matches[i], isTop: i === currentIndex });
+    }
+    return cards.reverse();
+  }
+
+  // ---- the queue -------------------------------------------------------------------------------
+
+  _pull(): void {
+    if (this.state.matches.length > 0) return;
+    this.setState({ loading: true });
+    void settled(this.services.backend.getMatches(this.userId)).then((outcome) => {
+      switch (outcome.kind) {
+        case 'error':
+          this.services.alerts.alert('Hata! Eşleşme bulunamadı.', FAILURE_MESSAGE);
+          return;
+        case 'failure':
+          this.services.alerts.alert('Hata! Eşleşme bulunamadı, sunucu hatası.', FAILURE_MESSAGE);
+          return;
+        case 'answer': {
+          const batch = outcome.value.matches;
+          if (batch.length === 0) {
+            this.setState({ noMatches: true, loading: false });
+            return;
+          }
+          this.setState({
+            matches: [...this.state.matches, ...batch],
+            matchIds: [...this.state.matchIds, ...batch.map((candidate) => candidate._id)],
+            loading: false,
+            noMatches: false,
+          });
+        }
+      }
+    });
+  }
+
+  /** The card a button decides: the one on top, or during a fly-off the one coming up beneath it. */
+  private topCardId(): string | undefined {
+    const flying = this.swipe?.phase === 'flyingOff' ? 1 : 0;
+    return this.state.matches[this.state.currentIndex + flying]?._id;
+  }
+
+  left = (cardId: string | undefined = this.topCardId()): void => this.decide('left', cardId);
+  right = (cardId: string | undefined = this.topCardId()): void => this.decide('right', cardId);
+  leftButton = (cardId: string | undefined = this.topCardId()): void => this.decide('leftButton', cardId);
+  rightButton = (cardId: string | undefined = this.topCardId()): void => this.decide('rightButton', cardId);
+
+  private decide(name: DecisionName, cardId: string | undefined): void {
+    const rule = DECISIONS[name];
+    this.services.analytics.log(rule.event);
+    // An own photo list that has not arrived yet counts as empty: Profile shows and loads the photos,
+    // and the deck pushed on the way back knows them.
+    if (!this.state.photoList || this.state.photoList.length === 0) {
+      this.nav.navigate('Profile', this.profileParams());
+      if (!rule.byButton && cardId !== undefined) this.dropSwipedCard(cardId);
+      return;
+    }
+    // No card on top (the last one flew off before its answer came): there is nothing to decide.
+    if (cardId === undefined) return;
+
+    void settled(this.services.backend.decide(this.userId, cardId, rule.accept)).then((outcome) => {
+      switch (outcome.kind) {
+        case 'answer':
+          if (rule.byButton ? this.takeDecidedCard(cardId) : this.dropSwipedCard(cardId)) this._pull();
+          return;
+        case 'error':
+          console.debug(`${name}: decision refused`, outcome.error);
+          if (!rule.byButton) this.dropSwipedCard(cardId);
+          return;
+        case 'failure':
+          this.services.alerts.alert(rule.failureTitle, FAILURE_MESSAGE);
+          if (!rule.byButton) this.dropSwipedCard(cardId);
+          return;
+      }
+    });
+  }
+
+  /**
+   * A button decision's answer: the card leaves the undecided queue and one card leaves `matches`, so
+   * that the decided ones before `currentIndex` stay `currentIndex` in number. When the decided card
+   * is on top this is the first element of `matches`. A card that a swipe has meanwhile flown off
+   * is already out of the drawn part. Returns whether anything changed.
+   */
+  private takeDecidedCard(cardId: string): boolean {
+    const { matches, matchIds, currentIndex } = this.state;
+    if (!matchIds.includes(cardId)) return false;
+    const at = matches.findIndex((candidate, i) => i >= currentIndex && candidate._id === cardId);
+    let nextMatches = matches;
+    if (at !== -1) {
+      const decided = matches.slice(0, currentIndex);
+      const drawn = [...matches.slice(currentIndex, at), ...matches.slice(at + 1)];
+      nextMatches = currentIndex === 0 ? drawn : [...decided.slice(1), matches[at], ...drawn];
+    }
+    this.settleQueue(without(matchIds, cardId), { matches: nextMatches });
+    return true;
+  }
+
+  /**
+   * A swiped card has left the deck whatever its answer: its id leaves the queue with the outcome, so
+   * no id of a card that is no longer drawn is left in `matchIds`. Returns whether anything changed.
+   */
+  private dropSwipedCard(cardId: string): boolean {
+    if (!this.state.matchIds.includes(cardId)) return false;
+    this.settleQueue(without(this.state.matchIds, cardId), {});
+    return true;
+  }
+
+  private settleQueue(matchIds: string[], patch: Partial<MainPageState>): void {
+    this.setState({ ...patch, matchIds, ...(matchIds.length === 0 ? { noMatches: true } : {}) });
+  }
+
+  // ---- reporting -------------------------------------------------------------------------------
+
+  /** The report button of the top card: asks first. */
+  reportTapped(candidate: MatchCandidate): void {
+    this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
+      { text: 'İptal', onPress: () => console.debug('report cancelled') },
+      { text: 'Bildir', onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
+    ]);
+  }
+
+  _report(id: string, name: string, profilePhotoList: string[]): void {
+    const report = {
+      on_chat: false,
+      user_id: id,
+      name,
+      profile_photo_list: profilePhotoList,
+      user_two_id: this.userId,
+    };
+    void settled(this.services.backend.block(report)).then((outcome) => {
+      switch (outcome.kind) {
+        case 'error':
+          this.services.alerts.alert('Hata!', FAILURE_MESSAGE);
+          return;
+        case 'failure':
+          this.services.alerts.alert('Hata! Kullanıcı engel sunucu hatası.', FAILURE_MESSAGE);
+          return;
+        case 'answer':
+          // The accept is for the reported card, even if the deck has moved on since "Bildir".
+          this.rightButton(id);
+          if (readFlag(outcome.value.success) === true) {
+            this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.');
+          }
+      }
+    });
+  }
+
+  // ---- the controls of the top bar and the no-match view ------------------------------------
+
+  userIconTapped = (): void => {
+    this.services.analytics.log('main_to_profile');
+    this.nav.navigate('Profile', this.profileParams());
+  };
+
+  chatIconTapped = (): void => {
+    this.services.analytics.log('main_to_chats');
+    this.nav.push('Chats', { userId: this.params.userId });
+  };
+
+  noMatchChatIconTapped = (): void => {
+    this.services.analytics.log('main_to_chat');
+    this.nav.navigate('Chats', { userId: this.params.userId });
+  };
+
+  noMatchTapped = (): void => {
+    this._pull();
+    this.services.analytics.log('noMatchPull');
+  };
+
+  // ---- start-up --------------------------------------------------------------------------------
+
+  _getUser(): void {
+    void settled(this.services.backend.getUser(this.userId)).then((outcome) => {
+      switch (outcome.kind) {
+        case 'error':
+          this.services.alerts.alert('Hata! Kullanıcı verisi bulunamadı.', FAILURE_MESSAGE);
+          return;
+        case 'failure':
+          this.services.alerts.alert('Hata! Kullanıcı bulunamadı, sunucu hatası.', FAILURE_MESSAGE);
+          return;
+        case 'answer':
+          this.setState({ user: outcome.value.user, photoList: outcome.value.user.profile_photo_list });
+      }
+    });
+  }
+
+  requestUserPermission(): void {
+    const { messaging, backend, alerts } = this.services;
+    void (async () => {
+      let permission: unknown;
+      let token: string;
+      try {
+        permission = await messaging.requestPermission();
+        token = await messaging.getToken();
+      } catch (reason) {
+        console.debug('push registration skipped', reason);
+        return;
+      }
+      // The answer is not read, not even its `error`; only a request that fails is reported.
+      const outcome = await settled(backend.registerNotification(this.userId, token, permission));
+      if (outcome.kind === 'failure') alerts.alert('Hata! Bildirim sunucu hatası.', FAILURE_MESSAGE);
+    })();
+  }
+}
