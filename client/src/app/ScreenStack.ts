@@ -29,7 +29,7 @@ export class ScreenStack implements Navigator {
   private nextKey = 1;
 
   constructor(
-    private readonly routes: RouteTable,
+    readonly routes: RouteTable,
     private readonly services: AppServices,
   ) {
     this.open(INITIAL_ROUTE, undefined);

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { buildTimeSettings } from '../services/ApiSettings';
+import { AlertDialogHost } from './AlertDialogHost';
+import { AlertQueue } from './AlertQueue';
+import { connectBrowserHistory } from './HistorySync';
+import { appWindowFor, type AppWindow } from './phoneFrame';
+import { routes } from './routes';
+import { ScreenStack } from './ScreenStack';
+import { StackView } from './StackView';
+import { buildWebServices } from './webServices';
+
+interface AppParts {
+  frame: AppWindow;
+  alerts: AlertQueue;
+  stack: ScreenStack;
+}
+
+let started: AppParts | undefined;
+
+/** Runs once per page: the window size is read here, before the first screen exists, and never again. */
+function startApp(): AppParts {
+  const frame = appWindowFor(Dimensions.get('window'));
+  const alerts = new AlertQueue();
+  const services = buildWebServices(buildTimeSettings(), frame.size, alerts);
+  return { frame, alerts, stack: new ScreenStack(routes, services) };
+}
+
+/** The root registered as "Velora": the screen stack, with the dialogs above it. */
+export function App() {
+  const [{ frame, alerts, stack }] = useState(() => (started ??= startApp()));
+  useEffect(() => connectBrowserHistory(stack), [stack]);
+
+  return (
+    <View style={styles.page}>
+      <View style={frame.framed ? [styles.phone, frame.size] : styles.fullWindow}>
+        <StackView stack={stack} width={frame.size.width} />
+        <AlertDialogHost queue={alerts} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1b1026' },
+  fullWindow: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  phone: {
+    overflow: 'hidden',
+    borderRadius: 36,
+    borderWidth: 1,
+    borderColor: '#3a2a4f',
+    shadowColor: '#000000',
+    shadowOpacity: 0.5,
+    shadowRadius: 40,
+    shadowOffset: { width: 0, height: 16 },
+  },
+});

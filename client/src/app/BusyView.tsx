@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { LoopAnimationName } from '../assets/animations';
+import { LoopingAnimation } from './LoopingAnimation';
+
+export interface BusyViewProps {
+  /** Shown under the animation; most screens say "yükleniyor". */
+  caption?: string;
+  /** A second, smaller line under the caption. */
+  subCaption?: string;
+  /** Which looping animation plays; the search animation unless a screen asks for another. */
+  variant?: LoopAnimationName;
+}
+
+/** A full-screen wait with a looping animation and no controls. */
+export function BusyView({ caption, subCaption, variant = 'search' }: BusyViewProps) {
+  return (
+    <View style={styles.screen} aria-busy>
+      <LoopingAnimation variant={variant} size={200} />
+      {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
+      {subCaption !== undefined ? <Text style={styles.subCaption}>{subCaption}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: '#1b1026',
+  },
+  caption: { marginTop: 24, color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  subCaption: { marginTop: 8, color: '#cdbfe6', fontSize: 14, textAlign: 'center' },
+});

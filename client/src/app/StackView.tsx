@@ -1,0 +1,155 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
+import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
+
+interface StackViewProps {
+  stack: ScreenStack;
+  /** The app window's width: how far a screen slides. */
+  width: number;
+}
+
+const OPEN_MS = 240;
+const RETURN_MS = 200;
+/** A screen returned to slides in from a little to the left, as if it had been pushed aside. */
+const RETURN_OFFSET = 0.25;
+
+/**
+ * Draws the top screen over the whole window. The screens below stay mounted but hidden, so
+ * their components keep what they hold (scroll positions, inputs) as well as their models.
+ */
+export function StackView({ stack, width }: StackViewProps) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const top = entries[entries.length - 1];
+  const slide = useSlideIn(top.key, width);
+  const swipe = useEdgeSwipe(stack, width, slide.skipNextSlide);
+
+  const translateX = useMemo(() => Animated.add(slide.value, swipe.offset), [slide.value, swipe.offset]);
+
+  return (
+    <View style={styles.stack}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        const revealed = swipe.dragging && index === entries.length - 2;
+        return (
+          <Animated.View
+            key={entry.key}
+            style={[
+              styles.screen,
+              isTop ? { transform: [{ translateX }] } : null,
+              isTop && swipe.dragging ? styles.lifted : null,
+              !isTop && !revealed ? styles.hidden : null,
+            ]}
+            aria-hidden={!isTop}
+          >
+            <Screen entry={entry} routes={stack.routes} />
+          </Animated.View>
+        );
+      })}
+      {stack.canSwipeBack() ? <View style={styles.edgeStrip} {...swipe.handlers} /> : null}
+    </View>
+  );
+}
+
+function Screen({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
+  const { Component } = routes[entry.name];
+  return <Component model={entry.model} />;
+}
+
+/**
+ * A new screen slides in from the right, a screen returned to from a little to the left. Keys grow
+ * with every instance, so a top key above any seen before is a screen just opened.
+ */
+function useSlideIn(topKey: number, width: number) {
+  const highestSeen = useRef(topKey);
+  // The first screen simply appears; after a swipe the screens have already moved.
+  const skipNext = useRef(true);
+  const slide = useMemo(() => {
+    if (skipNext.current) return { value: new Animated.Value(0), duration: 0 };
+    const opened = topKey > highestSeen.current;
+    return opened
+      ? { value: new Animated.Value(width), duration: OPEN_MS }
+      : { value: new Animated.Value(-width * RETURN_OFFSET), duration: RETURN_MS };
+  }, [topKey]); // only a change of the top screen starts a slide
+
+  useEffect(() => {
+    highestSeen.current = Math.max(highestSeen.current, topKey);
+    skipNext.current = false;
+    if (slide.duration === 0) return;
+    const animation = Animated.timing(slide.value, {
+      toValue: 0,
+      duration: slide.duration,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [slide, topKey]);
+
+  const skipNextSlide = () => {
+    skipNext.current = true;
+  };
+  return { value: slide.value, skipNextSlide };
+}
+
+/** The back swipe from the left edge: the top screen follows the finger, the one below shows through. */
+function useEdgeSwipe(stack: ScreenStack, width: number, beforeBack: () => void) {
+  const beforeBackRef = useRef(beforeBack);
+  beforeBackRef.current = beforeBack;
+  const offset = useRef(new Animated.Value(0)).current;
+  const [dragging, setDragging] = useState(false);
+  const widthRef = useRef(width);
+  widthRef.current = width;
+
+  const handlers = useMemo(() => {
+    let draggedKey = 0;
+    const settle = (toValue: number, done: () => void) =>
+      Animated.timing(offset, { toValue, duration: 160, easing: Easing.out(Easing.quad), useNativeDriver: false }).start(done);
+
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => {
+        draggedKey = stack.top.key;
+        setDragging(true);
+      },
+      onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dx)),
+      onPanResponderRelease: (_, gesture) => {
+        if (!releaseGoesBack(gesture.dx, gesture.vx, widthRef.current)) {
+          settle(0, () => setDragging(false));
+          return;
+        }
+        settle(widthRef.current, () => {
+          // The stack may have moved on while the screen slid away; only take away the screen dragged.
+          if (stack.top.key === draggedKey) {
+            beforeBackRef.current();
+            stack.back();
+          }
+          offset.setValue(0);
+          setDragging(false);
+        });
+      },
+      onPanResponderTerminate: () => settle(0, () => setDragging(false)),
+    });
+    return responder.panHandlers;
+  }, [offset, stack]);
+
+  return { offset, dragging, handlers };
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden', backgroundColor: '#1b1026' },
+  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#ffffff' },
+  hidden: { display: 'none' },
+  lifted: { shadowColor: '#000000', shadowOpacity: 0.35, shadowRadius: 12, shadowOffset: { width: -4, height: 0 } },
+  edgeStrip: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: EDGE_STRIP_WIDTH,
+    zIndex: 10,
+    // Without it the browser starts a text selection and the responder is cut off mid-drag.
+    userSelect: 'none',
+  },
+});

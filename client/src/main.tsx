@@ -1,0 +1,5 @@
+import { AppRegistry } from 'react-native';
+import { App } from './app/App';
+
+AppRegistry.registerComponent('Velora', () => App);
+AppRegistry.runApplication('Velora', { rootTag: document.getElementById('root') });
