@@ -3,6 +3,7 @@ export { isValidBirthTime, isValidCalendarDate, isValidGeoPoint, daysInMonth, is
 export { ageInYears, calendarDateIn } from './age.js';
 export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
 export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';
+export { signFieldsOf, type SignFields } from './signFields.js';
 export { instantOfWallTime, timeZoneAt } from './timeZone.js';
 export {
   SIGN_IDS,

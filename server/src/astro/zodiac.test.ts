@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { signFieldsOf } from './signFields.js';
 import { SIGN_IDS, elementOf, isSignId, modalityOf, signOf } from './zodiac.js';
 
 describe('signOf', () => {
@@ -46,5 +47,18 @@ describe('sign ids', () => {
   ] as const)('%s is %s and %s', (id, element, modality) => {
     expect(elementOf(id)).toBe(element);
     expect(modalityOf(id)).toBe(modality);
+  });
+});
+
+describe('signFieldsOf', () => {
+  it('names the sun, Mars and Venus signs each from its own longitude', () => {
+    expect(signFieldsOf({ sun: 125, mars: 215, venus: 165 })).toEqual({
+      sign: 'leo',
+      mars_sign: 'scorpio',
+      venus_sign: 'virgo',
+      locale_sign: 'Aslan',
+      locale_mars_sign: 'Akrep',
+      locale_venus_sign: 'Başak',
+    });
   });
 });
