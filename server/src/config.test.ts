@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import defaults from '../../config/defaults.json' with { type: 'json' };
+import { ConfigError, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('falls back to the shared development defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      apiToken: defaults.apiToken,
+      googleKey: defaults.googleKey,
+      publicUrl: 'http://127.0.0.1:8080',
+      dataDir: resolve('data'),
+      logLevel: 'info',
+    });
+    expect(config.webDir).toBe(fileURLToPath(new URL('../../client/dist', import.meta.url)));
+  });
+
+  it('reads every variable, treating empty text as unset', () => {
+    const config = loadConfig({
+      PORT: '9001',
+      HOST: '0.0.0.0',
+      VELORA_DATA_DIR: '/srv/velora',
+      VELORA_API_TOKEN: 'abcdefghijklmn0123456789012',
+      VELORA_GOOGLE_KEY: 'AIzaSy' + 'x'.repeat(33),
+      VELORA_PUBLIC_URL: 'https://api.example.test/',
+      VELORA_WEB_DIR: '/srv/web',
+      LOG_LEVEL: '',
+    });
+    expect(config).toEqual({
+      port: 9001,
+      host: '0.0.0.0',
+      dataDir: '/srv/velora',
+      apiToken: 'abcdefghijklmn0123456789012',
+      googleKey: 'AIzaSy' + 'x'.repeat(33),
+      publicUrl: 'https://api.example.test',
+      webDir: '/srv/web',
+      logLevel: 'info',
+    });
+  });
+
+  it('builds the public address from host and port when none is given', () => {
+    expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
+    expect(loadConfig({ HOST: '::1', PORT: '3000' }).publicUrl).toBe('http://[::1]:3000');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['VELORA_API_TOKEN', 'veloradevtoken202612220000'], // 12 digits
+    ['VELORA_API_TOKEN', 'Veloradevtoken2026122200001'], // capital letter
+    ['VELORA_API_TOKEN', 'veloradevtoken20261222000011'], // 14 digits
+    ['VELORA_GOOGLE_KEY', 'short'],
+    ['VELORA_PUBLIC_URL', 'not an address'],
+    ['VELORA_PUBLIC_URL', 'ftp://files.example.test'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with an error naming the variable', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));
+  });
+});

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const batch = { events: [{ name: 'start', at: 1_767_261_600_000 }] };
+
+describe('x_auth on app endpoints', () => {
+  it('accepts the configured token', async () => {
+    const { status, body } = await server.request('/analytics', { method: 'POST', body: batch });
+    expect(status).toBe(200);
+    expect(body).toEqual({ stored: 1 });
+  });
+
+  it.each([
+    ['missing', () => null, 'x_auth header is missing'],
+    ['empty', () => '', 'x_auth header is wrong'],
+    ['wrong, same length', () => 'zzzzzzzzzzzzzz9999999999999', 'x_auth header is wrong'],
+    ['right but in capitals', () => server.config.apiToken.toUpperCase(), 'x_auth header is wrong'],
+    ['right plus one character', () => `${server.config.apiToken}0`, 'x_auth header is wrong'],
+    ['right but cut short', () => server.config.apiToken.slice(0, -1), 'x_auth header is wrong'],
+  ])('refuses a %s token with 401 and stores nothing', async (_case, token, error) => {
+    const before = countEvents();
+    const answer = await server.request('/analytics', { method: 'POST', body: batch, token: token() });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error });
+    expect(countEvents()).toBe(before);
+  });
+
+  it('refuses before reading the body, so broken JSON without a token is still a 401', async () => {
+    const answer = await server.request('/analytics', {
+      method: 'POST',
+      rawBody: '{not json',
+      headers: { 'content-type': 'application/json' },
+      token: null,
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: 'x_auth header is missing' });
+  });
+});
+
+describe('public addresses', () => {
+  it.each([
+    ['/healthz', 200],
+    ['/agreement/privacy', 200],
+    ['/agreement/policy', 200],
+    ['/', 503], // no web build in the test server: the notice, not a refusal
+    ['/no/such/page', 404],
+  ])('%s answers without a token', async (path, status) => {
+    expect((await server.request(path, { token: null })).status).toBe(status);
+  });
+});
+
+function countEvents(): number {
+  return server.database.connection.prepare('SELECT count(*) FROM analytics_events').pluck().get() as number;
+}
