@@ -1,4 +1,11 @@
 import { placeholderRoute } from '../../app/PlaceholderScreen';
+import { defineRoute } from '../../app/Route';
+import { MessageProfile } from './MessageProfile';
+import { MessageProfileScreen } from './MessageProfileView';
 
 export const profileRoute = placeholderRoute('Profile', false);
-export const messageProfileRoute = placeholderRoute('MessageProfile', true);
+export const messageProfileRoute = defineRoute({
+  backSwipe: true,
+  create: (context) => new MessageProfile(context),
+  Component: MessageProfileScreen,
+});

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { attachPullGesture, PullGesture } from './pullGesture';
+
+export interface PullToRefreshScrollProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  tint: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A vertical scroll area with pull-to-refresh. On a phone the toolkit's refresh control does the
+ * work; in the browser it draws nothing, so a drag (or the wheel) past the top is followed here and
+ * the spinner is drawn at the top of the content.
+ */
+export function PullToRefreshScroll({
+  refreshing,
+  onRefresh,
+  tint,
+  style,
+  contentContainerStyle,
+  testID,
+  children,
+}: PullToRefreshScrollProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const latest = useRef({ refreshing, onRefresh });
+  latest.current = { refreshing, onRefresh };
+  const [pulled, setPulled] = useState(0);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const scrollable = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
+    const node = scrollable?.getScrollableNode?.();
+    if (!node) return;
+    const gesture = new PullGesture({ pulled: setPulled, refresh: () => latest.current.onRefresh() });
+    return attachPullGesture(node, gesture, () => latest.current.refreshing);
+  }, []);
+
+  const isWeb = Platform.OS === 'web';
+  return (
+    <ScrollView
+      ref={scrollRef}
+      testID={testID}
+      style={[styles.scroll, style, isWeb ? styles.noTextSelection : null]}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={tint} colors={[tint]} />}
+    >
+      {isWeb && (refreshing || pulled > 0) ? (
+        <View style={[styles.indicator, { height: Math.max(40, Math.min(pulled, 80)) }]}>
+          <ActivityIndicator color={tint} animating={refreshing || pulled > 0} />
+        </View>
+      ) : null}
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  // A mouse drag would otherwise start a text selection instead of a pull.
+  noTextSelection: { userSelect: 'none' } as ViewStyle,
+  indicator: { alignItems: 'center', justifyContent: 'center' },
+});
