@@ -3,12 +3,14 @@ import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
 import type { AppConfig } from './config.js';
 import type { Stores } from './db/stores.js';
+import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
 import { zodValidatorCompiler } from './http/zod.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
+import { signRoutes } from './signs/routes.js';
 
 export interface AppDeps {
   stores: Stores;
@@ -31,9 +33,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
+  // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes);
   await app.register(agreementRoutes);
+  await app.register(geoRoutes, { googleKey: config.googleKey });
+  await app.register(signRoutes);
+  // Everything the app calls, behind the x_auth check.
   await app.register(appRoutes, { config, stores: deps.stores });
+  // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 
   return app;

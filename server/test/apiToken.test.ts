@@ -51,9 +51,12 @@ describe('public addresses', () => {
     ['/agreement/privacy', 200],
     ['/agreement/policy', 200],
     ['/', 503], // no web build in the test server: the notice, not a refusal
+    ['/signs/aries.png', 200],
+    ['/maps/api/geocode/json?latlng=41.0082,28.9784&key={googleKey}', 200],
     ['/no/such/page', 404],
   ])('%s answers without a token', async (path, status) => {
-    expect((await server.request(path, { token: null })).status).toBe(status);
+    const address = path.replace('{googleKey}', server.config.googleKey);
+    expect((await server.request(address, { token: null })).status).toBe(status);
   });
 });
 
