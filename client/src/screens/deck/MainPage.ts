@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/AppServices';
+import type { AppServices, WindowSize } from '../../app/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
@@ -79,7 +79,8 @@ function without(ids: readonly string[], id: string): string[] {
 export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
-  private readonly windowWidth: number;
+  /** The window size as read once at app start. */
+  readonly window: WindowSize;
   /** The pan-gesture recogniser; made as the last step of start-up. */
   swipe: SwipeGesture<string> | undefined;
 
@@ -91,7 +92,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     super({ ...INITIAL_STATE }, context.params);
     this.services = context.services;
     this.nav = context.nav;
-    this.windowWidth = context.services.window.width;
+    this.window = context.services.window;
   }
 
   // Read at use: returning with `navigate` may merge new params into this screen's own.
@@ -108,7 +109,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     this.requestUserPermission();
     console.debug('MainPage params', this.params);
     this._pull();
-    this.swipe = new SwipeGesture(this.position, this.windowWidth, {
+    this.swipe = new SwipeGesture(this.position, this.window.width, {
       topCard: () => this.state.matches[this.state.currentIndex]?._id,
       like: (id) => this.right(id),
       nope: (id) => this.left(id),

@@ -1,3 +1,10 @@
-import { placeholderRoute } from '../../app/PlaceholderScreen';
+import { defineRoute } from '../../app/Route';
+import { AnimatedCardPosition } from './AnimatedCardPosition';
+import { MainPage } from './MainPage';
+import { MainPageScreen } from './MainPageScreen';
 
-export const mainPageRoute = placeholderRoute('MainPage', false);
+export const mainPageRoute = defineRoute({
+  backSwipe: false,
+  create: (context) => new MainPage(context, new AnimatedCardPosition(context.services.window.width)),
+  Component: MainPageScreen,
+});

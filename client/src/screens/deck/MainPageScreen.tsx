@@ -1,0 +1,354 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BusyView } from '../../app/BusyView';
+import { LoopingAnimation } from '../../app/LoopingAnimation';
+import type { MatchCandidate } from '../../services/records';
+import type { AnimatedCardPosition } from './AnimatedCardPosition';
+import { cardContent } from './cardContent';
+import type { MainPage } from './MainPage';
+
+type DeckModel = MainPage<AnimatedCardPosition>;
+
+/** The top bar and the space above it. */
+const TOP_BAR_HEIGHT = 100;
+const BUTTON_ROW_HEIGHT = 150;
+/** What the deck area leaves of the window height: the top bar and the button row. */
+const DECK_AREA_MARGIN = TOP_BAR_HEIGHT + BUTTON_ROW_HEIGHT;
+
+// Without it the browser starts a text selection during a drag and the responder never sees the
+// release. React Native's own types know the property only on texts.
+const noTextSelection = { userSelect: 'none' } as ViewStyle;
+
+export function MainPageScreen({ model }: { model: DeckModel }) {
+  useSyncExternalStore(model.subscribe, model.getState);
+  switch (model.view()) {
+    case 'busy':
+      return <BusyView variant="loading" />;
+    case 'noMatch':
+      return <NoMatchView model={model} />;
+    case 'deck':
+      return <DeckView model={model} />;
+  }
+}
+
+function DeckView({ model }: { model: DeckModel }) {
+  const { width, height } = model.window;
+  const cardSize = { width, height: Math.max(0, height - DECK_AREA_MARGIN) };
+  // One recogniser for the screen, bound to the top card whichever candidate that is.
+  const panHandlers = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => model.swipe?.grant(),
+        onPanResponderMove: (_event, gesture) => model.swipe?.move(gesture.dx, gesture.dy),
+        onPanResponderRelease: (_event, gesture) => model.swipe?.release(gesture.dx, gesture.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderTerminate: () => model.swipe?.cancel(),
+      }).panHandlers,
+    [model],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TopBar onUser={model.userIconTapped} onChat={model.chatIconTapped} />
+      <View style={[styles.deckArea, { height: cardSize.height }]}>
+        <View style={styles.deckBackground} pointerEvents="none">
+          <LoopingAnimation variant="loading" size={Math.min(width, cardSize.height) * 0.6} />
+        </View>
+        {model.renderUsers().map(({ candidate, isTop }) => (
+          <CandidateCard
+            key={candidate._id}
+            candidate={candidate}
+            isTop={isTop}
+            size={cardSize}
+            position={model.position}
+            panHandlers={isTop ? panHandlers : undefined}
+            onReport={isTop ? () => model.reportTapped(candidate) : undefined}
+          />
+        ))}
+      </View>
+      <View style={styles.buttonRow}>
+        <Pressable testID="deck-reject" style={[styles.decisionButton, styles.reject]} onPress={() => model.leftButton()}>
+          <Text style={styles.decisionGlyph}>✕</Text>
+        </Pressable>
+        <Pressable testID="deck-accept" style={[styles.decisionButton, styles.accept]} onPress={() => model.rightButton()}>
+          <Text style={styles.decisionGlyph}>✓</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface CandidateCardProps {
+  candidate: MatchCandidate;
+  isTop: boolean;
+  size: { width: number; height: number };
+  position: AnimatedCardPosition;
+  panHandlers?: ReturnType<typeof PanResponder.create>['panHandlers'];
+  onReport?: () => void;
+}
+
+/** The top card moves with the finger; the cards under it only fade in and grow as it is dragged. */
+function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport }: CandidateCardProps) {
+  const content = cardContent(candidate);
+  const motion = isTop
+    ? { transform: position.rotateAndTranslate }
+    : { opacity: position.nextCardOpacity, transform: [{ scale: position.nextCardScale }] };
+
+  return (
+    <Animated.View
+      testID={isTop ? 'deck-top-card' : undefined}
+      style={[styles.card, size, noTextSelection, motion]}
+      {...panHandlers}
+    >
+      <View style={styles.photoArea}>
+        {content.photo !== undefined ? (
+          <Image source={{ uri: content.photo }} resizeMode="cover" style={styles.photo} />
+        ) : null}
+        <View style={styles.photoShade} pointerEvents="none" />
+        {onReport ? (
+          <Pressable testID="deck-report" style={styles.reportButton} onPress={onReport}>
+            <NoEntryGlyph />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.infoPanel}>
+        <View style={styles.infoRow}>
+          <View style={styles.nameBlock}>
+            <Text style={styles.title} numberOfLines={1}>
+              {content.title}
+            </Text>
+            <Text style={styles.sign}>{content.sign}</Text>
+          </View>
+          <View style={styles.scoreBox}>
+            <Text style={styles.scorePercent}>%</Text>
+            <Text style={styles.score}>{content.compatibility}</Text>
+          </View>
+        </View>
+        <View style={styles.chipRow}>
+          {content.chips.map((chip) => (
+            <View key={chip.label} style={[styles.chip, { borderColor: chip.color }]}>
+              <Text style={[styles.chipValue, { color: chip.color }]}>{chip.value}</Text>
+              <Text style={[styles.chipLabel, { color: chip.color }]}>{chip.label}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.mark, styles.likeMark, { opacity: isTop ? position.likeOpacity : 0 }]}
+      >
+        <Text style={[styles.markText, styles.likeText]}>LIKE</Text>
+      </Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.mark, styles.nopeMark, { opacity: isTop ? position.dislikeOpacity : 0 }]}
+      >
+        <Text style={[styles.markText, styles.nopeText]}>NOPE</Text>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+function NoMatchView({ model }: { model: DeckModel }) {
+  return (
+    <View style={styles.screen}>
+      <TopBar onUser={model.userIconTapped} onChat={model.noMatchChatIconTapped} />
+      <View style={styles.noMatchArea}>
+        <Pressable testID="no-match" style={styles.noMatchTarget} onPress={model.noMatchTapped}>
+          <LoopingAnimation variant="noMatch" size={220} />
+          <Text style={styles.noMatchText}>Eşleşme Bulunamadı</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function TopBar({ onUser, onChat }: { onUser: () => void; onChat: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable testID="deck-user-icon" style={styles.iconButton} onPress={onUser}>
+        <UserGlyph />
+      </Pressable>
+      <Pressable testID="deck-chat-icon" style={styles.iconButton} onPress={onChat}>
+        <ChatGlyph />
+      </Pressable>
+    </View>
+  );
+}
+
+function UserGlyph() {
+  return (
+    <View style={styles.glyph}>
+      <View style={styles.userHead} />
+      <View style={styles.userBody} />
+    </View>
+  );
+}
+
+function ChatGlyph() {
+  return (
+    <View style={styles.glyph}>
+      <View style={styles.chatBubble}>
+        <View style={styles.chatDots}>
+          {[0, 1, 2].map((dot) => (
+            <View key={dot} style={styles.chatDot} />
+          ))}
+        </View>
+      </View>
+      <View style={styles.chatTail} />
+    </View>
+  );
+}
+
+function NoEntryGlyph() {
+  return (
+    <View style={styles.noEntry}>
+      <View style={styles.noEntryBar} />
+    </View>
+  );
+}
+
+const ICON_COLOR = '#e9defa';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#1b1026' },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    paddingTop: 40,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: 30, height: 30, alignItems: 'center' },
+  userHead: { width: 13, height: 13, borderRadius: 7, backgroundColor: ICON_COLOR },
+  userBody: {
+    marginTop: 3,
+    width: 26,
+    height: 13,
+    borderTopLeftRadius: 13,
+    borderTopRightRadius: 13,
+    backgroundColor: ICON_COLOR,
+  },
+  chatBubble: {
+    marginTop: 2,
+    width: 30,
+    height: 21,
+    borderRadius: 8,
+    backgroundColor: ICON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chatDots: { flexDirection: 'row' },
+  chatDot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 2, backgroundColor: '#1b1026' },
+  chatTail: {
+    position: 'absolute',
+    left: 6,
+    top: 18,
+    width: 8,
+    height: 8,
+    backgroundColor: ICON_COLOR,
+    transform: [{ rotate: '45deg' }],
+  },
+  deckArea: { position: 'relative', overflow: 'visible' },
+  deckBackground: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    padding: 10,
+  },
+  photoArea: {
+    flex: 1,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#2c1d3d',
+  },
+  photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  // Transparent over the upper two thirds, then darkening to 20% black at the lower edge.
+  photoShade: {
+    ...StyleSheet.absoluteFill,
+    backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0) 66.667%, rgba(0,0,0,0.2) 100%)',
+  } as ViewStyle,
+  reportButton: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noEntry: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#d64545',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noEntryBar: { width: 13, height: 4, borderRadius: 1, backgroundColor: '#ffffff' },
+  infoPanel: {
+    backgroundColor: '#ffffff',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nameBlock: { flex: 1, marginRight: 12 },
+  title: { fontSize: 24, fontWeight: '700', color: '#1b1026' },
+  sign: { marginTop: 2, fontSize: 15, color: '#8a8a8a' },
+  scoreBox: {
+    width: 64,
+    height: 64,
+    borderRadius: 12,
+    backgroundColor: '#f1eafb',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scorePercent: { position: 'absolute', left: 6, top: 4, fontSize: 13, fontWeight: '700', color: '#5b3a8c' },
+  score: { fontSize: 24, fontWeight: '800', color: '#5b3a8c' },
+  chipRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
+  chip: {
+    flex: 1,
+    marginHorizontal: 4,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
+  chipValue: { fontSize: 14, fontWeight: '700' },
+  chipLabel: { fontSize: 11 },
+  mark: { position: 'absolute', top: 50, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10 },
+  likeMark: { left: 40, borderColor: '#2e9e5b', transform: [{ rotate: '-30deg' }] },
+  nopeMark: { right: 40, borderColor: '#d64545', transform: [{ rotate: '30deg' }] },
+  markText: { fontSize: 32, fontWeight: '800', padding: 6 },
+  likeText: { color: '#2e9e5b' },
+  nopeText: { color: '#d64545' },
+  buttonRow: {
+    height: BUTTON_ROW_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  decisionButton: {
+    width: '46%',
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reject: { backgroundColor: '#d64545' },
+  accept: { backgroundColor: '#2e9e5b' },
+  decisionGlyph: { fontSize: 30, fontWeight: '700', color: '#ffffff' },
+  noMatchArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noMatchTarget: { alignItems: 'center' },
+  noMatchText: { marginTop: 16, fontSize: 18, fontWeight: '600', color: '#ffffff' },
+});
