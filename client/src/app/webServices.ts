@@ -2,7 +2,8 @@ import type { AlertPresenter } from './alerts';
 import type { AppServices, WindowSize } from './AppServices';
 import type { ApiSettings } from '../services/ApiSettings';
 import { interimPlatformServices } from './interimServices';
-import { unavailableImagePicker, unavailableMessaging, unavailableSockets } from './unavailableServices';
+import { unavailableImagePicker, unavailableSockets } from './unavailableServices';
+import { createWebPushMessaging } from '../platform/web/WebPushMessaging';
 
 /**
  * The one service bundle of the web app. The platform bundle comes last among the services, so
@@ -10,7 +11,7 @@ import { unavailableImagePicker, unavailableMessaging, unavailableSockets } from
  */
 export function buildWebServices(settings: ApiSettings, window: WindowSize, alerts: AlertPresenter): AppServices {
   return {
-    messaging: unavailableMessaging,
+    messaging: createWebPushMessaging(),
     imagePicker: unavailableImagePicker,
     sockets: unavailableSockets,
     ...interimPlatformServices(settings, window),
