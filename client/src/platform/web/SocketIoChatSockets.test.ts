@@ -64,6 +64,20 @@ describe('SocketIoChatSockets', () => {
     expect((await first).handshake.auth).toEqual({});
   });
 
+  it('connects afresh for the next chat room after the last one was closed', async () => {
+    const factory = new SocketIoChatSockets(() => 't');
+    for (const room of ['c1', 'c2']) {
+      const serverSide = nextConnection();
+      const client = factory.connect(url);
+      opened.push(client);
+      client.on('connect', () => client.emit('join', { room }));
+      const peer = await serverSide;
+      const joined = nextEvent(peer, 'join');
+      expect(await joined).toEqual([{ room }]);
+      client.disconnect();
+    }
+  });
+
   it('carries join, new_message, the two-valued acknowledgement and leave', async () => {
     const serverSide = nextConnection();
     const client = connect(() => 't');
