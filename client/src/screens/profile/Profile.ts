@@ -1,0 +1,177 @@
+import { OK_BUTTON } from '../../app/alerts';
+import type { AppServices } from '../../app/AppServices';
+import type { ScreenContext } from '../../app/Route';
+import type { Navigator } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import { signPictureAddress } from '../../services/ApiSettings';
+import type { Outcome, PickedImage } from '../../services/BackendClient';
+import type { UserRecord } from '../../services/records';
+
+export interface ProfileState {
+  /** The busy view: until the first successful load, and while a photo uploads. */
+  loading: boolean;
+  /**
+   * The loaded record's `profile_photo_list`. Empty at first; absent when the record had none, which
+   * (unlike an empty list) shows the full view.
+   */
+  photos?: string[];
+  /** The record of the last successful load. */
+  user?: UserRecord;
+  /** Addresses of the sun, Mars and Venus sign pictures. */
+  sign?: string;
+  mars_sign?: string;
+  venus_sign?: string;
+  /** The signs' displayed names. */
+  sign_name?: string;
+  mars_sign_name?: string;
+  venus_sign_name?: string;
+}
+
+export type ProfileView = 'busy' | 'emptyPhotos' | 'full';
+
+/** Six photos at most: a seventh is refused before the picker opens. */
+const PHOTO_LIMIT = 6;
+
+const SERVER_ERROR = 'Sunucu hatası.';
+const PHOTO_REJECTED = 'Hata! Fotoğraf gönderim hatası.';
+
+/**
+ * The signed-in user's own profile: photos (add up to six, delete any), the three sign pictures
+ * with their names, and sign-out. Every request is made for the route's `userId`.
+ */
+export class Profile extends ScreenModel<ProfileState> {
+  private readonly services: AppServices;
+  private readonly nav: Navigator;
+
+  constructor({ services, params, nav }: ScreenContext) {
+    super({ loading: true, photos: [] }, params);
+    this.services = services;
+    this.nav = nav;
+  }
+
+  override start(): void {
+    this._getUser();
+  }
+
+  view(): ProfileView {
+    if (this.state.loading === true) return 'busy';
+    if (Array.isArray(this.state.photos) && this.state.photos.length === 0) return 'emptyPhotos';
+    return 'full';
+  }
+
+  /** Loads the user; the view then follows the backend's photo list. */
+  _getUser(): void {
+    void settle(this.services.backend.getUser(this.userId)).then((outcome) => {
+      if (outcome.kind === 'error') {
+        this.showAlert('Hata! Kullanıcı bulunamadı.', SERVER_ERROR);
+        return;
+      }
+      if (outcome.kind === 'failure' || !outcome.value.user) {
+        this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
+        return;
+      }
+      const user = outcome.value.user;
+      this.setState({
+        user,
+        photos: user.profile_photo_list,
+        sign: this.signPicture(user.sign),
+        mars_sign: this.signPicture(user.mars_sign),
+        venus_sign: this.signPicture(user.venus_sign),
+        sign_name: user.locale_sign,
+        mars_sign_name: user.locale_mars_sign,
+        venus_sign_name: user.locale_venus_sign,
+        loading: false,
+      });
+    });
+  }
+
+  /** The add-photo button of both views. */
+  send(): void {
+    const photos = this.state.photos;
+    if (photos !== undefined && photos.length >= PHOTO_LIMIT) {
+      // No buttons given: the dialog's own single acknowledgement.
+      this.services.alerts.alert('Daha fazla fotoğraf ekleyemezsin!', 'Fotoğraf silmelisin.');
+      return;
+    }
+    void this.sendFoto();
+  }
+
+  /** Opens the picker and uploads what it answers; a cancelled pick does nothing at all. */
+  async sendFoto(): Promise<void> {
+    const picked = await this.pickImage();
+    if (!picked?.type) return;
+
+    this.services.analytics.log('sended_foto');
+    this.setState({ loading: true });
+    const outcome = await settle(this.services.backend.uploadPhoto(this.userId, picked));
+    if (outcome.kind === 'failure') {
+      this.showAlert('Hata! Sunucu fotoğraf gönderim hatası.', SERVER_ERROR);
+      this.setState({ loading: false });
+      return;
+    }
+    // Any answer, rejected or not, ends the busy view and reloads what the backend now holds.
+    if (outcome.kind === 'error') this.showAlert(PHOTO_REJECTED, SERVER_ERROR);
+    this.setState({ loading: false });
+    this._getUser();
+  }
+
+  /** The trash button of a photo tile: deletes at once; the tile goes when the reload answers. */
+  delete(image: string): void {
+    void settle(this.services.backend.deletePhoto(this.userId, image)).then((outcome) => {
+      if (outcome.kind === 'failure') {
+        this.showAlert('Hata! Sunucu fotoğraf silme.', SERVER_ERROR);
+        return;
+      }
+      if (outcome.kind === 'error') this.showAlert(PHOTO_REJECTED, SERVER_ERROR);
+      else this._getUser();
+      this.setState({ loading: false });
+    });
+  }
+
+  /**
+   * "Hesaptan Çıkış": the stored id goes only once the phone sign-in has confirmed the sign-out, so a
+   * failed sign-out leaves the user exactly as signed in as before.
+   */
+  signOut(): void {
+    this.services.auth.signOut().then(
+      () => {
+        // Not awaited; a failed removal has nothing to show.
+        this.services.userIdStore.remove().catch(() => {});
+        if (!this.isClosed) this.nav.navigate('Landing');
+      },
+      () => {},
+    );
+  }
+
+  /** The back arrow of both views: a fresh deck above this profile, with the profile's own params. */
+  back(): void {
+    this.nav.push('MainPage', { ...this.params });
+  }
+
+  private get userId(): string {
+    return String(this.params.userId ?? '');
+  }
+
+  /** A picker that fails counts as a cancelled pick. */
+  private async pickImage(): Promise<PickedImage | undefined> {
+    try {
+      return await this.services.imagePicker.pick();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private signPicture(signName: string | undefined): string | undefined {
+    return signName === undefined ? undefined : signPictureAddress(this.services.settings, signName);
+  }
+
+  /** A failure message with its "Tamam"; a screen that has left the stack shows nothing. */
+  private showAlert(title: string, message: string): void {
+    if (!this.isClosed) this.services.alerts.alert(title, message, [OK_BUTTON]);
+  }
+}
+
+/** A backend promise that rejects (it should not) is treated as a failed request. */
+function settle<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  return request.catch((cause: unknown) => ({ kind: 'failure', reason: String(cause) }));
+}
