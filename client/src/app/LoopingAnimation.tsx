@@ -93,9 +93,19 @@ function Shape({ layer, diameter, box }: { layer: AnimationLayer; diameter: numb
     case 'star': {
       // Two squares, one turned by 45 degrees, make an eight-pointed star.
       const side = diameter * 0.62;
-      const square: ViewStyle = { position: 'absolute', width: side, height: side, left: (diameter - side) / 2, top: (diameter - side) / 2, backgroundColor: layer.color, borderRadius: side * 0.12 };
+      const square: ViewStyle = {
+        position: 'absolute',
+        width: side,
+        height: side,
+        left: (diameter - side) / 2,
+        top: (diameter - side) / 2,
+        backgroundColor: layer.color,
+        borderRadius: side * 0.12,
+        // The halo goes on the filled squares: on an empty box the browser draws a shadowed frame.
+        ...glow,
+      };
       return (
-        <View style={[styles.fill, glow]}>
+        <View style={styles.fill}>
           <View style={square} />
           <View style={[square, { transform: [{ rotate: '45deg' }] }]} />
         </View>
