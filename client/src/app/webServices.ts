@@ -2,8 +2,9 @@ import type { AlertPresenter } from './alerts';
 import type { AppServices, WindowSize } from './AppServices';
 import type { ApiSettings } from '../services/ApiSettings';
 import { interimPlatformServices } from './interimServices';
-import { unavailableImagePicker, unavailableSockets } from './unavailableServices';
+import { unavailableImagePicker } from './unavailableServices';
 import { createWebPushMessaging } from '../platform/web/WebPushMessaging';
+import { SocketIoChatSockets } from '../platform/web/SocketIoChatSockets';
 
 /**
  * The one service bundle of the web app. The platform bundle comes last among the services, so
@@ -13,7 +14,8 @@ export function buildWebServices(settings: ApiSettings, window: WindowSize, aler
   return {
     messaging: createWebPushMessaging(),
     imagePicker: unavailableImagePicker,
-    sockets: unavailableSockets,
+    // No session token until the platform bundle brings the phone sign-in: hand over its `sessionToken` then.
+    sockets: new SocketIoChatSockets(() => undefined),
     ...interimPlatformServices(settings, window),
     alerts,
   };
