@@ -1,5 +1,15 @@
-import { placeholderRoute } from '../../app/PlaceholderScreen';
+import { defineRoute } from '../../app/Route';
+import { BrandSignUp } from './BrandSignUp';
+import { BrandSignUpView } from './BrandSignUpView';
+import { Landing } from './Landing';
+import { LandingView } from './LandingView';
+import { SignUp } from './SignUp';
+import { SignUpView } from './SignUpView';
 
-export const landingRoute = placeholderRoute('Landing', true);
-export const signUpRoute = placeholderRoute('SignUp', true);
-export const brandSignUpRoute = placeholderRoute('BrandSignUp', false);
+export const landingRoute = defineRoute({ backSwipe: true, create: (context) => new Landing(context), Component: LandingView });
+export const signUpRoute = defineRoute({ backSwipe: true, create: (context) => new SignUp(context), Component: SignUpView });
+export const brandSignUpRoute = defineRoute({
+  backSwipe: false,
+  create: (context) => new BrandSignUp(context),
+  Component: BrandSignUpView,
+});

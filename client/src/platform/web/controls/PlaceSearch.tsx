@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { controlColors } from './controlTheme';
+import { PlaceSearchController } from './PlaceSearchController';
+import { createPlacesApi, type PlaceDetails, type Prediction } from './placesApi';
+
+export interface PlaceSearchProps {
+  /** Google web-service address. */
+  baseUrl: string;
+  apiKey: string;
+  language: string;
+  placeholder: string;
+  /** Fewest characters before a query is made. */
+  minLength: number;
+  /** Milliseconds after the last change before the query goes out. */
+  debounce: number;
+  /** The details fields asked for when a prediction is picked, comma-separated. */
+  detailsFields: string;
+  /** A picked prediction, once its details have arrived. */
+  onPress(prediction: Prediction, details: PlaceDetails): void;
+}
+
+/** A search field over the Google Places API that lists the predictions under it. */
+export function PlaceSearch({ baseUrl, apiKey, language, placeholder, minLength, debounce, detailsFields, onPress }: PlaceSearchProps) {
+  const onPressRef = useRef(onPress);
+  onPressRef.current = onPress;
+  const [controller] = useState(
+    () =>
+      new PlaceSearchController({
+        api: createPlacesApi({ baseUrl, apiKey, language }),
+        minLength,
+        debounceMs: debounce,
+        detailsFields,
+        onPick: (prediction, details) => onPressRef.current(prediction, details),
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { text, predictions } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  return (
+    <View style={styles.box}>
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={(next) => controller.changeText(next)}
+        placeholder={placeholder}
+        placeholderTextColor={controlColors.muted}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoFocus={false}
+        autoCorrect={false}
+      />
+      {predictions.length > 0 ? (
+        <View style={styles.list}>
+          {predictions.map((prediction) => (
+            <TouchableOpacity
+              key={prediction.place_id}
+              accessibilityRole="button"
+              onPress={() => void controller.pick(prediction)}
+              style={styles.row}
+            >
+              <Text style={styles.rowText}>{prediction.description}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  input: {
+    height: 48,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: controlColors.field,
+    color: controlColors.text,
+    fontSize: 17,
+  },
+  list: { marginTop: 6, borderRadius: 10, backgroundColor: controlColors.sheet, overflow: 'hidden' },
+  row: {
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: controlColors.sheetDivider,
+  },
+  rowText: { fontSize: 15, color: controlColors.sheetText },
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { controlColors } from './controlTheme';
+
+export interface RadioOption<V extends string> {
+  label: string;
+  value: V;
+}
+
+export interface RadioGroupProps<V extends string> {
+  options: readonly RadioOption<V>[];
+  /** Index of the entry marked when the group is built. */
+  initial: number;
+  /** The value of the tapped entry. */
+  onPress(value: V): void;
+  formHorizontal?: boolean;
+}
+
+/** A group of choices of which one is marked; the mark follows the taps. */
+export function RadioGroup<V extends string>({ options, initial, onPress, formHorizontal = true }: RadioGroupProps<V>) {
+  const [marked, setMarked] = useState(initial);
+  return (
+    <View accessibilityRole="radiogroup" style={formHorizontal ? styles.row : styles.column}>
+      {options.map((option, index) => {
+        const checked = index === marked;
+        return (
+          <TouchableOpacity
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityState={{ checked }}
+            onPress={() => {
+              setMarked(index);
+              onPress(option.value);
+            }}
+            style={styles.entry}
+          >
+            <View style={[styles.circle, checked ? styles.circleChecked : null]}>
+              {checked ? <View style={styles.dot} /> : null}
+            </View>
+            <Text style={styles.label}>{option.label}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  column: { flexDirection: 'column' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  circle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: controlColors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleChecked: { borderColor: controlColors.accent },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: controlColors.accent },
+  label: { marginLeft: 10, fontSize: 18, color: controlColors.text },
+});

@@ -1,0 +1,97 @@
+import { type Ref, useImperativeHandle, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { controlColors } from './controlTheme';
+import { HOURS, MINUTES } from './timeChoices';
+
+/** The screen opens and closes the picker itself. */
+export interface TimePickerHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface TimePickerProps {
+  ref?: Ref<TimePickerHandle>;
+  /** The hour as "0" to "23" and the minute as "00" to "59"; the picker stays open until closed. */
+  onConfirm(hour: string, minute: string): void;
+  onCancel(): void;
+}
+
+/** A dialog with an hour column and a minute column, as a phone's time wheel reports them. */
+export function TimePicker({ ref, onConfirm, onCancel }: TimePickerProps) {
+  const [visible, setVisible] = useState(false);
+  const [hour, setHour] = useState('12');
+  const [minute, setMinute] = useState('00');
+  useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.columns}>
+            <Column label="Saat" values={HOURS} chosen={hour} onChoose={setHour} />
+            <Text style={styles.separator}>:</Text>
+            <Column label="Dakika" values={MINUTES} chosen={minute} onChoose={setMinute} />
+          </View>
+          <View style={styles.buttons}>
+            <TouchableOpacity accessibilityRole="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.cancelText}>İptal</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              onPress={() => onConfirm(hour, minute)}
+              style={[styles.button, styles.buttonDivider]}
+            >
+              <Text style={styles.confirmText}>Tamam</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface ColumnProps {
+  label: string;
+  values: readonly string[];
+  chosen: string;
+  onChoose(value: string): void;
+}
+
+function Column({ label, values, chosen, onChoose }: ColumnProps) {
+  return (
+    <ScrollView style={styles.column} accessibilityLabel={label}>
+      {values.map((value) => {
+        const selected = value === chosen;
+        return (
+          <TouchableOpacity
+            key={value}
+            accessibilityRole="button"
+            accessibilityLabel={`${label} ${value}`}
+            accessibilityState={{ selected }}
+            onPress={() => onChoose(value)}
+            style={[styles.cell, selected ? styles.cellSelected : null]}
+          >
+            <Text style={[styles.cellText, selected ? styles.cellTextSelected : null]}>{value}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: controlColors.sheet, borderRadius: 14, overflow: 'hidden' },
+  columns: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 240, paddingVertical: 8 },
+  column: { flexGrow: 0, width: 90, height: 224 },
+  separator: { fontSize: 24, fontWeight: '700', color: controlColors.sheetText, marginHorizontal: 8 },
+  cell: { paddingVertical: 8, alignItems: 'center', borderRadius: 8 },
+  cellSelected: { backgroundColor: controlColors.selected },
+  cellText: { fontSize: 20, color: '#6d6180' },
+  cellTextSelected: { color: controlColors.accent, fontWeight: '700' },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
+  button: { flex: 1, padding: 14, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: controlColors.sheetDivider },
+  cancelText: { fontSize: 16, color: '#6d6180' },
+  confirmText: { fontSize: 16, fontWeight: '700', color: controlColors.accent },
+});
