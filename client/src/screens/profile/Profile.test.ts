@@ -1,0 +1,430 @@
+import { describe, expect, it } from 'vitest';
+import { OK_BUTTON } from '../../app/alerts';
+import type { AppServices } from '../../app/AppServices';
+import type { ScreenContext } from '../../app/Route';
+import type { PickedImage } from '../../services/BackendClient';
+import { HttpBackendClient } from '../../services/HttpBackendClient';
+import type { ImagePicker } from '../../services/ImagePicker';
+import type { PhoneAuth } from '../../services/PhoneAuth';
+import type { UserRecord } from '../../services/records';
+import {
+  answer,
+  errorAnswer,
+  failure,
+  FakeAlerts,
+  FakeAnalytics,
+  FakeBackend,
+  FakeNav,
+  flush,
+  servicesWith,
+  testSettings,
+} from '../chat/testKit';
+import { Profile } from './Profile';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): Promise<void>;
+  reject(reason: unknown): Promise<void>;
+}
+
+/** A promise the test settles; settling lets the screen's steps run. */
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return {
+    promise,
+    resolve: async (value) => {
+      resolve(value);
+      await flush();
+    },
+    reject: async (reason) => {
+      reject(reason);
+      await flush();
+    },
+  };
+}
+
+class FakePicker implements ImagePicker {
+  readonly opened: Deferred<PickedImage | undefined>[] = [];
+  pick(): Promise<PickedImage | undefined> {
+    const pending = deferred<PickedImage | undefined>();
+    this.opened.push(pending);
+    return pending.promise;
+  }
+  get last(): Deferred<PickedImage | undefined> {
+    const found = this.opened.at(-1);
+    if (!found) throw new Error('the picker was not opened');
+    return found;
+  }
+}
+
+/** Records the order of sign-out, id removal and navigation in one log. */
+function signOutRig(log: string[], removal: () => Promise<void> = async () => {}) {
+  const signOuts: Deferred<void>[] = [];
+  const auth = {
+    signOut: () => {
+      log.push('signOut');
+      const pending = deferred<void>();
+      signOuts.push(pending);
+      return pending.promise;
+    },
+  } as Partial<PhoneAuth> as PhoneAuth;
+  const userIdStore = {
+    read: async () => 'me',
+    write: async () => {},
+    remove: () => {
+      log.push('remove');
+      return removal();
+    },
+  };
+  return { auth, userIdStore, signOuts };
+}
+
+const PARAMS = { latitude: 41.01, longitude: 28.97, userId: 'me' };
+const PNG: PickedImage = { type: 'image/png', uri: 'blob:local/1' };
+
+function user(photos: string[] | undefined): UserRecord {
+  return {
+    _id: 'me',
+    ...(photos !== undefined ? { profile_photo_list: photos } : {}),
+    sign: 'leo',
+    mars_sign: 'aries',
+    venus_sign: 'virgo',
+    locale_sign: 'Aslan',
+    locale_mars_sign: 'Koç',
+    locale_venus_sign: 'Başak',
+  };
+}
+
+const photos = (count: number) => Array.from({ length: count }, (_, i) => `https://photos.test/${i}.jpg`);
+
+function openProfile(overrides: Partial<AppServices> = {}) {
+  const backend = new FakeBackend();
+  const alerts = new FakeAlerts();
+  const nav = new FakeNav();
+  const analytics = new FakeAnalytics();
+  const picker = new FakePicker();
+  const log: string[] = [];
+  const { auth, userIdStore, signOuts } = signOutRig(log);
+  const services = servicesWith({
+    backend: backend.client,
+    alerts,
+    analytics,
+    imagePicker: picker,
+    auth,
+    userIdStore,
+    settings: testSettings,
+    ...overrides,
+  });
+  const context: ScreenContext = { services, params: { ...PARAMS }, nav };
+  const screen = new Profile(context);
+  screen.start();
+  return { backend, alerts, nav, analytics, picker, log, signOuts, screen };
+}
+
+/** A profile whose first load has answered with `list` as its photos. */
+async function loadedProfile(list: string[] | undefined, overrides: Partial<AppServices> = {}) {
+  const rig = openProfile(overrides);
+  await rig.backend.last('getUser').settle(answer({ user: user(list) }));
+  return rig;
+}
+
+const failureAlert = (title: string) => ({ title, message: 'Sunucu hatası.', buttons: [OK_BUTTON] });
+
+describe('Profile: loading and views', () => {
+  it('loads the route user and derives photos, sign pictures and names', async () => {
+    const { backend, screen } = openProfile();
+    expect(backend.last('getUser').args).toEqual(['me']);
+    expect(screen.view()).toBe('busy');
+
+    await backend.last('getUser').settle(answer({ user: user(['a.jpg']) }));
+    expect(screen.state).toMatchObject({
+      loading: false,
+      photos: ['a.jpg'],
+      sign: 'https://signs.velora.test/leo.png',
+      mars_sign: 'https://signs.velora.test/aries.png',
+      venus_sign: 'https://signs.velora.test/virgo.png',
+      sign_name: 'Aslan',
+      mars_sign_name: 'Koç',
+      venus_sign_name: 'Başak',
+    });
+    expect(screen.state.user?._id).toBe('me');
+  });
+
+  it.each([
+    ['no photos: the empty-photos view', [], 'emptyPhotos'],
+    ['one photo: the full view', ['a.jpg'], 'full'],
+    ['six photos: the full view', photos(6), 'full'],
+    ['no profile_photo_list at all: the full view without tiles', undefined, 'full'],
+  ] as const)('%s', async (_case, list, view) => {
+    const { screen } = await loadedProfile(list as string[] | undefined);
+    expect(screen.view()).toBe(view);
+  });
+
+  it.each([
+    ['an error answer', errorAnswer(), 'Hata! Kullanıcı bulunamadı.'],
+    ['a failed request', failure(), 'Hata! Sunucu hatası.'],
+    ['an answer without user', answer({}), 'Hata! Sunucu hatası.'],
+  ])('a first load ending in %s alerts and keeps the busy view', async (_case, outcome, title) => {
+    const { backend, alerts, screen } = openProfile();
+    await backend.last('getUser').settle(outcome);
+    expect(alerts.shown).toEqual([failureAlert(title)]);
+    expect(screen.view()).toBe('busy');
+    expect(backend.callsOf('getUser')).toHaveLength(1);
+  });
+
+  it('a failed later load keeps what the last successful load showed', async () => {
+    const { backend, picker, screen } = await loadedProfile(['a.jpg']);
+    screen.send();
+    await picker.last.resolve(PNG);
+    await backend.last('uploadPhoto').settle(answer({ user: user(['a.jpg', 'b.jpg']) }));
+    await backend.last('getUser').settle(failure());
+    expect(screen.view()).toBe('full');
+    expect(screen.state.photos).toEqual(['a.jpg']);
+  });
+
+  it('the back arrow pushes a new deck with the profile own params', async () => {
+    const { nav, screen } = await loadedProfile([]);
+    screen.back();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'MainPage', params: PARAMS }]);
+  });
+});
+
+describe('Profile: adding a photo', () => {
+  it.each([
+    ['five photos the add button opens the picker', photos(5), true],
+    ['six photos the add button shows the limit alert instead', photos(6), false],
+    ['no photo list the add button opens the picker', undefined, true],
+  ] as const)('with %s', async (_case, list, opens) => {
+    const { picker, alerts, screen } = await loadedProfile(list as string[] | undefined);
+    screen.send();
+    expect(picker.opened).toHaveLength(opens ? 1 : 0);
+    // The limit alert has no buttons of its own: the dialog adds its single acknowledgement.
+    expect(alerts.shown).toEqual(
+      opens ? [] : [{ title: 'Daha fazla fotoğraf ekleyemezsin!', message: 'Fotoğraf silmelisin.', buttons: undefined }],
+    );
+  });
+
+  it.each([
+    ['a cancelled pick', (d: Deferred<PickedImage | undefined>) => d.resolve(undefined)],
+    ['an answer without a type', (d: Deferred<PickedImage | undefined>) => d.resolve({ type: '', uri: 'blob:x' })],
+    ['a failed picker', (d: Deferred<PickedImage | undefined>) => d.reject(new Error('no picker'))],
+  ])('%s logs nothing, shows no busy view and sends nothing', async (_case, end) => {
+    const { picker, analytics, alerts, backend, screen } = await loadedProfile(['a.jpg']);
+    screen.send();
+    await end(picker.last);
+    expect(analytics.events).toEqual([]);
+    expect(screen.view()).toBe('full');
+    expect(backend.callsOf('uploadPhoto')).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('logs the event, uploads under the busy view, then reloads the photo list', async () => {
+    const { picker, analytics, backend, alerts, screen } = await loadedProfile([]);
+    screen.send();
+    expect(analytics.events).toEqual([]);
+    await picker.last.resolve(PNG);
+
+    expect(analytics.events).toEqual(['sended_foto']);
+    expect(screen.view()).toBe('busy');
+    expect(backend.last('uploadPhoto').args).toEqual(['me', PNG]);
+    expect(backend.callsOf('getUser')).toHaveLength(1);
+
+    await backend.last('uploadPhoto').settle(answer({ user: user(['new.jpg']) }));
+    expect(screen.view()).toBe('emptyPhotos'); // idle again, still the old list until the reload answers
+    expect(backend.callsOf('getUser')).toHaveLength(2);
+    await backend.last('getUser').settle(answer({ user: user(['new.jpg']) }));
+    expect(screen.view()).toBe('full');
+    expect(screen.state.photos).toEqual(['new.jpg']);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a rejected upload alerts, ends the busy view and reloads', errorAnswer('too many'), 'Hata! Fotoğraf gönderim hatası.', true],
+    ['a failed upload alerts and ends the busy view without a reload', failure(), 'Hata! Sunucu fotoğraf gönderim hatası.', false],
+  ])('%s', async (_case, outcome, title, reloads) => {
+    const { picker, backend, alerts, screen } = await loadedProfile(['a.jpg']);
+    screen.send();
+    await picker.last.resolve(PNG);
+    await backend.last('uploadPhoto').settle(outcome);
+    expect(alerts.shown).toEqual([failureAlert(title)]);
+    expect(screen.view()).toBe('full');
+    expect(backend.callsOf('getUser')).toHaveLength(reloads ? 2 : 1);
+  });
+
+  it('an upload answered after the screen has left updates it without an alert', async () => {
+    const { picker, backend, alerts, screen } = await loadedProfile(['a.jpg']);
+    screen.send();
+    await picker.last.resolve(PNG);
+    screen.close();
+    await backend.last('uploadPhoto').settle(failure());
+    expect(alerts.shown).toEqual([]);
+    expect(screen.state.loading).toBe(false);
+  });
+});
+
+describe('Profile: deleting a photo', () => {
+  it('deletes at once without a busy view; the tile goes only when the reload answers', async () => {
+    const { backend, screen } = await loadedProfile(['a.jpg']);
+    screen.delete('a.jpg');
+    expect(backend.last('deletePhoto').args).toEqual(['me', 'a.jpg']);
+    expect(screen.view()).toBe('full');
+
+    await backend.last('deletePhoto').settle(answer({ user: user([]) }));
+    expect(screen.state.photos).toEqual(['a.jpg']);
+    await backend.last('getUser').settle(answer({ user: user([]) }));
+    expect(screen.view()).toBe('emptyPhotos');
+  });
+
+  it.each([
+    ['rejected', errorAnswer('not yours'), 'Hata! Fotoğraf gönderim hatası.'],
+    ['failed', failure(), 'Hata! Sunucu fotoğraf silme.'],
+  ])('a %s delete alerts and reloads nothing', async (_case, outcome, title) => {
+    const { backend, alerts, screen } = await loadedProfile(['a.jpg', 'b.jpg']);
+    screen.delete('b.jpg');
+    await backend.last('deletePhoto').settle(outcome);
+    expect(alerts.shown).toEqual([failureAlert(title)]);
+    expect(backend.callsOf('getUser')).toHaveLength(1);
+    expect(screen.state.photos).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('two deletes answered in reverse order each reload; the list follows the last reload answer', async () => {
+    const { backend, screen } = await loadedProfile(['a.jpg', 'b.jpg']);
+    screen.delete('a.jpg');
+    screen.delete('b.jpg');
+    const [first, second] = backend.callsOf('deletePhoto');
+    await second.settle(answer({}));
+    await first.settle(answer({}));
+    const [, reloadAfterB, reloadAfterA] = backend.callsOf('getUser');
+    await reloadAfterA.settle(answer({ user: user([]) }));
+    await reloadAfterB.settle(answer({ user: user(['a.jpg']) }));
+    expect(screen.state.photos).toEqual(['a.jpg']);
+  });
+});
+
+/**
+ * The photo endpoints judge an answer by its first key alone. Driven through the real HTTP backend
+ * client with answers the test writes as JSON text.
+ */
+describe('Profile: the first-key rule as the screen meets it', () => {
+  interface Sent {
+    url: string;
+    init?: RequestInit;
+    respond(body: string): Promise<void>;
+  }
+
+  function httpProfile() {
+    const sent: Sent[] = [];
+    const fetch = (url: string, init?: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        // The picked image itself is read first; it answers at once.
+        if (url.startsWith('blob:')) {
+          resolve(new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })));
+          return;
+        }
+        sent.push({
+          url,
+          init,
+          respond: async (body) => {
+            resolve(new Response(body, { status: 200 }));
+            await flush();
+            await flush();
+          },
+        });
+      });
+    const backend = new HttpBackendClient({ settings: testSettings, fetch });
+    const rig = openProfile({ backend });
+    const to = (path: string) => {
+      const found = sent.filter((request) => new URL(request.url).pathname === path).at(-1);
+      if (!found) throw new Error(`nothing was sent to ${path}`);
+      return found;
+    };
+    const count = (path: string) => sent.filter((request) => new URL(request.url).pathname === path).length;
+    return { ...rig, to, count };
+  }
+
+  const userJson = JSON.stringify(user(['a.jpg']));
+  const cases = [
+    ['"error" first, even with a false value, is rejected', `{"error":false,"user":${userJson}}`, true],
+    ['"error" behind another key is accepted', `{"user":${userJson},"error":"refused"}`, false],
+    ['no "error" at all is accepted', `{"user":${userJson}}`, false],
+  ] as const;
+
+  it.each(cases)('upload: %s', async (_case, body, isRejected) => {
+    const { to, count, picker, alerts, screen } = httpProfile();
+    await to('/user').respond(`{"user":${userJson}}`);
+    screen.send();
+    await picker.last.resolve(PNG);
+    await flush();
+    const upload = to('/auth/profilephoto');
+    expect(upload.url).toBe('https://api.velora.test/auth/profilephoto?id=me');
+    const part = (upload.init?.body as FormData).get('photo') as File;
+    expect([part.name, part.type]).toEqual(['photo.png', 'image/png']);
+
+    await upload.respond(body);
+    expect(alerts.titles).toEqual(isRejected ? ['Hata! Fotoğraf gönderim hatası.'] : []);
+    expect(count('/user')).toBe(2); // any answer reloads
+    expect(screen.view()).toBe('full');
+  });
+
+  it.each(cases)('delete: %s', async (_case, body, isRejected) => {
+    const { to, count, alerts, screen } = httpProfile();
+    await to('/user').respond(`{"user":${userJson}}`);
+    screen.delete('a.jpg');
+    const removal = to('/auth/profilephoto/delete');
+    expect(JSON.parse(String(removal.init?.body))).toEqual({ id: 'me', image: 'a.jpg' });
+
+    await removal.respond(body);
+    expect(alerts.titles).toEqual(isRejected ? ['Hata! Fotoğraf gönderim hatası.'] : []);
+    expect(count('/user')).toBe(isRejected ? 1 : 2);
+  });
+});
+
+describe('Profile: signing out', () => {
+  it('removes the stored id only after the sign-out has completed, then returns to Landing', async () => {
+    const { log, signOuts, nav, screen } = await loadedProfile(['a.jpg']);
+    screen.signOut();
+    await flush();
+    expect(log).toEqual(['signOut']);
+    expect(nav.calls).toEqual([]);
+
+    await signOuts[0].resolve();
+    expect(log).toEqual(['signOut', 'remove']);
+    expect(nav.calls).toEqual([{ op: 'navigate', name: 'Landing', params: undefined }]);
+  });
+
+  it('a failed sign-out keeps the id, stays on the screen and shows nothing', async () => {
+    const { log, signOuts, nav, alerts, screen } = await loadedProfile(['a.jpg']);
+    screen.signOut();
+    await signOuts[0].reject(new Error('offline'));
+    expect(log).toEqual(['signOut']);
+    expect(nav.calls).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+    expect(screen.view()).toBe('full');
+  });
+
+  it('goes on to Landing without waiting for the removal, which may fail', async () => {
+    const removal = deferred<void>();
+    const log: string[] = [];
+    const { auth, userIdStore, signOuts } = signOutRig(log, () => removal.promise);
+    const { nav, screen } = await loadedProfile(['a.jpg'], { auth, userIdStore });
+    screen.signOut();
+    await signOuts[0].resolve();
+    expect(nav.calls.map((call) => call.name)).toEqual(['Landing']);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await removal.reject(new Error('storage blocked'));
+      await flush();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(log).toEqual(['signOut', 'remove']);
+  });
+});
