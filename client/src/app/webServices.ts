@@ -1,22 +1,23 @@
 import type { AlertPresenter } from './alerts';
 import type { AppServices, WindowSize } from './AppServices';
 import type { ApiSettings } from '../services/ApiSettings';
-import { interimPlatformServices } from './interimServices';
 import { unavailableImagePicker } from './unavailableServices';
+import { createWebServices } from '../platform/web/createWebServices';
 import { createWebPushMessaging } from '../platform/web/WebPushMessaging';
 import { SocketIoChatSockets } from '../platform/web/SocketIoChatSockets';
 
 /**
- * The one service bundle of the web app. The platform bundle comes last among the services, so
- * any service it supplies replaces the stand-in of the same name.
+ * The one service bundle of the web app: the platform's web services, the device services added
+ * beside them, and the app's own dialogs.
  */
 export function buildWebServices(settings: ApiSettings, window: WindowSize, alerts: AlertPresenter): AppServices {
+  const { sessionToken, ...platform } = createWebServices(settings, window);
   return {
+    ...platform,
     messaging: createWebPushMessaging(),
     imagePicker: unavailableImagePicker,
-    // No session token until the platform bundle brings the phone sign-in: hand over its `sessionToken` then.
-    sockets: new SocketIoChatSockets(() => undefined),
-    ...interimPlatformServices(settings, window),
+    // The chat handshake carries the phone sign-in's session.
+    sockets: new SocketIoChatSockets(sessionToken),
     alerts,
   };
 }
