@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from './MainPage';
+import type { ScreenContext } from '../../app/Route';
+import { ROUTE_NAMES } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
+import { MainPage, REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from './MainPage';
 import {
   answer,
   candidate,
   drawn,
   errorAnswer,
   failure,
+  FakeCardPosition,
+  fakeServices,
   flush,
   makeDeck,
   openDeck,
@@ -13,7 +19,15 @@ import {
   swipe,
   WINDOW,
   type Deck,
+  type FakeBackend,
 } from './testKit';
+
+/** Stands in for the other screens of the stack. */
+class IdleScreen extends ScreenModel<object> {
+  constructor(context: ScreenContext) {
+    super({}, context.params);
+  }
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -507,5 +521,43 @@ describe('view', () => {
     deck.page.params.userId = 'me-again';
     deck.page.rightButton();
     expect(deck.backend.last('decide').args[0]).toBe('me-again');
+  });
+});
+
+describe('on the screen stack', () => {
+  function stackWithDeck() {
+    const fakes = fakeServices();
+    const idle = { backSwipe: false, Component: () => null, create: (c: ScreenContext) => new IdleScreen(c) };
+    const routes = Object.fromEntries(ROUTE_NAMES.map((name) => [name, idle])) as unknown as RouteTable;
+    routes.MainPage = {
+      backSwipe: false,
+      Component: () => null,
+      create: (context: ScreenContext) => new MainPage(context, new FakeCardPosition()),
+    } as unknown as RouteTable['MainPage'];
+    return { ...fakes, stack: new ScreenStack(routes, fakes.services) };
+  }
+
+  const startUpCalls = (backend: FakeBackend) =>
+    backend.calls.filter((c) => ['getUser', 'getMatches', 'registerNotification'].includes(c.method)).length;
+
+  it('runs nothing again when Chats returns to the deck, and everything for a deck pushed by Profile', async () => {
+    const { stack, backend, permission, token } = stackWithDeck();
+    permission.resolve('granted');
+    token.resolve('t');
+    stack.navigate('MainPage', PARAMS);
+    await flush();
+    expect(startUpCalls(backend)).toBe(3);
+
+    stack.push('Chats', { userId: 'me' });
+    stack.navigate('MainPage');
+    await flush();
+    expect(startUpCalls(backend)).toBe(3);
+
+    stack.navigate('Profile', { latitude: 1, longitude: 2, userId: 'me' });
+    stack.push('MainPage', { latitude: 1, longitude: 2, userId: 'me' });
+    await flush();
+    expect(startUpCalls(backend)).toBe(6);
+    expect(backend.callsOf('getUser').map((c) => c.args)).toEqual([['me'], ['me']]);
+    expect(stack.getSnapshot().map((e) => e.name)).toEqual(['Landing', 'MainPage', 'Profile', 'MainPage']);
   });
 });

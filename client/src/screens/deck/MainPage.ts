@@ -81,8 +81,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   private readonly nav: Navigator;
   /** The window size as read once at app start. */
   readonly window: WindowSize;
-  /** The pan-gesture recogniser; made as the last step of start-up. */
-  swipe: SwipeGesture<string> | undefined;
+  private gesture: SwipeGesture<string> | undefined;
 
   constructor(
     context: ScreenContext,
@@ -93,6 +92,11 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     this.services = context.services;
     this.nav = context.nav;
     this.window = context.services.window;
+  }
+
+  /** The pan-gesture recogniser; made as the last step of start-up. */
+  get swipe(): SwipeGesture<string> | undefined {
+    return this.gesture;
   }
 
   // Read at use: returning with `navigate` may merge new params into this screen's own.
@@ -109,7 +113,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     this.requestUserPermission();
     console.debug('MainPage params', this.params);
     this._pull();
-    this.swipe = new SwipeGesture(this.position, this.window.width, {
+    this.gesture = new SwipeGesture(this.position, this.window.width, {
       topCard: () => this.state.matches[this.state.currentIndex]?._id,
       like: (id) => this.right(id),
       nope: (id) => this.left(id),

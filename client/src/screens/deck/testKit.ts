@@ -123,23 +123,20 @@ export function candidate(id: string, overrides: Partial<MatchCandidate> = {}): 
 export const WINDOW = { width: 400, height: 800 };
 export const PARAMS: RouteParams = { userId: 'me', latitude: 41.01, longitude: 28.97, city: 'İstanbul' };
 
-export interface Deck {
-  page: MainPage<FakeCardPosition>;
-  position: FakeCardPosition;
+export interface FakeServices {
+  services: AppServices;
   backend: FakeBackend;
   events: AnalyticsEvent[];
   alerts: ShownAlert[];
-  opened: { how: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[];
   permission: Deferred<unknown>;
   token: Deferred<string>;
 }
 
-/** A deck that has not started; `start()` it, or use `openDeck`. */
-export function makeDeck(params: RouteParams = PARAMS): Deck {
+/** The services the deck uses, each recording what it is asked. */
+export function fakeServices(): FakeServices {
   const backend = new FakeBackend();
   const events: AnalyticsEvent[] = [];
   const alerts: ShownAlert[] = [];
-  const opened: Deck['opened'] = [];
   const permission = deferred<unknown>();
   const token = deferred<string>();
   const services = {
@@ -149,10 +146,23 @@ export function makeDeck(params: RouteParams = PARAMS): Deck {
     messaging: { requestPermission: () => permission.promise, getToken: () => token.promise },
     window: WINDOW,
   } as Partial<AppServices> as AppServices;
+  return { services, backend, events, alerts, permission, token };
+}
+
+export interface Deck extends FakeServices {
+  page: MainPage<FakeCardPosition>;
+  position: FakeCardPosition;
+  opened: { how: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[];
+}
+
+/** A deck that has not started; `start()` it, or use `openDeck`. */
+export function makeDeck(params: RouteParams = PARAMS): Deck {
+  const fakes = fakeServices();
+  const opened: Deck['opened'] = [];
   const position = new FakeCardPosition();
   const page = new MainPage(
     {
-      services,
+      services: fakes.services,
       params: { ...params },
       nav: {
         navigate: (name, p) => opened.push({ how: 'navigate', name, params: p }),
@@ -161,7 +171,7 @@ export function makeDeck(params: RouteParams = PARAMS): Deck {
     },
     position,
   );
-  return { page, position, backend, events, alerts, opened, permission, token };
+  return { ...fakes, page, position, opened };
 }
 
 /**
