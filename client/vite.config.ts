@@ -20,10 +20,6 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
   },
   define: {
-    // react-native-web's vendored Animated and list code call `global.cancelAnimationFrame` and
-    // `global.performance`, React Native's name for the global object; stopping any animation
-    // throws without it.
-    global: 'globalThis',
     __VELORA_SETTINGS__: JSON.stringify({
       backendUrl: env.VELORA_BACKEND_URL ?? publicUrl,
       apiToken: env.VELORA_API_TOKEN ?? defaults.apiToken,
