@@ -7,6 +7,8 @@ import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
 import { zodValidatorCompiler } from './http/zod.js';
+import { photoFileRoutes } from './photos/photoFileRoutes.js';
+import { PhotoStorage } from './photos/PhotoStorage.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
@@ -38,6 +40,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);
+  // Image tags cannot send x_auth; the random file names keep photos unguessable.
+  await app.register(photoFileRoutes, { storage: PhotoStorage.inDataDir(config.dataDir) });
   // Everything the app calls, behind the x_auth check.
   await app.register(appRoutes, { config, stores: deps.stores });
   // Last, so its catch-all only sees what no route above claimed.

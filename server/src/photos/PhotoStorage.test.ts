@@ -1,0 +1,81 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPhotoName, photoAddress, photoNameOf, PhotoNameError, PhotoStorage } from './PhotoStorage.js';
+
+let dataDir: string;
+let storage: PhotoStorage;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velora-photo-storage-'));
+  storage = PhotoStorage.inDataDir(dataDir);
+});
+afterEach(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const NAME = `${'0123456789abcdef'.repeat(2)}.jpg`;
+
+describe('photo names and addresses', () => {
+  it.each([
+    [NAME, true],
+    [`${'a'.repeat(32)}.webp`, true],
+    [`${'A'.repeat(32)}.jpg`, false],
+    [`${'a'.repeat(31)}.jpg`, false],
+    [`${'a'.repeat(32)}.png`, false],
+    [`${'a'.repeat(32)}.jpg/`, false],
+    [`../${'a'.repeat(32)}.jpg`, false],
+    [`${'a'.repeat(32)}.jpg\n`, false],
+    ['../velora.sqlite', false],
+    ['', false],
+  ])('%j is a photo name: %s', (name, expected) => {
+    expect(isPhotoName(name)).toBe(expected);
+  });
+
+  it('reads the name back from an address, under any public URL, and nothing from other addresses', () => {
+    expect(photoAddress('https://api.example.com/', NAME)).toBe(`https://api.example.com/photos/${NAME}`);
+    expect(photoNameOf(photoAddress('https://api.example.com', NAME))).toBe(NAME);
+    expect(photoNameOf(`http://127.0.0.1:9/photos/${NAME}`)).toBe(NAME);
+    for (const address of [`https://x.test/signs/${NAME}`, `https://x.test/photos/sub/${NAME}`, `/photos/${NAME}`, 'not an address']) {
+      expect(photoNameOf(address)).toBeUndefined();
+    }
+  });
+});
+
+describe('PhotoStorage', () => {
+  it('saves under a fresh random name in the photos folder, leaving no temporary file', async () => {
+    const first = await storage.save(Buffer.from('first'), 'jpg');
+    const second = await storage.save(Buffer.from('second'), 'webp');
+
+    expect(first).toMatch(/^[a-f0-9]{32}\.jpg$/);
+    expect(second).toMatch(/^[a-f0-9]{32}\.webp$/);
+    expect(storage.dir).toBe(join(dataDir, 'photos'));
+    expect(readdirSync(storage.dir).sort()).toEqual([first, second].sort());
+    expect(readFileSync(join(storage.dir, first), 'utf8')).toBe('first');
+  });
+
+  it('removes a photo, and takes a photo that is already gone calmly', async () => {
+    const name = await storage.save(Buffer.from('x'), 'jpg');
+    await storage.remove(name);
+    expect(existsSync(join(storage.dir, name))).toBe(false);
+    await expect(storage.remove(name)).resolves.toBeUndefined();
+  });
+
+  it('refuses names outside the pattern before touching the file system', async () => {
+    await expect(storage.remove('../velora.sqlite')).rejects.toBeInstanceOf(PhotoNameError);
+    await expect(storage.openForReading('../velora.sqlite')).rejects.toBeInstanceOf(PhotoNameError);
+    expect(() => storage.pathOf('x.jpg')).toThrow(PhotoNameError);
+  });
+
+  it('opens a stored photo for reading and answers undefined for a name with no file', async () => {
+    const name = await storage.save(Buffer.from('bytes'), 'jpg');
+    const handle = await storage.openForReading(name);
+    try {
+      expect((await handle!.readFile()).toString()).toBe('bytes');
+    } finally {
+      await handle?.close();
+    }
+    expect(await storage.openForReading(NAME)).toBeUndefined();
+  });
+});
