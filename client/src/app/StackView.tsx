@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
@@ -51,10 +51,11 @@ export function StackView({ stack, width }: StackViewProps) {
   );
 }
 
-function Screen({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
+/** Entries keep their identity across stack changes, so a screen redraws only for its own model. */
+const Screen = memo(function Screen({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
   const { Component } = routes[entry.name];
   return <Component model={entry.model} />;
-}
+});
 
 /**
  * A new screen slides in from the right, a screen returned to from a little to the left. Keys grow
