@@ -1,10 +1,10 @@
 import type { AlertPresenter } from './alerts';
 import type { AppServices, WindowSize } from './AppServices';
 import type { ApiSettings } from '../services/ApiSettings';
-import { unavailableImagePicker } from './unavailableServices';
 import { createWebServices } from '../platform/web/createWebServices';
 import { createWebPushMessaging } from '../platform/web/WebPushMessaging';
 import { SocketIoChatSockets } from '../platform/web/SocketIoChatSockets';
+import { WebImagePicker } from '../platform/web/WebImagePicker';
 
 /**
  * The one service bundle of the web app: the platform's web services, the device services added
@@ -15,7 +15,7 @@ export function buildWebServices(settings: ApiSettings, window: WindowSize, aler
   return {
     ...platform,
     messaging: createWebPushMessaging(),
-    imagePicker: unavailableImagePicker,
+    imagePicker: new WebImagePicker({ document: globalThis.document, window: globalThis.window }),
     // The chat handshake carries the phone sign-in's session.
     sockets: new SocketIoChatSockets(sessionToken),
     alerts,
