@@ -13,11 +13,16 @@ import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
 import { signRoutes } from './signs/routes.js';
+import type { SmsGateway } from './sms/SmsGateway.js';
 
 export interface AppDeps {
   stores: Stores;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream;
+  /** Where verification codes are sent; the console (local use only) unless given. */
+  smsGateway?: SmsGateway;
+  /** Milliseconds since the epoch, Date.now unless a test moves time. */
+  now?: () => number;
 }
 
 /**
@@ -43,7 +48,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Image tags cannot send x_auth; the random file names keep photos unguessable.
   await app.register(photoFileRoutes, { storage: PhotoStorage.inDataDir(config.dataDir) });
   // Everything the app calls, behind the x_auth check.
-  await app.register(appRoutes, { config, stores: deps.stores });
+  await app.register(appRoutes, { config, stores: deps.stores, smsGateway: deps.smsGateway, now: deps.now });
   // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 

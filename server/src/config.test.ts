@@ -29,6 +29,10 @@ describe('loadConfig', () => {
       VELORA_PUBLIC_URL: 'https://api.example.test/',
       VELORA_WEB_DIR: '/srv/web',
       LOG_LEVEL: '',
+      NODE_ENV: 'test',
+      VELORA_DEV_SMS: '1',
+      VELORA_SMS_PER_IP_HOUR: '12',
+      VELORA_SMS_PER_HOUR: '345',
     });
     expect(config).toEqual({
       port: 9001,
@@ -39,7 +43,17 @@ describe('loadConfig', () => {
       publicUrl: 'https://api.example.test',
       webDir: '/srv/web',
       logLevel: 'info',
+      production: false,
+      devSms: true,
+      smsPerIpHour: 12,
+      smsPerHour: 345,
     });
+  });
+
+  it('defaults to 30 codes an hour per address and 1000 in all without the dev inbox, and refuses the dev inbox in production', () => {
+    expect(loadConfig({})).toMatchObject({ production: false, devSms: false, smsPerIpHour: 30, smsPerHour: 1000 });
+    expect(loadConfig({ NODE_ENV: 'production' }).production).toBe(true);
+    expect(() => loadConfig({ NODE_ENV: 'production', VELORA_DEV_SMS: '1' })).toThrow(/VELORA_DEV_SMS.*NODE_ENV=production/);
   });
 
   it('builds the public address from host and port when none is given', () => {
@@ -58,6 +72,9 @@ describe('loadConfig', () => {
     ['VELORA_PUBLIC_URL', 'not an address'],
     ['VELORA_PUBLIC_URL', 'ftp://files.example.test'],
     ['LOG_LEVEL', 'loud'],
+    ['VELORA_DEV_SMS', 'yes'],
+    ['VELORA_SMS_PER_IP_HOUR', '0'],
+    ['VELORA_SMS_PER_HOUR', 'many'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

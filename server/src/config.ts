@@ -19,6 +19,14 @@ export interface AppConfig {
   /** The built web app served at `/`. */
   webDir: string;
   logLevel: LogLevel;
+  /** NODE_ENV=production: development stand-ins (the console SMS gateway, the dev SMS inbox) are refused. */
+  production: boolean;
+  /** VELORA_DEV_SMS=1: GET /dev/sms answers the newest code of a number to loopback requests. */
+  devSms: boolean;
+  /** Verification codes sent per client address in an hour. */
+  smsPerIpHour: number;
+  /** Verification codes sent in all in an hour. */
+  smsPerHour: number;
 }
 
 export class ConfigError extends Error {
@@ -52,6 +60,10 @@ const EnvSchema = z.object({
   VELORA_PUBLIC_URL: z.url({ protocol: /^https?$/, error: 'must be an http or https address' }).optional(),
   VELORA_WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+  NODE_ENV: z.string().optional(),
+  VELORA_DEV_SMS: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
+  VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
+  VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
 });
 
 /**
@@ -71,6 +83,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Bad server configuration: ${problems.join('; ')}`);
   }
   const vars = parsed.data;
+  const production = vars.NODE_ENV === 'production';
+  // Behind a reverse proxy on the same machine every request comes from loopback.
+  if (production && vars.VELORA_DEV_SMS === '1') {
+    throw new ConfigError('Bad server configuration: VELORA_DEV_SMS must not be 1 with NODE_ENV=production');
+  }
   const publicUrl = vars.VELORA_PUBLIC_URL ?? `http://${hostForUrl(vars.HOST)}:${vars.PORT}`;
   return {
     port: vars.PORT,
@@ -81,6 +98,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicUrl: publicUrl.replace(/\/+$/, ''),
     webDir: vars.VELORA_WEB_DIR ? resolve(vars.VELORA_WEB_DIR) : resolve(repoRoot, 'client/dist'),
     logLevel: vars.LOG_LEVEL,
+    production,
+    devSms: vars.VELORA_DEV_SMS === '1',
+    smsPerIpHour: vars.VELORA_SMS_PER_IP_HOUR,
+    smsPerHour: vars.VELORA_SMS_PER_HOUR,
   };
 }
 

@@ -9,15 +9,27 @@
  */
 import { SqliteAnalyticsStore } from '../analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from '../analytics/AnalyticsStore.js';
+import type { PhoneSignInStore } from '../auth/PhoneSignInStore.js';
+import type { SessionStore } from '../auth/SessionStore.js';
+import { SqlitePhoneSignInStore } from '../auth/SqlitePhoneSignInStore.js';
+import { SqliteSessionStore } from '../auth/SqliteSessionStore.js';
+import { SqliteUserStore } from '../users/SqliteUserStore.js';
+import type { UserStore } from '../users/UserStore.js';
 import type { Database } from './Database.js';
 
 export interface Stores {
   analytics: AnalyticsStore;
+  phoneSignIn: PhoneSignInStore;
+  sessions: SessionStore;
+  users: UserStore;
 }
 
 export function createStores(database: Database): Stores {
   const db = database.connection;
   return {
     analytics: new SqliteAnalyticsStore(db),
+    phoneSignIn: new SqlitePhoneSignInStore(db),
+    sessions: new SqliteSessionStore(db),
+    users: new SqliteUserStore(db),
   };
 }

@@ -6,17 +6,29 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsRoutes } from '../analytics/routes.js';
+import { authRoutes } from '../auth/routes.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { requireApiToken } from '../http/apiToken.js';
+import type { SmsGateway } from '../sms/SmsGateway.js';
+import { userRoutes } from '../users/routes.js';
 
 export interface AppRoutesOptions {
   config: AppConfig;
   stores: Stores;
+  /** The console gateway unless given (refused with NODE_ENV=production). */
+  smsGateway?: SmsGateway;
+  /** Milliseconds since the epoch, Date.now unless a test moves time. */
+  now?: () => number;
 }
 
-export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores }) => {
+export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, smsGateway, now }) => {
   app.addHook('onRequest', requireApiToken(config.apiToken));
 
+  // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
   await app.register(analyticsRoutes, { store: stores.analytics });
+  // Phone sign-in needs no session (it hands them out); everything below requires one
+  // (see auth/session.ts for requireSession and assertOwnId).
+  await app.register(authRoutes, { config, stores, smsGateway, now });
+  await app.register(userRoutes, { stores, now });
 };

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
 import { openDatabase, type Database } from '../../src/db/Database.js';
 import { createStores, type Stores } from '../../src/db/stores.js';
@@ -20,6 +20,8 @@ import { createStores, type Stores } from '../../src/db/stores.js';
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
   setup?: (app: FastifyInstance) => void | Promise<void>;
+  /** Dependencies handed to the app besides its stores, e.g. a recording SMS gateway or a clock. */
+  deps?: Omit<AppDeps, 'stores' | 'logStream'>;
 }
 
 export interface TestRequest {
@@ -92,7 +94,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   let app: FastifyInstance | undefined;
   try {
     const stores = createStores(database);
-    app = await buildApp(config, { stores, logStream });
+    app = await buildApp(config, { ...options.deps, stores, logStream });
     await options.setup?.(app);
     await app.listen({ port, host: '127.0.0.1' });
     const running = app;

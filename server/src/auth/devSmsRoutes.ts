@@ -1,0 +1,29 @@
+/*
+ * GET /dev/sms?phone= answers the newest code sent to a number, for browser tests on this machine.
+ * Registered only with VELORA_DEV_SMS=1, and it answers only requests whose socket comes from
+ * loopback: a forwarded-for header is never believed here.
+ */
+import { z } from 'zod';
+import { HttpError } from '../http/errors.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
+import type { DevSmsInbox } from '../sms/DevSmsInbox.js';
+import { normalisePhone } from './phoneNumber.js';
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+// A "+" in a query reads as a blank, so the number is taken by its digits alone.
+const DevSmsQuery = z.object({ phone: z.string().regex(/[0-9]/, 'must contain the digits of the number') });
+
+export const devSmsRoutes: ZodRoutesPlugin<{ inbox: DevSmsInbox }> = async (app, { inbox }) => {
+  app.addHook('onRequest', async (request) => {
+    if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '')) {
+      throw new HttpError(403, 'the development SMS inbox answers only requests from this machine');
+    }
+  });
+
+  app.get('/dev/sms', { schema: { querystring: DevSmsQuery } }, async (request) => {
+    const code = inbox.newestFor(normalisePhone(request.query.phone));
+    if (code === undefined) throw new HttpError(404, 'no code has been sent to this number');
+    return { code };
+  });
+};

@@ -1,0 +1,79 @@
+/*
+ * Phone sign-in endpoints. They sit behind the x_auth check like every app endpoint but need no
+ * session: they are how one is obtained. POST /auth/signout needs the session it ends.
+ */
+import { z } from 'zod';
+import { ConfigError, type AppConfig } from '../config.js';
+import type { Stores } from '../db/stores.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
+import { ConsoleSmsGateway } from '../sms/ConsoleSmsGateway.js';
+import { DevSmsInbox } from '../sms/DevSmsInbox.js';
+import type { SmsGateway } from '../sms/SmsGateway.js';
+import { devSmsRoutes } from './devSmsRoutes.js';
+import { isPhoneNumber, normalisePhone } from './phoneNumber.js';
+import { PhoneVerification } from './PhoneVerification.js';
+import { CODE_LENGTH, hashSessionToken } from './secrets.js';
+import { bearerToken, requireSession } from './session.js';
+
+export type AuthRoutesOptions = {
+  config: AppConfig;
+  stores: Stores;
+  /** The console gateway unless given. */
+  smsGateway?: SmsGateway;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+};
+
+export const PHONE_FORMAT_MESSAGE = 'must be "+", one or two digits, one more character and 9 to 17 digits';
+
+export const PhoneText = z.string().refine(isPhoneNumber, PHONE_FORMAT_MESSAGE);
+
+const StartBody = z.object({ phone: PhoneText });
+
+const VerifyBody = z.object({
+  verification_id: z.string().min(1).max(100),
+  code: z.string().regex(new RegExp(`^[0-9]{${CODE_LENGTH}}$`), `must be ${CODE_LENGTH} digits`),
+});
+
+/** Refuses to run a local-only gateway (the console one) for real users. */
+export function checkSmsGateway(gateway: SmsGateway, config: Pick<AppConfig, 'production'>): void {
+  if (gateway.localOnly && config.production) {
+    throw new ConfigError(
+      'The console SMS gateway is for local use only and cannot run with NODE_ENV=production: configure a real SMS gateway',
+    );
+  }
+}
+
+export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, options) => {
+  const { config, stores } = options;
+  const gateway = options.smsGateway ?? new ConsoleSmsGateway();
+  checkSmsGateway(gateway, config);
+  const inbox = config.devSms ? new DevSmsInbox() : undefined;
+  const verification = new PhoneVerification({
+    store: stores.phoneSignIn,
+    sessions: stores.sessions,
+    gateway,
+    now: options.now ?? Date.now,
+    addressPerHour: config.smsPerIpHour,
+    allPerHour: config.smsPerHour,
+    inbox,
+  });
+
+  app.post('/auth/phone/start', { schema: { body: StartBody } }, async (request) => {
+    // The socket's own address: a forwarded header could be made up to dodge the address budget.
+    const verificationId = await verification.start(normalisePhone(request.body.phone), request.ip);
+    return { verification_id: verificationId };
+  });
+
+  app.post('/auth/phone/verify', { schema: { body: VerifyBody } }, async (request) => {
+    const { uid, token } = await verification.verify(request.body.verification_id, request.body.code);
+    return { uid, token };
+  });
+
+  app.post('/auth/signout', { onRequest: requireSession(stores) }, async (request) => {
+    await stores.sessions.revoke(hashSessionToken(bearerToken(request)!));
+    return { success: true };
+  });
+
+  if (inbox) await app.register(devSmsRoutes, { inbox });
+};

@@ -1,0 +1,89 @@
+/*
+ * Who is asking. The app names users by ids in bodies and queries; those ids are trusted only
+ * when they are the caller's own, as proven by the session token of the phone sign-in.
+ *
+ * For a route plugin inside routes/appRoutes.ts (after the x_auth check):
+ *
+ *   app.addHook('onRequest', requireSession(stores));   // 401 without a valid session
+ *   app.post('/match', { schema: { body: MatchBody } }, async (request) => {
+ *     const userId = assertOwnId(request, request.body.id);   // 403 unless it is the caller's _id
+ *     ...
+ *   });
+ *
+ * `request.session` is then { uid, phone, userId? }; `userId` is absent until POST /user/signup
+ * has created the backend user, and assertOwnId refuses every id until then.
+ * For the Socket.IO handshake use `authenticateSessionToken(stores, token)`.
+ */
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Stores } from '../db/stores.js';
+import { HttpError, type ErrorBody } from '../http/errors.js';
+import { hashSessionToken, SESSION_TOKEN_PATTERN } from './secrets.js';
+
+export interface RequestSession {
+  /** Sign-in identity of the verified phone number. */
+  uid: string;
+  /** The verified number ("+" and digits). */
+  phone: string;
+  /** Backend user id (`_id`) of this uid, once signed up. */
+  userId?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireSession`. */
+    session?: RequestSession;
+  }
+}
+
+type SessionStores = Pick<Stores, 'sessions' | 'users'>;
+
+export const NO_SESSION = 'Authorization header with a session token is missing';
+export const BAD_SESSION = 'session is not valid; sign in again';
+export const NOT_OWN_ID = 'id is not the signed-in user';
+
+/** The session a token stands for, or undefined for an unknown, revoked or malformed token. */
+export async function authenticateSessionToken(stores: SessionStores, token: string): Promise<RequestSession | undefined> {
+  if (!SESSION_TOKEN_PATTERN.test(token)) return undefined;
+  const tokenHash = hashSessionToken(token);
+  const stored = await stores.sessions.find(tokenHash);
+  if (!stored) return undefined;
+  const userId = await stores.users.idOfUid(stored.uid);
+  return userId === undefined ? { ...stored } : { ...stored, userId };
+}
+
+/** The token of an `Authorization: Bearer <token>` header; undefined when there is none. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer[ ]+(\S+)[ ]*$/i.exec(header);
+  return match?.[1];
+}
+
+/** onRequest hook: refuses with 401 unless the request carries a live session, else sets `request.session`. */
+export function requireSession(stores: SessionStores): onRequestHookHandler {
+  return async (request, reply) => {
+    if (request.session) return;
+    const token = bearerToken(request);
+    const session = token === undefined ? undefined : await authenticateSessionToken(stores, token);
+    if (!session) {
+      // Never log the token itself.
+      const error = token === undefined ? NO_SESSION : BAD_SESSION;
+      request.log.info('refused: %s', error);
+      return reply.code(401).send({ error } satisfies ErrorBody);
+    }
+    request.session = session;
+  };
+}
+
+/** The session set by requireSession; a route without that hook gets a 401 rather than a crash. */
+export function sessionOf(request: FastifyRequest): RequestSession {
+  if (!request.session) throw new HttpError(401, NO_SESSION);
+  return request.session;
+}
+
+/** Refuses (403) an own id that is not the backend user of the session; answers the id. */
+export function assertOwnId(request: FastifyRequest, id: unknown): string {
+  const { userId } = sessionOf(request);
+  if (userId === undefined || id !== userId) throw new HttpError(403, NOT_OWN_ID);
+  return userId;
+}

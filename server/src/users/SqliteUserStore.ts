@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import type { SqliteConnection } from '../db/Database.js';
+import type { Gender, PositionReport, ProfileDetails, StoredUser, UserStore } from './UserStore.js';
+
+/** 96 random bits as 24 hex digits. */
+export function newUserId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** A row of the users table, as the SQL below selects it. */
+export interface UserRow {
+  id: string;
+  uid: string | null;
+  phone: string | null;
+  completed: number;
+  is_demo: number;
+  name: string | null;
+  gender: Gender | null;
+  birth_date: string | null;
+  birth_time: string | null;
+  birth_time_zone: string | null;
+  birth_at: string | null;
+  birth_lat: number | null;
+  birth_lon: number | null;
+  sun_lon: number | null;
+  moon_lon: number | null;
+  mercury_lon: number | null;
+  venus_lon: number | null;
+  mars_lon: number | null;
+  ascendant_lon: number | null;
+  city: string | null;
+  country: string | null;
+  language: string | null;
+  position_lat: number | null;
+  position_lon: number | null;
+  position_at: string | null;
+  profile_photo_list: string;
+  created_at: string;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** Maps a users row to the stored user; other stores that select `users.*` can reuse it. */
+export function userFromRow(row: UserRow): StoredUser {
+  const user: StoredUser = {
+    id: row.id,
+    completed: row.completed === 1,
+    isDemo: row.is_demo === 1,
+    profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
+    createdAt: new Date(row.created_at),
+  };
+  if (row.uid !== null) user.uid = row.uid;
+  if (row.phone !== null) user.phone = row.phone;
+  if (row.name !== null) user.name = row.name;
+  if (row.gender !== null) user.gender = row.gender;
+  if (row.city !== null) user.city = row.city;
+  if (row.country !== null) user.country = row.country;
+  if (row.language !== null) user.language = row.language;
+  if (row.position_lat !== null && row.position_lon !== null && row.position_at !== null) {
+    user.position = { lat: row.position_lat, lon: row.position_lon, at: new Date(row.position_at) };
+  }
+  if (row.birth_date !== null && row.birth_time !== null && row.birth_time_zone !== null && row.birth_at !== null) {
+    const [year, month, day] = row.birth_date.split('-').map(Number);
+    const [hour, min] = row.birth_time.split(':').map(Number);
+    user.birth = {
+      date: { year: year!, month: month!, day: day! },
+      hour: hour!,
+      min: min!,
+      timeZone: row.birth_time_zone,
+      instant: new Date(row.birth_at),
+    };
+    if (row.birth_lat !== null && row.birth_lon !== null) user.birth.place = { lat: row.birth_lat, lon: row.birth_lon };
+  }
+  if (
+    row.sun_lon !== null &&
+    row.moon_lon !== null &&
+    row.mercury_lon !== null &&
+    row.venus_lon !== null &&
+    row.mars_lon !== null
+  ) {
+    user.chart = { sun: row.sun_lon, moon: row.moon_lon, mercury: row.mercury_lon, venus: row.venus_lon, mars: row.mars_lon };
+    if (row.ascendant_lon !== null) user.chart.ascendant = row.ascendant_lon;
+  }
+  return user;
+}
+
+export class SqliteUserStore implements UserStore {
+  private readonly insert;
+  private readonly byId;
+  private readonly byUid;
+  private readonly idByUid;
+  private readonly setPosition;
+  private readonly setDetails;
+  private readonly setPhotos;
+  private readonly changePhotos;
+
+  constructor(db: SqliteConnection) {
+    this.insert = db.prepare(`INSERT INTO users (id, uid, phone, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?) ON CONFLICT (uid) DO NOTHING`);
+    this.byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
+    this.idByUid = db.prepare('SELECT id FROM users WHERE uid = ?').pluck();
+    this.setPosition = db.prepare<unknown[], UserRow>(`UPDATE users SET
+        city = @city, country = @country, language = coalesce(@language, language),
+        position_lat = @lat, position_lon = @lon, position_at = @now, updated_at = @now
+      WHERE id = @id RETURNING *`);
+    this.setDetails = db.prepare<unknown[], UserRow>(`UPDATE users SET
+        name = @name, gender = @gender,
+        birth_date = @birthDate, birth_time = @birthTime, birth_time_zone = @timeZone, birth_at = @birthAt,
+        birth_lat = @birthLat, birth_lon = @birthLon,
+        sun_lon = @sun, moon_lon = @moon, mercury_lon = @mercury, venus_lon = @venus, mars_lon = @mars,
+        ascendant_lon = @ascendant,
+        completed = 1, updated_at = @now
+      WHERE id = @id RETURNING *`);
+    this.setPhotos = db.prepare<unknown[], UserRow>(
+      'UPDATE users SET profile_photo_list = ?, updated_at = ? WHERE id = ? RETURNING *',
+    );
+    this.changePhotos = db.transaction((id: string, change: (current: string[]) => string[], now: string) => {
+      const row = this.byId.get(id);
+      if (!row) return undefined;
+      const next = change(JSON.parse(row.profile_photo_list) as string[]);
+      return this.setPhotos.get(JSON.stringify(next), now, id);
+    });
+  }
+
+  async findOrCreate(uid: string, phone: string, candidateId: string, now: Date): Promise<StoredUser> {
+    const at = now.toISOString();
+    // A second sign-up of the same uid (the app sends several) finds the first one's user.
+    this.insert.run(candidateId, uid, phone, at, at);
+    return userFromRow(this.byUid.get(uid)!);
+  }
+
+  async findById(id: string): Promise<StoredUser | undefined> {
+    const row = this.byId.get(id);
+    return row && userFromRow(row);
+  }
+
+  async idOfUid(uid: string): Promise<string | undefined> {
+    return this.idByUid.get(uid) as string | undefined;
+  }
+
+  async reportPosition(id: string, report: PositionReport, now: Date): Promise<StoredUser | undefined> {
+    const row = this.setPosition.get({
+      id,
+      city: report.city ?? null,
+      country: report.country ?? null,
+      language: report.language ?? null,
+      lat: report.position.lat,
+      lon: report.position.lon,
+      now: now.toISOString(),
+    });
+    return row && userFromRow(row);
+  }
+
+  async saveDetails(id: string, details: ProfileDetails, now: Date): Promise<StoredUser | undefined> {
+    const { birth, chart } = details;
+    const row = this.setDetails.get({
+      id,
+      name: details.name,
+      gender: details.gender,
+      birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
+      birthTime: `${pad(birth.hour)}:${pad(birth.min)}`,
+      timeZone: birth.timeZone,
+      birthAt: birth.instant.toISOString(),
+      birthLat: birth.place?.lat ?? null,
+      birthLon: birth.place?.lon ?? null,
+      sun: chart.sun,
+      moon: chart.moon,
+      mercury: chart.mercury,
+      venus: chart.venus,
+      mars: chart.mars,
+      ascendant: chart.ascendant ?? null,
+      now: now.toISOString(),
+    });
+    return row && userFromRow(row);
+  }
+
+  async updateProfilePhotos(
+    id: string,
+    change: (current: string[]) => string[],
+    now: Date,
+  ): Promise<StoredUser | undefined> {
+    const row = this.changePhotos.immediate(id, change, now.toISOString());
+    return row && userFromRow(row);
+  }
+}
