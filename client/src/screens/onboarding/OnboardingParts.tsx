@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { KeyboardDismissArea } from '../../platform/web/controls/KeyboardDismissArea';
 
 export const onboardingColors = {
   background: '#1b1026',
@@ -11,11 +12,7 @@ export const onboardingColors = {
 
 /** A whole-window page on which a tap outside the inputs dismisses the keyboard. */
 export function DismissKeyboardPage({ children }: { children: ReactNode }) {
-  return (
-    <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
-      <View style={styles.page}>{children}</View>
-    </TouchableWithoutFeedback>
-  );
+  return <KeyboardDismissArea style={styles.page}>{children}</KeyboardDismissArea>;
 }
 
 export function MainButton({ title, onPress, width }: { title: string; onPress: () => void; width?: number }) {

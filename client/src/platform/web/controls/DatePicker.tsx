@@ -63,7 +63,7 @@ export function DatePicker({
         {showIcon ? <Text style={styles.icon}>📅</Text> : null}
         <Text style={hasDate ? styles.value : styles.placeholder}>{hasDate ? date : placeholder}</Text>
       </TouchableOpacity>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <Text style={styles.title}>{title ?? placeholder}</Text>

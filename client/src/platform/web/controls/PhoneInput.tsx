@@ -81,7 +81,7 @@ export function PhoneInput({
         autoComplete="tel"
         maxLength={maxLength}
       />
-      <Modal visible={listOpen} transparent animationType="fade" onRequestClose={() => setListOpen(false)}>
+      <Modal visible={listOpen} transparent animationType="none" onRequestClose={() => setListOpen(false)}>
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <Text style={styles.sheetTitle}>Ülke seç</Text>

@@ -1,4 +1,4 @@
-import { type Ref, useImperativeHandle, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { controlColors } from './controlTheme';
 import { HOURS, MINUTES } from './timeChoices';
@@ -24,7 +24,7 @@ export function TimePicker({ ref, onConfirm, onCancel }: TimePickerProps) {
   useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.columns}>
@@ -57,9 +57,18 @@ interface ColumnProps {
   onChoose(value: string): void;
 }
 
+const CELL_HEIGHT = 40;
+const COLUMN_HEIGHT = 224;
+
 function Column({ label, values, chosen, onChoose }: ColumnProps) {
+  const scroll = useRef<ScrollView>(null);
+  // Opens with the chosen value in the middle of the column, as a wheel would show it.
+  const centreChosen = () => {
+    const y = values.indexOf(chosen) * CELL_HEIGHT - (COLUMN_HEIGHT - CELL_HEIGHT) / 2;
+    scroll.current?.scrollTo({ y: Math.max(0, y), animated: false });
+  };
   return (
-    <ScrollView style={styles.column} accessibilityLabel={label}>
+    <ScrollView ref={scroll} onLayout={centreChosen} style={styles.column} accessibilityLabel={label}>
       {values.map((value) => {
         const selected = value === chosen;
         return (
@@ -83,9 +92,9 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
   sheet: { backgroundColor: controlColors.sheet, borderRadius: 14, overflow: 'hidden' },
   columns: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 240, paddingVertical: 8 },
-  column: { flexGrow: 0, width: 90, height: 224 },
+  column: { flexGrow: 0, width: 90, height: COLUMN_HEIGHT },
   separator: { fontSize: 24, fontWeight: '700', color: controlColors.sheetText, marginHorizontal: 8 },
-  cell: { paddingVertical: 8, alignItems: 'center', borderRadius: 8 },
+  cell: { height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   cellSelected: { backgroundColor: controlColors.selected },
   cellText: { fontSize: 20, color: '#6d6180' },
   cellTextSelected: { color: controlColors.accent, fontWeight: '700' },
