@@ -10,6 +10,8 @@ import { authRoutes } from '../auth/routes.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { requireApiToken } from '../http/apiToken.js';
+import { photoRoutes } from '../photos/routes.js';
+import { PhotoStorage } from '../photos/PhotoStorage.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { userRoutes } from '../users/routes.js';
 
@@ -31,4 +33,5 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { con
   // (see auth/session.ts for requireSession and assertOwnId).
   await app.register(authRoutes, { config, stores, smsGateway, now });
   await app.register(userRoutes, { stores, now });
+  await app.register(photoRoutes, { stores, storage: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl, now });
 };

@@ -1,0 +1,134 @@
+/*
+ * The user's own profile photos: `POST /auth/profilephoto?id=` (one multipart part `photo`) and
+ * `POST /auth/profilephoto/delete` {id, image}. Both need a session whose user is `id`.
+ *
+ * The app judges these answers by their first key alone: a success is {user}, every refusal {error}.
+ *
+ * An upload is checked and re-encoded, and its file written, before the database is touched; the list
+ * is then read, checked against the limit and extended in one transaction, so concurrent uploads of one
+ * user can neither pass six photos nor overwrite each other's entry. A refused upload removes its file.
+ */
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { assertOwnId, requireSession } from '../auth/session.js';
+import type { Stores } from '../db/stores.js';
+import { HttpError } from '../http/errors.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
+import { toUserRecord } from '../users/userRecord.js';
+import { photoAddress, photoNameOf, type PhotoStorage } from './PhotoStorage.js';
+import { prepareProfilePhoto } from './profilePhotoImage.js';
+
+export const MAX_PROFILE_PHOTOS = 6;
+export const MAX_PHOTO_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const PHOTO_PART = 'photo';
+export const PHOTO_MISSING = 'multipart part "photo" with the image file is missing';
+export const PHOTO_TOO_LARGE = 'photo is larger than 10 MB';
+export const ONE_PHOTO_ONLY = 'send one photo at a time';
+export const TOO_MANY_PHOTOS = `a user has at most ${MAX_PROFILE_PHOTOS} photos; delete one first`;
+export const NOT_OWN_PHOTO = "image is not one of the user's photos";
+export const NO_SUCH_USER = 'user not found';
+
+export type PhotoRoutesOptions = {
+  stores: Stores;
+  storage: PhotoStorage;
+  /** Base of the photo addresses handed out; no trailing slash. */
+  publicUrl: string;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+};
+
+const Id = z.string().min(1).max(100);
+const UploadQuery = z.object({ id: Id });
+const DeleteBody = z.object({ id: Id, image: z.string().min(1).max(2000) });
+
+// The multipart plugin's own errors, by code, in words that say what to send instead.
+const MULTIPART_ERRORS: Record<string, [status: number, message: string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, PHOTO_TOO_LARGE],
+  FST_FILES_LIMIT: [400, ONE_PHOTO_ONLY],
+  FST_PARTS_LIMIT: [400, ONE_PHOTO_ONLY],
+  FST_FIELDS_LIMIT: [400, ONE_PHOTO_ONLY],
+};
+
+/** The bytes of the one `photo` file part; other fields are read past and ignored. */
+async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new HttpError(400, PHOTO_MISSING);
+  let photo: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      // Read to the end even under another name: the parser needs it to reach the next part.
+      const bytes = await part.toBuffer();
+      if (part.fieldname === PHOTO_PART) photo = bytes;
+    }
+  } catch (error) {
+    const known = MULTIPART_ERRORS[(error as { code?: string }).code ?? ''];
+    throw known ? new HttpError(...known) : error;
+  }
+  if (!photo) throw new HttpError(400, PHOTO_MISSING);
+  return photo;
+}
+
+export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { stores, storage, publicUrl, now = Date.now }) => {
+  // Only this context parses multipart bodies, with limits that fit one photo.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PHOTO_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  });
+  app.addHook('onRequest', requireSession(stores));
+
+  app.post('/auth/profilephoto', { schema: { querystring: UploadQuery } }, async (request) => {
+    const userId = assertOwnId(request, request.query.id);
+    const photo = await prepareProfilePhoto(await readPhotoPart(request));
+    const name = await storage.save(photo.data, photo.extension);
+    const address = photoAddress(publicUrl, name);
+
+    let user;
+    try {
+      user = await stores.users.updateProfilePhotos(
+        userId,
+        (current) => {
+          if (current.length >= MAX_PROFILE_PHOTOS) throw new HttpError(409, TOO_MANY_PHOTOS);
+          return [...current, address];
+        },
+        new Date(now()),
+      );
+    } catch (error) {
+      await storage.remove(name);
+      throw error;
+    }
+    if (!user) {
+      await storage.remove(name);
+      throw new HttpError(404, NO_SUCH_USER);
+    }
+    request.log.info({ userId, photos: user.profilePhotoList.length }, 'profile photo added');
+    return { user: toUserRecord(user, new Date(now())) };
+  });
+
+  app.post('/auth/profilephoto/delete', { schema: { body: DeleteBody } }, async (request) => {
+    const { image } = request.body;
+    const userId = assertOwnId(request, request.body.id);
+    const user = await stores.users.updateProfilePhotos(
+      userId,
+      (current) => {
+        const index = current.indexOf(image);
+        if (index < 0) throw new HttpError(404, NOT_OWN_PHOTO);
+        return current.filter((_, position) => position !== index);
+      },
+      new Date(now()),
+    );
+    if (!user) throw new HttpError(404, NO_SUCH_USER);
+
+    // The file goes only after the list no longer names it, so a failure here can at worst leave an
+    // unlisted file behind, never a listed photo without its file.
+    const name = photoNameOf(image);
+    if (name && !user.profilePhotoList.includes(image)) {
+      try {
+        await storage.remove(name);
+      } catch (error) {
+        request.log.error({ err: error, userId }, 'deleted photo file could not be removed');
+      }
+    }
+    return { user: toUserRecord(user, new Date(now())) };
+  });
+};

@@ -1,0 +1,298 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SmsGateway } from '../src/sms/SmsGateway.js';
+import { startTestServer, type TestResponse, type TestServer } from './helpers/testServer.js';
+
+/** Keeps the last code sent to each number, so a test can sign in as the app does. */
+class RecordingSmsGateway implements SmsGateway {
+  readonly localOnly = true;
+  readonly codes = new Map<string, string>();
+  async send(phone: string, text: string): Promise<void> {
+    this.codes.set(phone, text);
+  }
+}
+
+let server: TestServer;
+const sms = new RecordingSmsGateway();
+beforeAll(async () => {
+  // Every test signs up fresh users from 127.0.0.1: lift the per-address budget for codes.
+  server = await startTestServer({ smsPerIpHour: 10_000 }, { deps: { smsGateway: sms } });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface SignedUpUser {
+  id: string;
+  token: string;
+}
+
+let phonesUsed = 0;
+
+/** Phone sign-in and sign-up over HTTP, each time with a new number. */
+async function signUpUser(): Promise<SignedUpUser> {
+  phonesUsed += 1;
+  const phone = `+90 ${String(5_320_000_000 + phonesUsed)}`;
+  const started = await server.request('/auth/phone/start', { method: 'POST', body: { phone } });
+  const code = sms.codes.get(phone.replace(' ', ''));
+  const verified = await server.request('/auth/phone/verify', {
+    method: 'POST',
+    body: { verification_id: started.body.verification_id, code },
+  });
+  const { uid, token } = verified.body as { uid: string; token: string };
+  const signedUp = await server.request('/user/signup', {
+    method: 'POST',
+    body: { id: uid, phone },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(signedUp.body.user?._id).toEqual(expect.any(String));
+  return { id: signedUp.body.user._id as string, token };
+}
+
+function photosDir(): string {
+  return join(server.config.dataDir, 'photos');
+}
+
+/** Every entry of the photo folder, temporary files included. */
+function filesOnDisk(): string[] {
+  return existsSync(photosDir()) ? readdirSync(photosDir()).sort() : [];
+}
+
+function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** A small opaque JPEG, different for each seed so that files differ. */
+function jpeg(seed = 0): Promise<Buffer> {
+  return sharp({ create: { width: 24, height: 16, channels: 3, background: { r: seed % 256, g: 90, b: 140 } } })
+    .jpeg()
+    .toBuffer();
+}
+
+interface Part {
+  name: string;
+  bytes: Uint8Array | string;
+  filename?: string;
+  type?: string;
+}
+
+function form(...parts: Part[]): FormData {
+  const data = new FormData();
+  for (const part of parts) {
+    const blob = new Blob([part.bytes], { type: part.type ?? 'image/jpeg' });
+    if (part.filename === undefined) data.append(part.name, blob, 'photo.jpeg');
+    else data.append(part.name, blob, part.filename);
+  }
+  return data;
+}
+
+function upload(user: SignedUpUser, body: FormData | string, options: { id?: string; headers?: Record<string, string> } = {}) {
+  return server.request(`/auth/profilephoto?id=${encodeURIComponent(options.id ?? user.id)}`, {
+    method: 'POST',
+    rawBody: body,
+    headers: { authorization: `Bearer ${user.token}`, ...options.headers },
+  });
+}
+
+function deletePhoto(user: SignedUpUser, image: string, id = user.id) {
+  return server.request('/auth/profilephoto/delete', {
+    method: 'POST',
+    body: { id, image },
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+}
+
+async function photoListOf(user: SignedUpUser): Promise<string[]> {
+  const stored = await server.stores.users.findById(user.id);
+  return stored!.profilePhotoList;
+}
+
+/** The app reads these answers by their first key alone. */
+function firstKey(answer: TestResponse): string | undefined {
+  return Object.keys(answer.body ?? {})[0];
+}
+
+async function userWithPhotos(count: number): Promise<{ user: SignedUpUser; photos: string[] }> {
+  const user = await signUpUser();
+  for (let index = 0; index < count; index += 1) {
+    const answer = await upload(user, form({ name: 'photo', bytes: await jpeg(index) }));
+    expect(firstKey(answer)).toBe('user');
+  }
+  return { user, photos: await photoListOf(user) };
+}
+
+describe('POST /auth/profilephoto', () => {
+  it('stores a camera JPEG upright, without its EXIF GPS data, under a random address that serves it', async () => {
+    // Given a sideways phone photo that carries its camera make and a GPS position
+    const camera = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#d05070' } })
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '41/1 0/1 55/1' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(camera).metadata()).exif?.includes(Buffer.from('PhoneMaker'))).toBe(true);
+    const user = await signUpUser();
+
+    const answer = await upload(user, form({ name: 'photo', bytes: camera }));
+
+    expect(firstKey(answer)).toBe('user');
+    expect(answer.body.user._id).toBe(user.id);
+    const [address] = answer.body.user.profile_photo_list as string[];
+    expect(address).toMatch(new RegExp(`^${server.baseUrl}/photos/[a-f0-9]{32}\\.jpg$`));
+    expect(await photoListOf(user)).toEqual([address]);
+
+    const served = await fetch(address!);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    const metadata = await sharp(bytes).metadata();
+    expect([metadata.exif, metadata.icc, metadata.xmp, metadata.orientation]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([metadata.width, metadata.height]).toEqual([30, 60]);
+    expect(bytes.includes(Buffer.from('PhoneMaker'))).toBe(false);
+    expect(filesOnDisk()).toContain(fileNameOf(address!));
+  });
+
+  it('accepts a PNG sent under a made-up name and type, judged by its content', async () => {
+    const user = await signUpUser();
+    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } }).png().toBuffer();
+    const answer = await upload(user, form({ name: 'photo', bytes: png, filename: 'x.txt', type: 'text/plain' }));
+    expect(firstKey(answer)).toBe('user');
+    expect(answer.body.user.profile_photo_list).toHaveLength(1);
+  });
+
+  const textFile = 'just a note, renamed to look like a photo\n';
+  const NOT_AN_IMAGE = 'photo must be a JPEG, PNG or WebP image';
+  const MISSING = 'multipart part "photo" with the image file is missing';
+  it.each<[string, () => Promise<FormData | string>, string, Record<string, string>?]>([
+    ['a text file renamed to .jpg with type image/jpeg', async () => form({ name: 'photo', bytes: textFile, filename: 'photo.jpg' }), NOT_AN_IMAGE],
+    ['an empty part', async () => form({ name: 'photo', bytes: '' }), 'photo is empty'],
+    ['a form without any part', async () => new FormData(), MISSING],
+    ['a form with only a text field', async () => { const data = new FormData(); data.append('photo', 'not a file'); return data; }, MISSING],
+    ['the image under another part name', async () => form({ name: 'image', bytes: await jpeg() }), MISSING],
+    ['two photos in one request', async () => form({ name: 'photo', bytes: await jpeg(1) }, { name: 'photo', bytes: await jpeg(2) }), 'send one photo at a time'],
+    ['a part over 10 MB', async () => form({ name: 'photo', bytes: Buffer.concat([await jpeg(), Buffer.alloc(10 * 1024 * 1024)]) }), 'photo is larger than 10 MB'],
+    ['a JSON body instead of a form', async () => JSON.stringify({ photo: 'x' }), MISSING, { 'content-type': 'application/json' }],
+  ])('refuses %s with an error first, storing nothing', async (_case, makeBody, error, headers) => {
+    const { user, photos } = await userWithPhotos(1);
+    const before = filesOnDisk();
+
+    const answer = await upload(user, await makeBody(), { headers });
+
+    expect(answer.body).toEqual({ error });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(await photoListOf(user)).toEqual(photos);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  it('refuses a seventh photo and leaves the six and their files as they were', async () => {
+    const { user, photos } = await userWithPhotos(6);
+    const before = filesOnDisk();
+
+    const answer = await upload(user, form({ name: 'photo', bytes: await jpeg(7) }));
+
+    expect(answer.body).toEqual({ error: 'a user has at most 6 photos; delete one first' });
+    expect(await photoListOf(user)).toEqual(photos);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  it('lets exactly one of two concurrent uploads at five photos in, keeping both lists whole and no stray file', async () => {
+    const { user, photos } = await userWithPhotos(5);
+    const before = filesOnDisk();
+
+    const answers = await Promise.all([
+      upload(user, form({ name: 'photo', bytes: await jpeg(21) })),
+      upload(user, form({ name: 'photo', bytes: await jpeg(22) })),
+    ]);
+
+    expect(answers.map(firstKey).sort()).toEqual(['error', 'user']);
+    const list = await photoListOf(user);
+    expect(list).toHaveLength(6);
+    expect(list.slice(0, 5)).toEqual(photos);
+    const added = fileNameOf(list[5]!);
+    expect(filesOnDisk()).toEqual([...before, added].sort());
+  });
+
+  it('keeps every photo of concurrent uploads from zero: none lost, none over six', async () => {
+    const user = await signUpUser();
+    const before = filesOnDisk();
+
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, async (_, index) => upload(user, form({ name: 'photo', bytes: await jpeg(40 + index) }))),
+    );
+
+    expect(answers.filter((answer) => firstKey(answer) === 'user')).toHaveLength(6);
+    const list = await photoListOf(user);
+    expect(new Set(list).size).toBe(6);
+    expect(filesOnDisk()).toEqual([...before, ...list.map(fileNameOf)].sort());
+  });
+});
+
+describe('POST /auth/profilephoto/delete', () => {
+  it('removes the photo from the list and its file from disk, keeping the order of the rest', async () => {
+    const { user, photos } = await userWithPhotos(3);
+
+    const answer = await deletePhoto(user, photos[1]!);
+
+    expect(firstKey(answer)).toBe('user');
+    expect(answer.body.user.profile_photo_list).toEqual([photos[0], photos[2]]);
+    expect(await photoListOf(user)).toEqual([photos[0], photos[2]]);
+    expect(filesOnDisk()).not.toContain(fileNameOf(photos[1]!));
+    expect((await fetch(photos[1]!)).status).toBe(404);
+    expect((await fetch(photos[0]!)).status).toBe(200);
+  });
+
+  it('still removes a listed photo whose file is already gone', async () => {
+    const { user, photos } = await userWithPhotos(1);
+    rmSync(join(photosDir(), fileNameOf(photos[0]!)));
+
+    const answer = await deletePhoto(user, photos[0]!);
+
+    expect(firstKey(answer)).toBe('user');
+    expect(await photoListOf(user)).toEqual([]);
+  });
+
+  it.each([
+    ["another user's photo", (other: string[]) => other[0]!],
+    ['an address that names no photo', () => `${server.baseUrl}/photos/${'c'.repeat(32)}.jpg`],
+    ['a path into the data folder', () => `${server.baseUrl}/photos/../velora.sqlite`],
+  ])('refuses %s and changes nothing', async (_case, imageOf) => {
+    const mine = await userWithPhotos(1);
+    const theirs = await userWithPhotos(1);
+    const before = filesOnDisk();
+
+    const answer = await deletePhoto(mine.user, imageOf(theirs.photos));
+
+    expect(answer.body).toEqual({ error: "image is not one of the user's photos" });
+    expect(await photoListOf(mine.user)).toEqual(mine.photos);
+    expect(await photoListOf(theirs.user)).toEqual(theirs.photos);
+    expect(filesOnDisk()).toEqual(before);
+  });
+});
+
+describe('session and identity', () => {
+  it.each([
+    ['upload', (user: SignedUpUser, other: SignedUpUser, jpegBytes: Buffer) => upload(user, form({ name: 'photo', bytes: jpegBytes }), { id: other.id })],
+    ['delete', (user: SignedUpUser, other: SignedUpUser, _jpeg: Buffer, otherPhoto: string) => deletePhoto(user, otherPhoto, other.id)],
+  ])('refuses a %s for another user id', async (_case, send) => {
+    const user = await signUpUser();
+    const other = await userWithPhotos(1);
+    const before = filesOnDisk();
+
+    const answer = await send(user, other.user, await jpeg(), other.photos[0]!);
+
+    expect(answer.status).toBe(403);
+    expect(firstKey(answer)).toBe('error');
+    expect(await photoListOf(user)).toEqual([]);
+    expect(await photoListOf(other.user)).toEqual(other.photos);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  it.each([
+    ['upload', `/auth/profilephoto?id=x`],
+    ['delete', '/auth/profilephoto/delete'],
+  ])('refuses a %s without a session', async (_case, path) => {
+    const answer = await server.request(path, { method: 'POST', body: { id: 'x', image: 'y' } });
+    expect(answer.status).toBe(401);
+    expect(firstKey(answer)).toBe('error');
+  });
+});
