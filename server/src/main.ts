@@ -17,7 +17,16 @@ function readConfig(): AppConfig {
 
 const config = readConfig();
 const database = await openDatabase(config.dataDir);
-const app = await buildApp(config, { stores: createStores(database) });
+// A setting that is wrong only in combination (the console SMS gateway in production) shows up
+// while the app is assembled; it ends the start as plainly as a bad variable does.
+const app = await buildApp(config, { stores: createStores(database) }).catch((error: unknown) => {
+  database.close();
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+});
 
 let isClosing = false;
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
