@@ -2,53 +2,25 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SmsGateway } from '../src/sms/SmsGateway.js';
-import { startTestServer, type TestResponse, type TestServer } from './helpers/testServer.js';
+import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import type { TestResponse, TestServer } from './helpers/testServer.js';
 
-/** Keeps the last code sent to each number, so a test can sign in as the app does. */
-class RecordingSmsGateway implements SmsGateway {
-  readonly localOnly = true;
-  readonly codes = new Map<string, string>();
-  async send(phone: string, text: string): Promise<void> {
-    this.codes.set(phone, text);
-  }
-}
-
+let accounts: AccountsServer;
 let server: TestServer;
-const sms = new RecordingSmsGateway();
 beforeAll(async () => {
-  // Every test signs up fresh users from 127.0.0.1: lift the per-address budget for codes.
-  server = await startTestServer({ smsPerIpHour: 10_000 }, { deps: { smsGateway: sms } });
+  accounts = await startAccountsServer();
+  server = accounts.server;
 });
 afterAll(async () => {
-  await server.close();
+  await accounts.close();
 });
-
-interface SignedUpUser {
-  id: string;
-  token: string;
-}
 
 let phonesUsed = 0;
 
-/** Phone sign-in and sign-up over HTTP, each time with a new number. */
-async function signUpUser(): Promise<SignedUpUser> {
+/** A signed-up user with a fresh number and no photo. */
+function signUpUser(): Promise<TestUser> {
   phonesUsed += 1;
-  const phone = `+90 ${String(5_320_000_000 + phonesUsed)}`;
-  const started = await server.request('/auth/phone/start', { method: 'POST', body: { phone } });
-  const code = sms.codes.get(phone.replace(' ', ''));
-  const verified = await server.request('/auth/phone/verify', {
-    method: 'POST',
-    body: { verification_id: started.body.verification_id, code },
-  });
-  const { uid, token } = verified.body as { uid: string; token: string };
-  const signedUp = await server.request('/user/signup', {
-    method: 'POST',
-    body: { id: uid, phone },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(signedUp.body.user?._id).toEqual(expect.any(String));
-  return { id: signedUp.body.user._id as string, token };
+  return accounts.signUp(`+90 ${5_320_000_000 + phonesUsed}`);
 }
 
 function photosDir(): string {
@@ -88,24 +60,24 @@ function form(...parts: Part[]): FormData {
   return data;
 }
 
-function upload(user: SignedUpUser, body: FormData | string, options: { id?: string; headers?: Record<string, string> } = {}) {
-  return server.request(`/auth/profilephoto?id=${encodeURIComponent(options.id ?? user.id)}`, {
+function upload(user: TestUser, body: FormData | string, options: { id?: string; headers?: Record<string, string> } = {}) {
+  return server.request(`/auth/profilephoto?id=${encodeURIComponent(options.id ?? user.userId)}`, {
     method: 'POST',
     rawBody: body,
-    headers: { authorization: `Bearer ${user.token}`, ...options.headers },
+    headers: { ...user.headers, ...options.headers },
   });
 }
 
-function deletePhoto(user: SignedUpUser, image: string, id = user.id) {
+function deletePhoto(user: TestUser, image: string, id = user.userId) {
   return server.request('/auth/profilephoto/delete', {
     method: 'POST',
     body: { id, image },
-    headers: { authorization: `Bearer ${user.token}` },
+    headers: user.headers,
   });
 }
 
-async function photoListOf(user: SignedUpUser): Promise<string[]> {
-  const stored = await server.stores.users.findById(user.id);
+async function photoListOf(user: TestUser): Promise<string[]> {
+  const stored = await server.stores.users.findById(user.userId);
   return stored!.profilePhotoList;
 }
 
@@ -114,7 +86,7 @@ function firstKey(answer: TestResponse): string | undefined {
   return Object.keys(answer.body ?? {})[0];
 }
 
-async function userWithPhotos(count: number): Promise<{ user: SignedUpUser; photos: string[] }> {
+async function userWithPhotos(count: number): Promise<{ user: TestUser; photos: string[] }> {
   const user = await signUpUser();
   for (let index = 0; index < count; index += 1) {
     const answer = await upload(user, form({ name: 'photo', bytes: await jpeg(index) }));
@@ -137,7 +109,7 @@ describe('POST /auth/profilephoto', () => {
     const answer = await upload(user, form({ name: 'photo', bytes: camera }));
 
     expect(firstKey(answer)).toBe('user');
-    expect(answer.body.user._id).toBe(user.id);
+    expect(answer.body.user._id).toBe(user.userId);
     const [address] = answer.body.user.profile_photo_list as string[];
     expect(address).toMatch(new RegExp(`^${server.baseUrl}/photos/[a-f0-9]{32}\\.jpg$`));
     expect(await photoListOf(user)).toEqual([address]);
@@ -271,8 +243,8 @@ describe('POST /auth/profilephoto/delete', () => {
 
 describe('session and identity', () => {
   it.each([
-    ['upload', (user: SignedUpUser, other: SignedUpUser, jpegBytes: Buffer) => upload(user, form({ name: 'photo', bytes: jpegBytes }), { id: other.id })],
-    ['delete', (user: SignedUpUser, other: SignedUpUser, _jpeg: Buffer, otherPhoto: string) => deletePhoto(user, otherPhoto, other.id)],
+    ['upload', (user: TestUser, other: TestUser, jpegBytes: Buffer) => upload(user, form({ name: 'photo', bytes: jpegBytes }), { id: other.userId })],
+    ['delete', (user: TestUser, other: TestUser, _jpeg: Buffer, otherPhoto: string) => deletePhoto(user, otherPhoto, other.userId)],
   ])('refuses a %s for another user id', async (_case, send) => {
     const user = await signUpUser();
     const other = await userWithPhotos(1);

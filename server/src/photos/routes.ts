@@ -16,8 +16,8 @@ import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 import { toUserRecord } from '../users/userRecord.js';
-import { photoAddress, photoNameOf, type PhotoStorage } from './PhotoStorage.js';
-import { prepareProfilePhoto } from './profilePhotoImage.js';
+import { photoNameOf, type PhotoStorage } from './PhotoStorage.js';
+import { storeProfilePhoto } from './storeProfilePhoto.js';
 
 export const MAX_PROFILE_PHOTOS = 6;
 export const MAX_PHOTO_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -79,9 +79,7 @@ export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { st
 
   app.post('/auth/profilephoto', { schema: { querystring: UploadQuery } }, async (request) => {
     const userId = assertOwnId(request, request.query.id);
-    const photo = await prepareProfilePhoto(await readPhotoPart(request));
-    const name = await storage.save(photo.data, photo.extension);
-    const address = photoAddress(publicUrl, name);
+    const { name, address } = await storeProfilePhoto(storage, publicUrl, await readPhotoPart(request));
 
     let user;
     try {
