@@ -19,7 +19,7 @@ import { createStores, type Stores } from '../../src/db/stores.js';
 
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
-  setup?: (app: FastifyInstance) => void | Promise<void>;
+  setup?: (app: FastifyInstance, stores: Stores) => void | Promise<void>;
   /** Dependencies handed to the app besides its stores, e.g. a recording SMS gateway or a clock. */
   deps?: Omit<AppDeps, 'stores' | 'logStream'>;
 }
@@ -95,7 +95,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   try {
     const stores = createStores(database);
     app = await buildApp(config, { ...options.deps, stores, logStream });
-    await options.setup?.(app);
+    await options.setup?.(app, stores);
     await app.listen({ port, host: '127.0.0.1' });
     const running = app;
 

@@ -1,0 +1,382 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userRoutes } from '../src/users/routes.js';
+import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+
+const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
+const NEW_YORK = { lat: 40.7128, lon: -74.006 };
+const ADA_BIRTH = { day: 15, month: 7, year: 1990, hour: 14, min: 30 };
+
+let accounts: AccountsServer;
+// The partner view is the user routes again under a prefix, with a check that allows everyone:
+// it shows what another user's record reveals once chats allow it.
+beforeAll(async () => {
+  accounts = await startAccountsServer(
+    {},
+    {
+      setup: async (app, stores) => {
+        await app.register(userRoutes, {
+          prefix: '/as-partner',
+          stores,
+          canViewUser: async () => true,
+          now: () => accounts.clock.ms,
+        });
+      },
+    },
+  );
+});
+afterAll(async () => {
+  await accounts.close();
+});
+
+// Each test signs in its own numbers.
+let nextNumber = 1000;
+const newPhone = () => `+9053200${String((nextNumber += 1)).padStart(5, '0')}`;
+
+const call = (method: 'GET' | 'POST', path: string, user: { headers: Record<string, string> } | undefined, body?: unknown) =>
+  accounts.server.request(path, { method, ...(user && { headers: user.headers }), ...(body !== undefined && { body }) });
+
+function userRow(id: string): Record<string, unknown> {
+  return accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+}
+
+const detailsOf = (user: TestUser, changes: Record<string, unknown> = {}) => ({
+  id: user.userId,
+  name: 'Ada Yılmaz',
+  birth_time: ADA_BIRTH,
+  birth_location: ISTANBUL,
+  gender: 'female',
+  ...changes,
+});
+
+describe('sessions and own ids', () => {
+  let ada: TestUser;
+  let ben: TestUser;
+  beforeAll(async () => {
+    ada = await accounts.createUser(newPhone());
+    ben = await accounts.createUser(newPhone(), { name: 'Ben', gender: 'male' });
+  });
+
+  const endpoints = (id: string, uid: string) =>
+    [
+      ['POST', '/user/signup', { id: uid, phone: '+905320000000' }],
+      ['POST', '/user', { id, location: ISTANBUL }],
+      ['POST', '/auth/details', { id, name: 'X', birth_time: ADA_BIRTH, birth_location: {}, gender: 'male' }],
+      ['GET', `/user?id=${id}&type=user`, undefined],
+    ] as const;
+
+  it.each([
+    ['no Authorization header', undefined, 'Authorization header with a session token is missing'],
+    ['a token that was never handed out', bearer('A'.repeat(43)), 'session is not valid; sign in again'],
+    ['a malformed token', bearer('not-a-token'), 'session is not valid; sign in again'],
+    ['another scheme', { authorization: `Basic ${'A'.repeat(43)}` }, 'Authorization header with a session token is missing'],
+  ])('refuses every account endpoint with %s (401), changing nothing', async (_case, headers, error) => {
+    const before = userRow(ada.userId);
+    for (const [method, path, body] of endpoints(ada.userId, ada.uid)) {
+      const answer = await call(method, path, headers && { headers }, body);
+      expect({ path, status: answer.status, body: answer.body }).toEqual({ path, status: 401, body: { error } });
+    }
+    expect(userRow(ada.userId)).toEqual(before);
+  });
+
+  it('refuses a session after sign-out', async () => {
+    const carl = await accounts.signUp(newPhone());
+    await call('POST', '/auth/signout', carl, {});
+    expect((await call('GET', `/user?id=${carl.userId}&type=user`, carl)).status).toBe(401);
+  });
+
+  it("refuses someone else's id with 403 and changes nothing", async () => {
+    const before = userRow(ben.userId);
+    const refusals = await Promise.all([
+      call('POST', '/user', ada, { id: ben.userId, city: 'Ankara', location: ISTANBUL }),
+      call('POST', '/auth/details', ada, detailsOf(ben, { name: 'Mallory' })),
+    ]);
+    for (const answer of refusals) {
+      expect(answer).toMatchObject({ status: 403, body: { error: 'id is not the signed-in user' } });
+    }
+    expect(userRow(ben.userId)).toEqual(before);
+  });
+
+  it('lets a user read only their own record until chats allow more, telling nothing of the id asked for', async () => {
+    expect((await call('GET', `/user?id=${ada.userId}&type=user`, ada)).status).toBe(200);
+    for (const id of [ben.userId, 'no-such-user']) {
+      expect(await call('GET', `/user?id=${id}&type=user`, ada)).toMatchObject({
+        status: 403,
+        body: { error: 'this user is not yours to see' },
+      });
+    }
+  });
+
+  it('refuses a sign-up for another uid, or with a number other than the verified one', async () => {
+    const phone = newPhone();
+    const dora = await accounts.signIn(phone);
+    expect(await call('POST', '/user/signup', dora, { id: ada.uid, phone })).toMatchObject({
+      status: 403,
+      body: { error: 'id is not the uid of the signed-in phone number' },
+    });
+    expect(await call('POST', '/user/signup', dora, { id: dora.uid, phone: newPhone() })).toMatchObject({
+      status: 403,
+      body: { error: 'phone is not the number verified for this session' },
+    });
+    const count = accounts.server.database.connection.prepare('SELECT count(*) FROM users WHERE uid = ?').pluck();
+    expect(count.get(dora.uid)).toBe(0);
+  });
+
+  it('refuses every own id before sign-up, since the session has no user yet', async () => {
+    const eve = await accounts.signIn(newPhone());
+    expect((await call('POST', '/user', eve, { id: eve.uid, location: ISTANBUL })).status).toBe(403);
+    expect((await call('GET', `/user?id=${eve.uid}&type=user`, eve)).status).toBe(403);
+  });
+});
+
+describe('POST /user/signup', () => {
+  it('creates the user of a uid once, with a random 24-hex-digit id, not completed, storing the verified number', async () => {
+    const phone = newPhone();
+    const session = await accounts.signIn(phone);
+    const spaced = `${phone.slice(0, 3)} ${phone.slice(3)}`;
+    const [first, second] = await Promise.all([
+      call('POST', '/user/signup', session, { id: session.uid, phone }),
+      call('POST', '/user/signup', session, { id: session.uid, phone: spaced }),
+    ]);
+    expect(first.body).toEqual({ user: { _id: expect.stringMatching(/^[0-9a-f]{24}$/), completed: false, profile_photo_list: [] } });
+    expect(second.body).toEqual(first.body);
+    expect(userRow(first.body.user._id)).toMatchObject({ uid: session.uid, phone, completed: 0, is_demo: 0 });
+  });
+
+  it('finds the same user after a new sign-in of the number', async () => {
+    const phone = newPhone();
+    const user = await accounts.signUp(phone);
+    const again = await accounts.signIn(phone);
+    expect((await call('POST', '/user/signup', again, { id: again.uid, phone })).body.user._id).toBe(user.userId);
+  });
+});
+
+describe('POST /user', () => {
+  it('stores city, country, the latest position and the language; a left-out language keeps the stored one', async () => {
+    const fay = await accounts.signUp(newPhone());
+    const answer = await call('POST', '/user', fay, {
+      id: fay.userId,
+      city: 'New York',
+      country: 'USA',
+      location: NEW_YORK,
+      language: 'en-US',
+    });
+    expect(answer.body).toEqual({ user: { _id: fay.userId, completed: false, profile_photo_list: [] } });
+    expect(userRow(fay.userId)).toMatchObject({
+      city: 'New York',
+      country: 'USA',
+      language: 'en-US',
+      position_lat: NEW_YORK.lat,
+      position_lon: NEW_YORK.lon,
+    });
+
+    // A place without a comma has no country: the report replaces the place as a whole.
+    await call('POST', '/user', fay, { id: fay.userId, city: 'Nowhere', location: { lat: 0, lon: 0 } });
+    expect(userRow(fay.userId)).toMatchObject({ city: 'Nowhere', country: null, language: 'en-US', position_lat: 0, position_lon: 0 });
+  });
+
+  it('answers "user should be bigger than 18" for a user whose stored birth date is under 18, storing nothing', async () => {
+    const gul = await accounts.createUser(newPhone());
+    const db = accounts.server.database.connection;
+    const today = new Date(accounts.clock.ms);
+    const seventeen = `${today.getUTCFullYear() - 17}-01-01`;
+    db.prepare('UPDATE users SET birth_date = ? WHERE id = ?').run(seventeen, gul.userId);
+    const before = userRow(gul.userId);
+
+    const answer = await call('POST', '/user', gul, { id: gul.userId, city: 'Ankara', location: { lat: 39.93, lon: 32.85 } });
+    expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
+    expect(userRow(gul.userId)).toEqual(before);
+  });
+});
+
+describe('POST /auth/details', () => {
+  it('works out the chart of a birth in İstanbul and answers the completed record', async () => {
+    const ada = await accounts.signUp(newPhone());
+    const answer = await call('POST', '/auth/details', ada, detailsOf(ada, { name: '  Ada Yılmaz ' }));
+    expect(answer.body).toEqual({
+      user: {
+        _id: ada.userId,
+        completed: true,
+        profile_photo_list: [],
+        name: 'Ada Yılmaz',
+        age: 35,
+        gender: 'female',
+        sign: 'cancer',
+        mars_sign: 'taurus',
+        venus_sign: 'gemini',
+        locale_sign: 'Yengeç',
+        locale_mars_sign: 'Boğa',
+        locale_venus_sign: 'İkizler',
+      },
+    });
+    const row = userRow(ada.userId);
+    expect(row).toMatchObject({
+      completed: 1,
+      birth_date: '1990-07-15',
+      birth_time: '14:30',
+      birth_time_zone: 'Europe/Istanbul',
+      birth_at: '1990-07-15T11:30:00.000Z',
+      birth_lat: ISTANBUL.lat,
+      birth_lon: ISTANBUL.lon,
+    });
+    // Sun in Cancer, Moon in Aries, Mercury in Leo, Venus in Gemini, Mars in Taurus; Scorpio rising.
+    const inSign = (longitude: unknown) => Math.floor((longitude as number) / 30);
+    expect([row.sun_lon, row.moon_lon, row.mercury_lon, row.venus_lon, row.mars_lon, row.ascendant_lon].map(inSign)).toEqual([
+      3, 0, 4, 2, 1, 7,
+    ]);
+  });
+
+  it('reads a birth without a place in the time zone of the last reported position, with no ascendant', async () => {
+    // 05:00 in İstanbul (UTC+3) is 02:00 UTC, twenty minutes before the Sun entered Leo; read as UTC it would be Leo.
+    const hana = await accounts.signUp(newPhone(), ISTANBUL);
+    const birth_time = { day: 23, month: 7, year: 1990, hour: 5, min: 0 };
+    const answer = await call('POST', '/auth/details', hana, detailsOf(hana, { birth_time, birth_location: {} }));
+    expect(answer.body.user).toMatchObject({ completed: true, sign: 'cancer', locale_sign: 'Yengeç' });
+    expect(userRow(hana.userId)).toMatchObject({
+      birth_time_zone: 'Europe/Istanbul',
+      birth_at: '1990-07-23T02:00:00.000Z',
+      birth_lat: null,
+      birth_lon: null,
+      ascendant_lon: null,
+    });
+  });
+
+  it('asks for a place or a position when it has neither, storing nothing', async () => {
+    const phone = newPhone();
+    const ivy = await accounts.signIn(phone);
+    const { user } = (await call('POST', '/user/signup', ivy, { id: ivy.uid, phone })).body;
+    const before = userRow(user._id);
+    const answer = await call('POST', '/auth/details', ivy, { ...detailsOf({ userId: user._id } as TestUser), birth_location: {} });
+    expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^birth_location is empty and no position/) } });
+    expect(userRow(user._id)).toEqual(before);
+  });
+
+  it.each([
+    ['one day short of 18', -1, false],
+    ['18 today', 0, true],
+  ])('takes the details of a user %s only from the 18th birthday on', async (_case, dayShift, accepted) => {
+    const jin = await accounts.signUp(newPhone());
+    const before = userRow(jin.userId);
+    // The test clock stands on 1 March 2026 in İstanbul.
+    const birth_time = dayShift === 0 ? { day: 1, month: 3, year: 2008, hour: 8, min: 0 } : { day: 2, month: 3, year: 2008, hour: 8, min: 0 };
+    const answer = await call('POST', '/auth/details', jin, detailsOf(jin, { birth_time }));
+    if (accepted) {
+      expect(answer.body.user).toMatchObject({ completed: true, age: 18 });
+    } else {
+      expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
+      expect(userRow(jin.userId)).toEqual(before);
+    }
+  });
+
+  it('refuses the age before it asks for a missing place', async () => {
+    const phone = newPhone();
+    const kid = await accounts.signIn(phone);
+    const { user } = (await call('POST', '/user/signup', kid, { id: kid.uid, phone })).body;
+    const birth_time = { day: 1, month: 1, year: 2015, hour: 8, min: 0 };
+    const answer = await call('POST', '/auth/details', kid, { ...detailsOf({ userId: user._id } as TestUser), birth_time, birth_location: {} });
+    expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
+  });
+});
+
+describe('bad bodies', () => {
+  let lea: TestUser;
+  beforeAll(async () => {
+    lea = await accounts.signUp(newPhone());
+  });
+
+  it.each([
+    ['an empty name', 'name', { name: '' }],
+    ['a name of blanks', 'name', { name: '   ' }],
+    ['a 51-character name', 'name', { name: 'a'.repeat(51) }],
+    ['31 February', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 31, month: 2 } }],
+    ['29 February of a common year', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 29, month: 2, year: 1991 } }],
+    ['month 13', 'birth_time', { birth_time: { ...ADA_BIRTH, month: 13 } }],
+    ['hour 24', 'birth_time', { birth_time: { ...ADA_BIRTH, hour: 24 } }],
+    ['minute 60', 'birth_time', { birth_time: { ...ADA_BIRTH, min: 60 } }],
+    ['a two-digit year', 'birth_time', { birth_time: { ...ADA_BIRTH, year: 90 } }],
+    ['a day as text', 'birth_time.day', { birth_time: { ...ADA_BIRTH, day: '15' } }],
+    ['a fractional minute', 'birth_time.min', { birth_time: { ...ADA_BIRTH, min: 30.5 } }],
+    ['no minute', 'birth_time.min', { birth_time: { day: 15, month: 7, year: 1990, hour: 14 } }],
+    ['latitude 91', 'birth_location.lat', { birth_location: { lat: 91, lon: 0 } }],
+    ['longitude -181', 'birth_location.lon', { birth_location: { lat: 0, lon: -181 } }],
+    ['latitude as text', 'birth_location.lat', { birth_location: { lat: '41', lon: 29 } }],
+    ['a latitude without longitude', 'birth_location', { birth_location: { lat: 41 } }],
+    ['no birth_location', 'birth_location', { birth_location: undefined }],
+    ['gender "other"', 'gender', { gender: 'other' }],
+    ['gender "Female"', 'gender', { gender: 'Female' }],
+    ['no id', 'id', { id: undefined }],
+  ])('POST /auth/details with %s is refused naming %s, storing nothing', async (_case, field, changes) => {
+    const before = userRow(lea.userId);
+    const answer = await call('POST', '/auth/details', lea, detailsOf(lea, changes));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.startsWith(`${field}: `)).toBe(true);
+    expect(userRow(lea.userId)).toEqual(before);
+  });
+
+  it('takes a name of exactly 50 characters after trimming, Turkish letters counted once', async () => {
+    const name = 'Ş'.repeat(50);
+    const answer = await call('POST', '/auth/details', lea, detailsOf(lea, { name: ` ${name} ` }));
+    expect(answer.body.user.name).toBe(name);
+  });
+
+  it.each([
+    ['no location', 'location', {}],
+    ['a location of texts', 'location.lat', { location: { lat: '41.0', lon: '29.0' } }],
+    ['latitude -90.5', 'location.lat', { location: { lat: -90.5, lon: 0 } }],
+    ['longitude 180.5', 'location.lon', { location: { lat: 0, lon: 180.5 } }],
+    ['a city that is not text', 'city', { city: 34, location: ISTANBUL }],
+  ])('POST /user with %s is refused naming %s', async (_case, field, changes) => {
+    const answer = await call('POST', '/user', lea, { id: lea.userId, ...changes });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.startsWith(`${field}: `)).toBe(true);
+  });
+
+  it.each([
+    ['no phone', 'phone', { id: 'x' }],
+    ['a phone without the plus sign', 'phone', { id: 'x', phone: '905321234567' }],
+    ['no id', 'id', { phone: '+905321234567' }],
+  ])('POST /user/signup with %s is refused naming %s', async (_case, field, body) => {
+    const answer = await call('POST', '/user/signup', lea, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.startsWith(`${field}: `)).toBe(true);
+  });
+
+  it('refuses GET /user without an id or with another type', async () => {
+    expect((await call('GET', '/user?type=user', lea)).body.error).toMatch(/^id: /);
+    expect((await call('GET', `/user?id=${lea.userId}&type=match`, lea)).body.error).toMatch(/^type: /);
+  });
+});
+
+describe('GET /user', () => {
+  it("gives a chat partner the same fields as the owner sees, never the other's phone, position or birth data", async () => {
+    const mia = await accounts.createUser(newPhone(), { name: 'Mia Demir' });
+    const noah = await accounts.createUser(newPhone(), { name: 'Noah', gender: 'male' });
+    const own = await call('GET', `/user?id=${mia.userId}&type=user`, mia);
+    const asPartner = await call('GET', `/as-partner/user?id=${mia.userId}&type=user`, noah);
+    expect(asPartner.body).toEqual(own.body);
+    expect(Object.keys(own.body.user).sort()).toEqual(
+      [
+        '_id',
+        'age',
+        'completed',
+        'gender',
+        'locale_mars_sign',
+        'locale_sign',
+        'locale_venus_sign',
+        'mars_sign',
+        'name',
+        'profile_photo_list',
+        'sign',
+        'venus_sign',
+      ].sort(),
+    );
+    expect(own.body.user).toMatchObject({ name: 'Mia Demir', age: 35, sign: 'cancer' });
+  });
+
+  it('answers 404 for an id that a viewer may see but that does not exist', async () => {
+    const olga = await accounts.signUp(newPhone());
+    expect(await call('GET', '/as-partner/user?id=ffffffffffffffffffffffff&type=user', olga)).toMatchObject({
+      status: 404,
+      body: { error: 'user not found' },
+    });
+  });
+});
