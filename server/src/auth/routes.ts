@@ -9,6 +9,7 @@ import type { ZodRoutesPlugin } from '../http/zod.js';
 import { ConsoleSmsGateway } from '../sms/ConsoleSmsGateway.js';
 import { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
+import { budgetKeyOf } from './clientAddress.js';
 import { devSmsRoutes } from './devSmsRoutes.js';
 import { isPhoneNumber, normalisePhone } from './phoneNumber.js';
 import { PhoneVerification } from './PhoneVerification.js';
@@ -61,7 +62,7 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
 
   app.post('/auth/phone/start', { schema: { body: StartBody } }, async (request) => {
     // The socket's own address: a forwarded header could be made up to dodge the address budget.
-    const verificationId = await verification.start(normalisePhone(request.body.phone), request.ip);
+    const verificationId = await verification.start(normalisePhone(request.body.phone), budgetKeyOf(request.ip));
     return { verification_id: verificationId };
   });
 
