@@ -1,0 +1,16 @@
+/** The chats as the chat needs them; a chat is created by the match when two users like each other. */
+export interface ChatRoomRecord {
+  id: string;
+  userOneId: string;
+  userTwoId: string;
+  /** Hidden for both participants once either has blocked the other. */
+  isHidden: boolean;
+}
+
+export interface ChatRooms {
+  findById(chatId: string): Promise<ChatRoomRecord | undefined>;
+  /** The chats of a user that no block hides, newest activity first. */
+  listVisibleFor(userId: string): Promise<ChatRoomRecord[]>;
+  /** Whether the two share a chat that no block hides (such a partner may read the other's profile). */
+  arePartners(a: string, b: string): Promise<boolean>;
+}

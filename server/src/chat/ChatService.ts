@@ -1,0 +1,101 @@
+/*
+ * The chat rules shared by the REST routes and the Socket.IO events: who may see a chat, the
+ * pages of its history, the chat list, and storing a message. Holds no state of its own, so any
+ * number of server processes can serve the same chats.
+ */
+import type { UserStore } from '../users/UserStore.js';
+import type { ChatRoomRecord, ChatRooms } from './ChatRooms.js';
+import { readerTimeZone } from './chatTime.js';
+import type { MessagePage, MessageStore, StoredMessage } from './MessageStore.js';
+import { toChatMessage, toChatPartner } from './presenter.js';
+import type { ChatDetail, ChatSummary } from './records.js';
+
+/** One answer for unknown, foreign and blocked chats alike, so ids cannot be probed. */
+export const CHAT_NOT_FOUND = 'chat not found';
+
+export interface OpenChat {
+  id: string;
+  partnerId: string;
+}
+
+export interface SentMessage {
+  message: StoredMessage;
+  recipientId: string;
+}
+
+export interface ChatServiceDeps {
+  rooms: ChatRooms;
+  messages: MessageStore;
+  users: Pick<UserStore, 'findById'>;
+  now: () => Date;
+}
+
+export class ChatService {
+  constructor(private readonly deps: ChatServiceDeps) {}
+
+  /** The chat when `userId` takes part in it and no block hides it. */
+  async openChatOf(userId: string, chatId: string): Promise<OpenChat | undefined> {
+    const room = await this.deps.rooms.findById(chatId);
+    if (!room || room.isHidden) return undefined;
+    const partnerId = partnerOf(room, userId);
+    return partnerId === undefined ? undefined : { id: room.id, partnerId };
+  }
+
+  /** The clock the user reads chat times on: that of their last reported position. */
+  async timeZoneOf(userId: string): Promise<string> {
+    return readerTimeZone((await this.deps.users.findById(userId))?.position);
+  }
+
+  /** The user's visible chats, newest activity first, each with its newest message or null. */
+  async listFor(userId: string): Promise<ChatSummary[]> {
+    const rooms = await this.deps.rooms.listVisibleFor(userId);
+    if (rooms.length === 0) return [];
+    const now = this.deps.now();
+    const reader = await this.deps.users.findById(userId);
+    const timeZone = readerTimeZone(reader?.position);
+    const self = toChatPartner(userId, reader, now);
+    const latest = await this.deps.messages.latestOf(rooms.map((room) => room.id));
+    const summaries: ChatSummary[] = [];
+    for (const room of rooms) {
+      const partnerId = partnerOf(room, userId);
+      if (partnerId === undefined) continue;
+      const last = latest.get(room.id);
+      summaries.push({
+        _id: room.id,
+        user_one: self,
+        user_two: toChatPartner(partnerId, await this.deps.users.findById(partnerId), now),
+        last_message: last ? toChatMessage(last, timeZone) : null,
+      });
+    }
+    return summaries;
+  }
+
+  /** One page of the history, or undefined when the chat is not open to the user. */
+  async pageFor(userId: string, chatId: string, page: MessagePage): Promise<ChatDetail | undefined> {
+    const chat = await this.openChatOf(userId, chatId);
+    if (!chat) return undefined;
+    const messages = await this.deps.messages.readPage(chat.id, userId, page);
+    const [timeZone, partner] = await Promise.all([this.timeZoneOf(userId), this.deps.users.findById(chat.partnerId)]);
+    return {
+      messages: messages.map((message) => toChatMessage(message, timeZone)),
+      user_two: toChatPartner(chat.partnerId, partner, this.deps.now()),
+    };
+  }
+
+  /**
+   * Stores a message from `senderId` into a chat they share, unblocked, with `toId`. Answers
+   * undefined, storing nothing, when there is no such chat. Resolves only once it is committed.
+   */
+  async send(senderId: string, chatId: string, toId: string, content: string): Promise<SentMessage | undefined> {
+    const chat = await this.openChatOf(senderId, chatId);
+    if (!chat || chat.partnerId !== toId) return undefined;
+    const message = await this.deps.messages.add({ chatId: chat.id, senderId, content, sentAt: this.deps.now() });
+    return message && { message, recipientId: chat.partnerId };
+  }
+}
+
+function partnerOf(room: ChatRoomRecord, userId: string): string | undefined {
+  if (room.userOneId === userId) return room.userTwoId;
+  if (room.userTwoId === userId) return room.userOneId;
+  return undefined;
+}

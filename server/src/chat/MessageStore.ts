@@ -1,0 +1,37 @@
+export interface StoredMessage {
+  id: string;
+  chatId: string;
+  senderId: string;
+  content: string;
+  sentAt: Date;
+  /** Whether the other participant has been shown it. */
+  isRead: boolean;
+}
+
+export interface NewMessage {
+  chatId: string;
+  senderId: string;
+  content: string;
+  sentAt: Date;
+}
+
+export interface MessagePage {
+  /** How many of the newest messages to skip. */
+  start: number;
+  limit: number;
+}
+
+export interface MessageStore {
+  /**
+   * Stores the message and moves the chat's last activity to its time, in one commit: when this
+   * resolves the message is on disk. Stores nothing and answers undefined when a block hides the chat.
+   */
+  add(message: NewMessage): Promise<StoredMessage | undefined>;
+  /**
+   * One page of a chat, counted back from the newest message, oldest first within the page. The
+   * messages of the page that `readerId` did not send are marked read, and answered as read.
+   */
+  readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]>;
+  /** The newest message of each of the chats that have one. */
+  latestOf(chatIds: readonly string[]): Promise<Map<string, StoredMessage>>;
+}

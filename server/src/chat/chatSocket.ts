@@ -1,0 +1,180 @@
+/*
+ * Live chat over Socket.IO, on the app's own HTTP server and the default path.
+ *
+ * Every command is handled in one order: check, store, acknowledge, deliver. Nothing here keeps
+ * users or sockets in memory beyond one connection: delivery and presence go through rooms, so a
+ * shared adapter (e.g. Redis) lets several server processes serve one chat.
+ *
+ * Rooms: "user:<userId>" holds every connection of a user (presence); "chat:<chatId>:<userId>"
+ * holds the connections of that user that joined that chat, so that each side gets the message
+ * with the day and time of its own clock.
+ */
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+import { RequestValidationError, parseWith } from '../http/zod.js';
+import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
+import type {
+  ClientToServerEvents,
+  InterServerEvents,
+  RoomAcknowledgement,
+  SendAcknowledgement,
+  ServerToClientEvents,
+  SocketData,
+} from './events.js';
+import { FloodLimit } from './FloodLimit.js';
+import type { StoredMessage } from './MessageStore.js';
+import { RoomPayload, SendPayload } from './payloads.js';
+import { toChatMessage } from './presenter.js';
+
+export type ChatServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+
+export const UNAUTHORIZED = 'unauthorized';
+export const NOT_OWN_SENDER = 'sender is not the signed-in user';
+export const TOO_MANY_MESSAGES = 'too many messages; wait a moment';
+export const INTERNAL_ERROR = 'internal error';
+
+/** A short loss of the connection (a tunnel, a lift) is bridged; a longer one is covered by the history. */
+export const RECOVERY_WINDOW_MS = 2 * 60_000;
+
+export interface FloodSettings {
+  messages: number;
+  windowMs: number;
+}
+
+export const DEFAULT_FLOOD: FloodSettings = { messages: 20, windowMs: 10_000 };
+
+export interface ChatSocketDeps {
+  service: ChatService;
+  /** The backend user id of a live session token, or undefined. */
+  authenticate(token: string): Promise<string | undefined>;
+  /** Tells a recipient without any live connection about a new message. Must not throw. */
+  notifyOffline(recipientId: string, message: StoredMessage): Promise<void>;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  flood?: FloodSettings;
+}
+
+export const userRoom = (userId: string) => `user:${userId}`;
+export const chatRoom = (chatId: string, userId: string) => `chat:${chatId}:${userId}`;
+
+/** Attaches the chat to `app.server`; it is closed with the app. Call before `listen`. */
+export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServer {
+  const io: ChatServer = new Server(app.server, {
+    serveClient: false,
+    // The middleware runs again on a recovered connection, so a revoked session stays out.
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+  });
+  const log = app.log.child({ component: 'chat' });
+  const flood = deps.flood ?? DEFAULT_FLOOD;
+
+  io.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token !== 'string') return next(new Error(UNAUTHORIZED));
+    deps.authenticate(token).then(
+      (userId) => {
+        // A recovered connection keeps its rooms; it may only be picked up by the same user.
+        const isSomeoneElse = socket.recovered && socket.data.userId !== undefined && socket.data.userId !== userId;
+        if (userId === undefined || isSomeoneElse) return next(new Error(UNAUTHORIZED));
+        socket.data.userId = userId;
+        next();
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'session check failed');
+        next(new Error(INTERNAL_ERROR));
+      },
+    );
+  });
+
+  io.on('connection', (socket) => {
+    void socket.join(userRoom(socket.data.userId));
+    const limit = new FloodLimit(flood.messages, flood.windowMs);
+
+    socket.on('join', (payload, ack) => {
+      void handleRoomCommand(log, ack, async () => {
+        const { room } = parseWith(RoomPayload, payload, 'message');
+        const chat = await deps.service.openChatOf(socket.data.userId, room);
+        if (!chat) return CHAT_NOT_FOUND;
+        await socket.join(chatRoom(chat.id, socket.data.userId));
+        return null;
+      });
+    });
+
+    // The app leaves and disconnects at once, so this may never arrive; a disconnect leaves every room anyway.
+    socket.on('leave', (payload, ack) => {
+      void handleRoomCommand(log, ack, async () => {
+        const { room } = parseWith(RoomPayload, payload, 'message');
+        await socket.leave(chatRoom(room, socket.data.userId));
+        return null;
+      });
+    });
+
+    socket.on('new_message_send', (payload, ack) => {
+      void sendMessage(io, socket, deps, limit, log, payload, typeof ack === 'function' ? ack : undefined);
+    });
+  });
+
+  // Before Fastify closes the HTTP server, which waits for open connections to end.
+  app.addHook('preClose', async () => {
+    // io.close() also closes the HTTP server, as Fastify does next; Fastify accepts that.
+    void io.close();
+  });
+
+  return io;
+}
+
+async function handleRoomCommand(
+  log: FastifyBaseLogger,
+  ack: RoomAcknowledgement | undefined,
+  run: () => Promise<string | null>,
+): Promise<void> {
+  const answer = await run().catch((error: unknown) => refusalOf(log, error));
+  if (typeof ack === 'function') ack(answer);
+}
+
+async function sendMessage(
+  io: ChatServer,
+  socket: ChatSocket,
+  deps: ChatSocketDeps,
+  limit: FloodLimit,
+  log: FastifyBaseLogger,
+  payload: unknown,
+  ack: SendAcknowledgement | undefined,
+): Promise<void> {
+  const senderId = socket.data.userId;
+  let sent: SentMessage | undefined;
+  let senderZone: string;
+  try {
+    if (!limit.tryTake(deps.now())) return ack?.(TOO_MANY_MESSAGES);
+    const send = parseWith(SendPayload, payload, 'message');
+    // The session names the sender; ids in the payload must agree with it.
+    if (send.id !== senderId || send.message.sendedBy !== senderId) return ack?.(NOT_OWN_SENDER);
+    // Read before storing, so that nothing can fail between the commit and the acknowledgement.
+    senderZone = await deps.service.timeZoneOf(senderId);
+    sent = await deps.service.send(senderId, send.room, send.to_id, send.message.content);
+    if (!sent) return ack?.(CHAT_NOT_FOUND);
+  } catch (error) {
+    return ack?.(refusalOf(log, error));
+  }
+
+  const { message, recipientId } = sent;
+  ack?.(null, toChatMessage(message, senderZone));
+  try {
+    // Never back to this connection: the app shows its own message from the acknowledgement.
+    socket.to(chatRoom(message.chatId, senderId)).emit('new_message', { message: toChatMessage(message, senderZone) });
+    const recipientZone = await deps.service.timeZoneOf(recipientId);
+    io.to(chatRoom(message.chatId, recipientId)).emit('new_message', { message: toChatMessage(message, recipientZone) });
+    const recipientSockets = await io.in(userRoom(recipientId)).fetchSockets();
+    if (recipientSockets.length === 0) await deps.notifyOffline(recipientId, message);
+  } catch (error) {
+    // The message is stored and acknowledged: the history shows it even if delivery failed here.
+    log.error({ err: error, chatId: message.chatId }, 'delivering a stored message failed');
+  }
+}
+
+/** The text for a refused command; details of a fault go to the log only. */
+function refusalOf(log: FastifyBaseLogger, error: unknown): string {
+  if (error instanceof RequestValidationError) return error.message;
+  log.error({ err: error }, 'chat command failed');
+  return INTERNAL_ERROR;
+}

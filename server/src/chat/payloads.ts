@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+/** In UTF-16 units, as the app's input counts them. */
+export const MAX_MESSAGE_LENGTH = 500;
+export const MAX_PAGE_SIZE = 100;
+
+const Id = z.string().min(1).max(100);
+
+export const RoomPayload = z.object({ room: Id });
+
+export const SendPayload = z.object({
+  message: z.object({
+    // Sent as typed: a text of spaces only is a message, an empty one is not.
+    content: z.string().min(1, 'must not be empty').max(MAX_MESSAGE_LENGTH),
+    type: z.literal('text'),
+    sendedBy: Id,
+  }),
+  room: Id,
+  id: Id,
+  to_id: Id,
+});
+export type SendPayload = z.output<typeof SendPayload>;
+
+const WholeNumberText = z.string().regex(/^[0-9]{1,9}$/, 'must be a whole number').transform(Number);
+
+export const ChatListQuery = z.object({ id: Id });
+
+export const ChatDetailsQuery = z.object({
+  id: Id,
+  chat_id: Id,
+  message_start: WholeNumberText,
+  message_limit: WholeNumberText.pipe(z.number().min(1).max(MAX_PAGE_SIZE)),
+});

@@ -1,0 +1,32 @@
+/*
+ * The chat list and the pages of a chat's history. Both need a session whose user is the `id`
+ * asked about; the history only for a participant of a chat that no block hides.
+ */
+import { assertOwnId, requireSession } from '../auth/session.js';
+import type { Stores } from '../db/stores.js';
+import { HttpError } from '../http/errors.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
+import { CHAT_NOT_FOUND, type ChatService } from './ChatService.js';
+import { ChatDetailsQuery, ChatListQuery } from './payloads.js';
+
+export type ChatRoutesOptions = {
+  stores: Pick<Stores, 'sessions' | 'users'>;
+  service: ChatService;
+};
+
+export const chatRoutes: ZodRoutesPlugin<ChatRoutesOptions> = async (app, { stores, service }) => {
+  app.addHook('onRequest', requireSession(stores));
+
+  app.get('/chat', { schema: { querystring: ChatListQuery } }, async (request) => {
+    const userId = assertOwnId(request, request.query.id);
+    return { chat_list: await service.listFor(userId) };
+  });
+
+  app.get('/chat/details', { schema: { querystring: ChatDetailsQuery } }, async (request) => {
+    const { id, chat_id, message_start, message_limit } = request.query;
+    const userId = assertOwnId(request, id);
+    const chat = await service.pageFor(userId, chat_id, { start: message_start, limit: message_limit });
+    if (!chat) throw new HttpError(404, CHAT_NOT_FOUND);
+    return { chat };
+  });
+};
