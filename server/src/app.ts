@@ -6,6 +6,8 @@ import type { Stores } from './db/stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
+import { LogNotificationSender } from './notifications/LogNotificationSender.js';
+import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
@@ -23,6 +25,8 @@ export interface AppDeps {
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
+  /** Where push notifications go; a log line each unless given. */
+  notifications?: NotificationSender;
 }
 
 /**
@@ -48,7 +52,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Image tags cannot send x_auth; the random file names keep photos unguessable.
   await app.register(photoFileRoutes, { storage: PhotoStorage.inDataDir(config.dataDir) });
   // Everything the app calls, behind the x_auth check.
-  await app.register(appRoutes, { config, stores: deps.stores, smsGateway: deps.smsGateway, now: deps.now });
+  const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
+  await app.register(appRoutes, { config, stores: deps.stores, smsGateway: deps.smsGateway, now: deps.now, notifications });
   // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 

@@ -13,6 +13,12 @@ import type { PhoneSignInStore } from '../auth/PhoneSignInStore.js';
 import type { SessionStore } from '../auth/SessionStore.js';
 import { SqlitePhoneSignInStore } from '../auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from '../auth/SqliteSessionStore.js';
+import type { BlockStore } from '../blocks/BlockStore.js';
+import { SqliteBlockStore } from '../blocks/SqliteBlockStore.js';
+import type { MatchStore } from '../match/MatchStore.js';
+import { SqliteMatchStore } from '../match/SqliteMatchStore.js';
+import type { NotificationDeviceStore } from '../notifications/NotificationDeviceStore.js';
+import { SqliteNotificationDeviceStore } from '../notifications/SqliteNotificationDeviceStore.js';
 import { SqliteUserStore } from '../users/SqliteUserStore.js';
 import type { UserStore } from '../users/UserStore.js';
 import type { Database } from './Database.js';
@@ -22,6 +28,9 @@ export interface Stores {
   phoneSignIn: PhoneSignInStore;
   sessions: SessionStore;
   users: UserStore;
+  matches: MatchStore;
+  blocks: BlockStore;
+  notificationDevices: NotificationDeviceStore;
 }
 
 export function createStores(database: Database): Stores {
@@ -31,5 +40,8 @@ export function createStores(database: Database): Stores {
     phoneSignIn: new SqlitePhoneSignInStore(db),
     sessions: new SqliteSessionStore(db),
     users: new SqliteUserStore(db),
+    matches: new SqliteMatchStore(db),
+    blocks: new SqliteBlockStore(db),
+    notificationDevices: new SqliteNotificationDeviceStore(db),
   };
 }

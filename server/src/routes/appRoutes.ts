@@ -9,7 +9,11 @@ import { analyticsRoutes } from '../analytics/routes.js';
 import { authRoutes } from '../auth/routes.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
+import { blockRoutes } from '../blocks/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
+import { matchRoutes } from '../match/routes.js';
+import type { NotificationSender } from '../notifications/NotificationSender.js';
+import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
 import { PhotoStorage } from '../photos/PhotoStorage.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
@@ -22,9 +26,10 @@ export interface AppRoutesOptions {
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
+  notifications: NotificationSender;
 }
 
-export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, smsGateway, now }) => {
+export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, smsGateway, now, notifications }) => {
   app.addHook('onRequest', requireApiToken(config.apiToken));
 
   // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
@@ -34,4 +39,7 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { con
   await app.register(authRoutes, { config, stores, smsGateway, now });
   await app.register(userRoutes, { stores, now });
   await app.register(photoRoutes, { stores, storage: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl, now });
+  await app.register(matchRoutes, { stores, notifications, now });
+  await app.register(blockRoutes, { stores, now });
+  await app.register(notificationRoutes, { stores, now });
 };

@@ -1,0 +1,43 @@
+import type { SqliteConnection } from '../db/Database.js';
+import { chatPairOf } from '../match/chatPair.js';
+import type { BlockStore, NewReport } from './BlockStore.js';
+
+export class SqliteBlockStore implements BlockStore {
+  private readonly reportInTransaction;
+  private readonly blocked;
+
+  constructor(db: SqliteConnection) {
+    const insertReport = db.prepare(`INSERT INTO reports
+      (reporter_id, reported_id, on_chat, chat_id, name, profile_photo_list, reported_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const insertBlock = db.prepare(
+      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const hideChat = db.prepare('UPDATE chats SET hidden = 1 WHERE user_one = ? AND user_two = ?');
+    this.reportInTransaction = db.transaction((report: NewReport, at: number) => {
+      insertReport.run(
+        report.reporterId,
+        report.reportedId,
+        report.onChat ? 1 : 0,
+        report.chatId ?? null,
+        report.name,
+        JSON.stringify(report.profilePhotoList),
+        at,
+      );
+      insertBlock.run(report.reporterId, report.reportedId, at);
+      insertBlock.run(report.reportedId, report.reporterId, at);
+      const pair = chatPairOf(report.reporterId, report.reportedId);
+      hideChat.run(pair.userOne, pair.userTwo);
+    });
+    // Both directions are stored, so one probe answers "either way".
+    this.blocked = db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').pluck();
+  }
+
+  async report(report: NewReport, now: Date): Promise<void> {
+    this.reportInTransaction.immediate(report, now.getTime());
+  }
+
+  async isBlockedEitherWay(a: string, b: string): Promise<boolean> {
+    return this.blocked.get(a, b) === 1;
+  }
+}
