@@ -15,6 +15,7 @@ const NotificationBody = z.object({
   // Left out of the body when the app had none: stored as JSON null.
   permission: z
     .unknown()
+    .optional()
     .transform((permission) => JSON.stringify(permission ?? null))
     .refine((json) => json.length <= MAX_PERMISSION_JSON, `must be at most ${MAX_PERMISSION_JSON} characters as JSON`),
 });

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { score } from '../compat/index.js';
+import { CANDIDATES_PER_RING, latestBirthDateForAge, searchCandidates, type Searcher } from './candidateSearch.js';
+import type { CandidateQuery, CandidateRow } from './MatchStore.js';
+
+/** An index in memory: users at points, answered per box in insertion order, like the R*Tree's own order. */
+class FakeIndex {
+  readonly queries: CandidateQuery[] = [];
+  constructor(private readonly users: (CandidateRow & { lat: number; lon: number; gender: 'female' | 'male' })[]) {}
+
+  async candidatesIn(query: CandidateQuery): Promise<CandidateRow[]> {
+    this.queries.push(query);
+    const { box } = query;
+    return this.users
+      .filter(
+        (user) =>
+          user.gender === query.gender &&
+          user.birthDate <= query.bornOnOrBefore &&
+          user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
+      )
+      .slice(0, query.limit);
+  }
+}
+
+const searcher: Searcher = {
+  id: 'me',
+  gender: 'female',
+  chart: { sun: 113, moon: 200, mercury: 100, venus: 140, mars: 60 },
+  position: { lat: 41, lon: 29 },
+};
+
+let counter = 0;
+function man(lat: number, lon: number, sun = 0, birthDate = '1990-01-01', birthTimeZone = 'Europe/Istanbul') {
+  counter += 1;
+  return {
+    userId: `u${String(counter).padStart(5, '0')}`,
+    birthDate,
+    birthTimeZone,
+    chart: { sun, moon: 10, mercury: sun, venus: 50, mars: 300 },
+    lat,
+    lon,
+    gender: 'male' as const,
+  };
+}
+
+const NOW = new Date('2026-03-01T09:00:00Z');
+
+describe('searchCandidates', () => {
+  it('stops at the first ring that holds enough, and ranks it by compatibility', async () => {
+    const near = [0, 90, 120, 200].map((sun) => man(41.01, 29.01, sun));
+    const index = new FakeIndex([...near, man(39.9, 32.8)]);
+    const { ranked } = await searchCandidates(index, searcher, 3, NOW);
+
+    expect(index.queries).toHaveLength(1);
+    const expected = near
+      .map((row) => ({ id: row.userId, compatibility: score(searcher.chart, row.chart).compatibility }))
+      .sort((a, b) => b.compatibility - a.compatibility || (a.id < b.id ? -1 : 1))
+      .slice(0, 3);
+    expect(ranked.map((candidate) => [candidate.row.userId, candidate.compatibility])).toEqual(
+      expected.map((entry) => [entry.id, entry.compatibility]),
+    );
+  });
+
+  it('widens ring by ring, counts the users of inner rings once, and puts nearer rings first', async () => {
+    const city = man(41.05, 29.05);
+    const region = man(40.2, 29.1);
+    const far = man(-33.9, 151.2);
+    const index = new FakeIndex([far, region, city]);
+    const { ranked } = await searchCandidates(index, searcher, 50, NOW);
+
+    expect(ranked.map((candidate) => [candidate.row.userId, candidate.ring])).toEqual([
+      [city.userId, 0],
+      [region.userId, 1],
+      [far.userId, 4],
+    ]);
+    // Each wider ring asks for room for the users already seen.
+    expect(index.queries.map((query) => query.limit)).toEqual([
+      CANDIDATES_PER_RING,
+      CANDIDATES_PER_RING + 1,
+      CANDIDATES_PER_RING + 2,
+      CANDIDATES_PER_RING + 2,
+      CANDIDATES_PER_RING + 2,
+    ]);
+  });
+
+  it('reads no more than a ring\'s worth of users however many there are', async () => {
+    const crowd = Array.from({ length: CANDIDATES_PER_RING * 3 }, () => man(41.001, 29.001));
+    const index = new FakeIndex(crowd);
+    const { ranked } = await searchCandidates(index, searcher, 50, NOW);
+    expect(ranked).toHaveLength(50);
+    expect(index.queries).toHaveLength(1);
+    expect(index.queries[0]!.limit).toBe(CANDIDATES_PER_RING);
+  });
+
+  it('searches the whole world at once for a user without a position', async () => {
+    const index = new FakeIndex([man(-33.9, 151.2), man(41, 29)]);
+    const { position: _unknown, ...withoutPosition } = searcher;
+    const { ranked } = await searchCandidates(index, withoutPosition, 50, NOW);
+    expect(ranked).toHaveLength(2);
+    expect(index.queries).toHaveLength(1);
+  });
+
+  it.each([
+    // On 1 March 2026 at 09:00 UTC it is already 1 March in İstanbul but still 28 February in Honolulu.
+    ['18 today at the birth place', '2008-03-01', 'Europe/Istanbul', true],
+    ['18 tomorrow at the birth place, though already 1 March elsewhere', '2008-03-01', 'Pacific/Honolulu', false],
+    ['18 yesterday', '2008-02-28', 'Pacific/Honolulu', true],
+    ['17', '2008-03-02', 'Pacific/Kiritimati', false],
+  ])('decides adulthood on the date at the birth place: %s', async (_case, birthDate, zone, isShown) => {
+    const candidate = man(41, 29, 0, birthDate, zone);
+    const { ranked, ageOf } = await searchCandidates(new FakeIndex([candidate]), searcher, 50, NOW);
+    expect(ranked.length === 1).toBe(isShown);
+    if (isShown) expect(ageOf(candidate)).toBe(18);
+  });
+
+  it.each([
+    [{ year: 2026, month: 3, day: 1 }, '2008-03-01'],
+    [{ year: 2026, month: 12, day: 31 }, '2008-12-31'],
+    [{ year: 2027, month: 2, day: 28 }, '2009-02-28'],
+  ])('latest birth date of an adult on %j is %s', (today, expected) => {
+    expect(latestBirthDateForAge(today, 18)).toBe(expected);
+  });
+});

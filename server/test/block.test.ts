@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { candidateIds, chatsOfPair, createDeckUser, decide } from './matchFixtures.js';
+
+let accounts: AccountsServer;
+
+beforeAll(async () => {
+  accounts = await startAccountsServer();
+});
+
+afterAll(async () => {
+  await accounts.close();
+});
+
+const db = () => accounts.server.database.connection;
+
+function reportsAbout(reportedId: string): Record<string, unknown>[] {
+  return db()
+    .prepare('SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at FROM reports WHERE reported_id = ? ORDER BY id')
+    .all(reportedId) as Record<string, unknown>[];
+}
+
+function blocksBetween(a: string, b: string): { blocker_id: string; blocked_id: string }[] {
+  return db()
+    .prepare('SELECT blocker_id, blocked_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) ORDER BY blocker_id = ? DESC')
+    .all(a, b, b, a, a) as { blocker_id: string; blocked_id: string }[];
+}
+
+function postBlock(user: TestUser, body: Record<string, unknown>) {
+  return accounts.server.request('/block', { method: 'POST', headers: user.headers, body });
+}
+
+async function pair(): Promise<[TestUser, TestUser]> {
+  return [
+    await createDeckUser(accounts, { gender: 'female', name: 'Zeynep Arslan' }),
+    await createDeckUser(accounts, { gender: 'male', name: 'Emre Yıldız' }),
+  ];
+}
+
+describe('POST /block', () => {
+  it('records a report from the deck with its evidence and blocks the pair both ways', async () => {
+    const [zeynep, emre] = await pair();
+    const photos = ['https://cdn.example.test/photos/1.jpg', 'https://cdn.example.test/photos/2.jpg'];
+    const answer = await postBlock(zeynep, {
+      on_chat: false,
+      user_id: emre.userId,
+      name: 'Emre Yıldız',
+      profile_photo_list: photos,
+      user_two_id: zeynep.userId,
+    });
+
+    expect(answer.body).toEqual({ success: true });
+    expect(reportsAbout(emre.userId)).toEqual([
+      {
+        reporter_id: zeynep.userId,
+        on_chat: 0,
+        chat_id: null,
+        name: 'Emre Yıldız',
+        profile_photo_list: JSON.stringify(photos),
+        reported_at: accounts.clock.ms,
+      },
+    ]);
+    expect(blocksBetween(zeynep.userId, emre.userId)).toEqual([
+      { blocker_id: zeynep.userId, blocked_id: emre.userId },
+      { blocker_id: emre.userId, blocked_id: zeynep.userId },
+    ]);
+    expect(await candidateIds(accounts, zeynep)).not.toContain(emre.userId);
+    expect(await candidateIds(accounts, emre)).not.toContain(zeynep.userId);
+  });
+
+  it('hides the chat of a matched pair for both when reported from the chat', async () => {
+    const [zeynep, emre] = await pair();
+    await decide(accounts, zeynep, emre.userId, true);
+    const { chat_id: chatId } = (await decide(accounts, emre, zeynep.userId, true)).body;
+    expect(chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 0 }]);
+
+    const answer = await postBlock(emre, {
+      on_chat: true,
+      user_id: zeynep.userId,
+      name: 'Zeynep Arslan',
+      profile_photo_list: [],
+      user_two_id: emre.userId,
+      chat_id: chatId,
+    });
+
+    expect(answer.body).toEqual({ success: true });
+    expect(chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 1 }]);
+    expect(reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId, on_chat: 1, chat_id: chatId }]);
+  });
+
+  it('takes a second report of the same user as more evidence', async () => {
+    const [zeynep, emre] = await pair();
+    const body = { on_chat: false, user_id: emre.userId, name: 'Emre', profile_photo_list: [], user_two_id: zeynep.userId };
+    expect((await postBlock(zeynep, body)).body).toEqual({ success: true });
+    expect((await postBlock(zeynep, body)).body).toEqual({ success: true });
+    expect(reportsAbout(emre.userId)).toHaveLength(2);
+    expect(blocksBetween(zeynep.userId, emre.userId)).toHaveLength(2);
+  });
+
+  describe('refuses with error and records nothing', () => {
+    let zeynep: TestUser;
+    let emre: TestUser;
+    beforeAll(async () => {
+      [zeynep, emre] = await pair();
+    });
+
+    const valid = () => ({
+      on_chat: false,
+      user_id: emre.userId,
+      name: 'Emre Yıldız',
+      profile_photo_list: ['https://cdn.example.test/photos/1.jpg'],
+      user_two_id: zeynep.userId,
+    });
+
+    it.each([
+      ['a report of oneself', () => ({ ...valid(), user_id: zeynep.userId }), 400],
+      ['an unknown user', () => ({ ...valid(), user_id: '0'.repeat(24) }), 404],
+      ['a reporter who is not the signed-in user', () => ({ ...valid(), user_two_id: emre.userId, user_id: zeynep.userId }), 403],
+      ['no reported user', () => ({ ...valid(), user_id: undefined }), 400],
+      ['on_chat as text', () => ({ ...valid(), on_chat: 'false' }), 400],
+      ['no name', () => ({ ...valid(), name: undefined }), 400],
+      ['a photo list that is not a list', () => ({ ...valid(), profile_photo_list: 'https://cdn.example.test/1.jpg' }), 400],
+      ['a chat id that is a number', () => ({ ...valid(), chat_id: 5 }), 400],
+    ])('%s', async (_case, body, status) => {
+      const answer = await postBlock(zeynep, body());
+      expect(answer.status).toBe(status);
+      expect(typeof answer.body.error).toBe('string');
+      expect(answer.body).not.toHaveProperty('success');
+      expect(reportsAbout(emre.userId)).toEqual([]);
+      expect(reportsAbout(zeynep.userId)).toEqual([]);
+      expect(blocksBetween(zeynep.userId, emre.userId)).toEqual([]);
+    });
+  });
+});
