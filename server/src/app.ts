@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
+import { attachChat } from './chat/chatSocket.js';
+import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
 import type { Stores } from './db/stores.js';
 import { geoRoutes } from './geo/routes.js';
@@ -54,6 +56,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
   await app.register(appRoutes, { config, stores: deps.stores, smsGateway: deps.smsGateway, now: deps.now, notifications });
+  // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
+  attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
   // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 

@@ -36,6 +36,8 @@ export const INTERNAL_ERROR = 'internal error';
 
 /** A short loss of the connection (a tunnel, a lift) is bridged; a longer one is covered by the history. */
 export const RECOVERY_WINDOW_MS = 2 * 60_000;
+/** Well inside the window, so a quiet connection always holds a point it can resume from. */
+export const RECOVERY_POINT_INTERVAL_MS = 60_000;
 
 export interface FloodSettings {
   messages: number;
@@ -53,6 +55,7 @@ export interface ChatSocketDeps {
   /** Milliseconds since the epoch. */
   now: () => number;
   flood?: FloodSettings;
+  recoveryPointIntervalMs?: number;
 }
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -89,6 +92,11 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
   io.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.userId));
     const limit = new FloodLimit(flood.messages, flood.windowMs);
+
+    socket.emit('recovery_point');
+    const refresh = setInterval(() => socket.emit('recovery_point'), deps.recoveryPointIntervalMs ?? RECOVERY_POINT_INTERVAL_MS);
+    refresh.unref();
+    socket.on('disconnect', () => clearInterval(refresh));
 
     socket.on('join', (payload, ack) => {
       void handleRoomCommand(log, ack, async () => {

@@ -17,6 +17,12 @@ export interface ClientToServerEvents {
 
 export interface ServerToClientEvents {
   new_message: (payload: { message: ChatMessage }) => void;
+  /**
+   * Carries nothing the app reads. The client can only resume a lost connection from the last event
+   * it received while that event is still in the server's recovery buffer, so one is sent at every
+   * connection and again before the buffer forgets the last.
+   */
+  recovery_point: () => void;
 }
 
 /** The chat sends nothing between server processes beyond what the adapter carries for rooms. */

@@ -10,8 +10,12 @@ export const RoomPayload = z.object({ room: Id });
 
 export const SendPayload = z.object({
   message: z.object({
-    // Sent as typed: a text of spaces only is a message, an empty one is not.
-    content: z.string().min(1, 'must not be empty').max(MAX_MESSAGE_LENGTH),
+    // Sent as typed: a text of spaces only is a message, an empty one is not. Counted in UTF-16
+    // units like the app's input (zod's own max counts characters, so an emoji would count once).
+    content: z
+      .string()
+      .refine((content) => content.length >= 1, 'must not be empty')
+      .refine((content) => content.length <= MAX_MESSAGE_LENGTH, `must be at most ${MAX_MESSAGE_LENGTH} UTF-16 units`),
     type: z.literal('text'),
     sendedBy: Id,
   }),

@@ -6,15 +6,18 @@ import { assertOwnId, requireSession } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
-import { CHAT_NOT_FOUND, type ChatService } from './ChatService.js';
+import { CHAT_NOT_FOUND } from './ChatService.js';
 import { ChatDetailsQuery, ChatListQuery } from './payloads.js';
+import { chatServiceOf } from './wiring.js';
 
 export type ChatRoutesOptions = {
-  stores: Pick<Stores, 'sessions' | 'users'>;
-  service: ChatService;
+  stores: Pick<Stores, 'sessions' | 'users' | 'chats' | 'messages'>;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
 };
 
-export const chatRoutes: ZodRoutesPlugin<ChatRoutesOptions> = async (app, { stores, service }) => {
+export const chatRoutes: ZodRoutesPlugin<ChatRoutesOptions> = async (app, { stores, now = Date.now }) => {
+  const service = chatServiceOf(stores, now);
   app.addHook('onRequest', requireSession(stores));
 
   app.get('/chat', { schema: { querystring: ChatListQuery } }, async (request) => {

@@ -14,6 +14,10 @@ import type { SessionStore } from '../auth/SessionStore.js';
 import { SqlitePhoneSignInStore } from '../auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from '../auth/SqliteSessionStore.js';
 import type { BlockStore } from '../blocks/BlockStore.js';
+import type { ChatRooms } from '../chat/ChatRooms.js';
+import type { MessageStore } from '../chat/MessageStore.js';
+import { SqliteChatRooms } from '../chat/SqliteChatRooms.js';
+import { SqliteMessageStore } from '../chat/SqliteMessageStore.js';
 import { SqliteBlockStore } from '../blocks/SqliteBlockStore.js';
 import type { MatchStore } from '../match/MatchStore.js';
 import { SqliteMatchStore } from '../match/SqliteMatchStore.js';
@@ -31,6 +35,8 @@ export interface Stores {
   matches: MatchStore;
   blocks: BlockStore;
   notificationDevices: NotificationDeviceStore;
+  chats: ChatRooms;
+  messages: MessageStore;
 }
 
 export function createStores(database: Database): Stores {
@@ -43,5 +49,7 @@ export function createStores(database: Database): Stores {
     matches: new SqliteMatchStore(db),
     blocks: new SqliteBlockStore(db),
     notificationDevices: new SqliteNotificationDeviceStore(db),
+    chats: new SqliteChatRooms(db),
+    messages: new SqliteMessageStore(db),
   };
 }

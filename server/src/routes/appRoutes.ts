@@ -10,6 +10,7 @@ import { authRoutes } from '../auth/routes.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { blockRoutes } from '../blocks/routes.js';
+import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
 import { matchRoutes } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
@@ -17,6 +18,7 @@ import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
 import { PhotoStorage } from '../photos/PhotoStorage.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
+import { selfOrChatPartner } from '../users/canViewUser.js';
 import { userRoutes } from '../users/routes.js';
 
 export interface AppRoutesOptions {
@@ -37,9 +39,11 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { con
   // Phone sign-in needs no session (it hands them out); everything below requires one
   // (see auth/session.ts for requireSession and assertOwnId).
   await app.register(authRoutes, { config, stores, smsGateway, now });
-  await app.register(userRoutes, { stores, now });
+  // A chat partner's profile is readable while their chat is not hidden by a block.
+  await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl, now });
   await app.register(matchRoutes, { stores, notifications, now });
   await app.register(blockRoutes, { stores, now });
   await app.register(notificationRoutes, { stores, now });
+  await app.register(chatRoutes, { stores, now });
 };

@@ -1,0 +1,51 @@
+import type { SqliteConnection } from '../db/Database.js';
+import { chatPairOf } from '../match/chatPair.js';
+import type { ChatRoomRecord, ChatRooms } from './ChatRooms.js';
+
+interface ChatRow {
+  id: string;
+  user_one: string;
+  user_two: string;
+  hidden: number;
+}
+
+const toRecord = (row: ChatRow): ChatRoomRecord => ({
+  id: row.id,
+  userOneId: row.user_one,
+  userTwoId: row.user_two,
+  isHidden: row.hidden === 1,
+});
+
+export class SqliteChatRooms implements ChatRooms {
+  private readonly byId;
+  private readonly visibleOf;
+  private readonly visiblePair;
+
+  constructor(db: SqliteConnection) {
+    this.byId = db.prepare<[string], ChatRow>('SELECT id, user_one, user_two, hidden FROM chats WHERE id = ?');
+    // Two arms so that each side uses its own index; equal activity shows the newer chat first.
+    this.visibleOf = db.prepare<[string, string], ChatRow>(
+      `SELECT id, user_one, user_two, hidden, last_activity_at, created_at FROM chats WHERE user_one = ? AND hidden = 0
+       UNION ALL
+       SELECT id, user_one, user_two, hidden, last_activity_at, created_at FROM chats WHERE user_two = ? AND hidden = 0
+       ORDER BY last_activity_at DESC, created_at DESC, id`,
+    );
+    this.visiblePair = db
+      .prepare<[string, string], number>('SELECT 1 FROM chats WHERE user_one = ? AND user_two = ? AND hidden = 0')
+      .pluck();
+  }
+
+  async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
+    const row = this.byId.get(chatId);
+    return row && toRecord(row);
+  }
+
+  async listVisibleFor(userId: string): Promise<ChatRoomRecord[]> {
+    return this.visibleOf.all(userId, userId).map(toRecord);
+  }
+
+  async arePartners(a: string, b: string): Promise<boolean> {
+    const { userOne, userTwo } = chatPairOf(a, b);
+    return this.visiblePair.get(userOne, userTwo) !== undefined;
+  }
+}

@@ -1,0 +1,131 @@
+/*
+ * Real socket.io-client connections to a test server, with the app's payloads and helpers that
+ * wait for events instead of for time.
+ *
+ *   const ada = await chatClient(server.baseUrl, adaToken);
+ *   await ada.join(chatId);
+ *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
+ */
+import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
+import type { TestUser } from './accounts.js';
+import type { TestServer } from './testServer.js';
+
+export interface ChatMessageJson {
+  _id: string;
+  content: string;
+  sended_by: string;
+  day: string;
+  time: string;
+  read: boolean;
+}
+
+export interface Acknowledgement {
+  error: unknown;
+  message?: ChatMessageJson;
+}
+
+export interface SendArgs {
+  chatId: string;
+  /** `id` and `sendedBy` of the payload. */
+  from: string;
+  to: string;
+  content: string;
+}
+
+export interface ChatClient {
+  socket: Socket;
+  /** Every `new_message` received, in order. */
+  received: ChatMessageJson[];
+  join(room: string): Promise<unknown>;
+  leave(room: string): Promise<unknown>;
+  send(args: SendArgs): Promise<Acknowledgement>;
+  /** Emits any payload as `new_message_send` and resolves with the acknowledgement. */
+  sendRaw(payload: unknown): Promise<Acknowledgement>;
+  /** Resolves once `count` messages in all have been received. */
+  receivedCount(count: number): Promise<ChatMessageJson[]>;
+  /**
+   * A round trip through the server: events the server wrote to this connection before it
+   * answered are received by the time this resolves.
+   */
+  roundTrip(): Promise<void>;
+  close(): void;
+}
+
+export function sendPayload({ chatId, from, to, content }: SendArgs) {
+  return { message: { content, type: 'text', sendedBy: from }, room: chatId, id: from, to_id: to };
+}
+
+/** Connects with `auth: { token }` (no auth at all when the token is undefined); rejects on a refused handshake. */
+export async function chatClient(
+  baseUrl: string,
+  token: string | undefined,
+  options: Partial<ManagerOptions & SocketOptions> = {},
+): Promise<ChatClient> {
+  const socket = io(baseUrl, { forceNew: true, reconnection: false, auth: token === undefined ? {} : { token }, ...options });
+  const received: ChatMessageJson[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('new_message', (payload: { message: ChatMessageJson }) => {
+    received.push(payload.message);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+
+  const emitRoom = (event: 'join' | 'leave', room: string) =>
+    new Promise<unknown>((resolve) => socket.emit(event, { room }, (error: unknown) => resolve(error)));
+  const sendRaw = (payload: unknown) =>
+    new Promise<Acknowledgement>((resolve) =>
+      socket.emit('new_message_send', payload, (error: unknown, message?: ChatMessageJson) => resolve({ error, message })),
+    );
+
+  return {
+    socket,
+    received,
+    join: (room) => emitRoom('join', room),
+    leave: (room) => emitRoom('leave', room),
+    send: (args) => sendRaw(sendPayload(args)),
+    sendRaw,
+    receivedCount(count) {
+      return new Promise((resolve) => {
+        const check = () => (received.length >= count ? resolve(received.slice(0, count)) : waiters.push(check));
+        check();
+      });
+    },
+    async roundTrip() {
+      // `leave` of a room never joined changes nothing and is answered in order.
+      await emitRoom('leave', 'no-such-room');
+    },
+    close: () => socket.close(),
+  };
+}
+
+/** Both like each other, which opens their chat; answers its id. */
+export async function openChat(server: TestServer, a: TestUser, b: TestUser): Promise<string> {
+  const like = (from: TestUser, to: TestUser) =>
+    server.request('/match', { method: 'POST', headers: from.headers, body: { id: from.userId, user: to.userId, accept: true } });
+  await like(a, b);
+  const { body } = await like(b, a);
+  if (typeof body?.chat_id !== 'string') throw new Error(`no chat was opened: ${JSON.stringify(body)}`);
+  return body.chat_id;
+}
+
+/** POST /block from a chat room: `reporter` reports `reported`. */
+export async function reportFromChat(server: TestServer, reporter: TestUser, reported: TestUser, chatId: string) {
+  return server.request('/block', {
+    method: 'POST',
+    headers: reporter.headers,
+    body: {
+      on_chat: true,
+      user_id: reported.userId,
+      name: reported.user.name ?? '',
+      profile_photo_list: [],
+      user_two_id: reporter.userId,
+      chat_id: chatId,
+    },
+  });
+}
