@@ -244,6 +244,29 @@ describe('rooms', () => {
     expect(canPhone.socket.recovered).toBe(true);
     expect((await canPhone.receivedCount(1)).map((message) => message.content)).toEqual(['tünelden çıkınca']);
   });
+  it('does not let another user take over a lost connection', async () => {
+    const { ada, can, chatId } = await matchedPair();
+    const eve = await accounts.createUser(newPhone(), { name: 'Eve', gender: 'female' });
+    const adaPhone = await connect(ada, { reconnection: false });
+    await adaPhone.join(chatId);
+    await adaPhone.roundTrip();
+    const lost = new Promise((resolve) => adaPhone.socket.once('disconnect', resolve));
+    adaPhone.socket.io.engine.close();
+    await lost;
+
+    // Eve presents Ada's recovery id with her own valid session
+    const { _pid: pid, _lastOffset: offset } = adaPhone.socket as unknown as { _pid: string; _lastOffset: string };
+    expect(typeof pid === 'string' && typeof offset === 'string').toBe(true);
+    await expect(chatClient(accounts.server.baseUrl, undefined, { auth: { token: eve.token, pid, offset } })).rejects.toThrow(UNAUTHORIZED);
+    // Ada herself still comes back into her rooms.
+    const back = new Promise<void>((resolve) => adaPhone.socket.once('connect', () => resolve()));
+    adaPhone.socket.connect();
+    await back;
+    expect(adaPhone.socket.recovered).toBe(true);
+    const canPhone = await connect(can);
+    await canPhone.send({ chatId, from: can.userId, to: ada.userId, content: 'geri döndün' });
+    expect((await adaPhone.receivedCount(1)).map((message) => message.content)).toEqual(['geri döndün']);
+  });
 });
 
 describe('notifications', () => {

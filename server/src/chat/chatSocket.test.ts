@@ -1,0 +1,44 @@
+// The recovery points of a quiet connection, on a bare app with the chat attached.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { ChatService } from './ChatService.js';
+import { attachChat } from './chatSocket.js';
+
+let app: FastifyInstance;
+let url: string;
+let client: Socket | undefined;
+
+beforeEach(async () => {
+  app = Fastify();
+  attachChat(app, {
+    // No chat command is sent here.
+    service: {} as ChatService,
+    authenticate: async (token) => (token === 'valid' ? 'u1' : undefined),
+    notifyOffline: async () => {},
+    now: Date.now,
+    recoveryPointIntervalMs: 5,
+  });
+  url = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterEach(async () => {
+  client?.close();
+  await app.close();
+});
+
+it('keeps giving a quiet connection fresh points to resume from, each a new offset', async () => {
+  client = io(url, { forceNew: true, auth: { token: 'valid' } });
+  const offsets: string[] = [];
+  await new Promise<void>((resolve) => {
+    client!.on('recovery_point', () => {
+      // The client takes the event's offset only after its listeners have run.
+      queueMicrotask(() => {
+        offsets.push((client as unknown as { _lastOffset: string })._lastOffset);
+        if (offsets.length === 3) resolve();
+      });
+    });
+  });
+  expect(offsets.every((offset) => typeof offset === 'string')).toBe(true);
+  expect(new Set(offsets).size).toBe(3);
+});
