@@ -31,12 +31,10 @@ it('keeps giving a quiet connection fresh points to resume from, each a new offs
   client = io(url, { forceNew: true, auth: { token: 'valid' } });
   const offsets: string[] = [];
   await new Promise<void>((resolve) => {
-    client!.on('recovery_point', () => {
-      // The client takes the event's offset only after its listeners have run.
-      queueMicrotask(() => {
-        offsets.push((client as unknown as { _lastOffset: string })._lastOffset);
-        if (offsets.length === 3) resolve();
-      });
+    // The recovery buffer appends each event's offset as its last argument; the client resumes from the last one.
+    client!.on('recovery_point', (offset: string) => {
+      offsets.push(offset);
+      if (offsets.length === 3) resolve();
     });
   });
   expect(offsets.every((offset) => typeof offset === 'string')).toBe(true);
