@@ -10,6 +10,8 @@ export interface Backend {
   url: string;
   /** Calls an app endpoint the way the app does (x_auth, JSON), optionally as a signed-in user. */
   call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>;
+  /** Posts a multipart form (the photo upload) with x_auth, as a signed-in user. */
+  upload(path: string, form: FormData, token: string): Promise<Record<string, unknown>>;
 }
 
 export const test = base.extend<{ backend: Backend }>({
@@ -28,6 +30,12 @@ export const test = base.extend<{ backend: Backend }>({
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
         });
+        return (await answer.json()) as Record<string, unknown>;
+      },
+      async upload(path, form, token) {
+        // No Content-Type of our own: fetch writes the multipart boundary into it.
+        const headers = { Accept: 'application/json', x_auth: defaults.apiToken, Authorization: `Bearer ${token}` };
+        const answer = await fetch(`${url}${path}`, { method: 'POST', headers, body: form });
         return (await answer.json()) as Record<string, unknown>;
       },
     });

@@ -52,6 +52,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VELORA_WEB_DIR: join(workDir, 'web'),
     VELORA_DEV_SMS: '1',
     VELORA_DEMO: process.env.VELORA_DEMO ?? '0',
+    // Every account of the tests is verified from loopback, which is one client address to the
+    // per-address budget of codes; the budget itself has its own server tests.
+    VELORA_SMS_PER_IP_HOUR: process.env.VELORA_SMS_PER_IP_HOUR ?? '1000',
     NODE_ENV: 'test',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   };

@@ -1,0 +1,203 @@
+/*
+ * Shared steps of the browser tests: accounts made through the real endpoints (the same calls the app
+ * makes), a browser context that starts signed in as such an account, and the phone sign-up through
+ * the screens. Every account gets its own phone number, so tests running side by side never meet
+ * each other's sending limits.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, type Backend } from './fixtures.js';
+
+/** Where the app keeps its sign-in session and its user id in the browser's local storage. */
+export const SESSION_KEY = 'velora.session';
+export const USER_ID_KEY = 'ID';
+
+export type Gender = 'female' | 'male';
+
+export interface BirthTime {
+  day: number;
+  month: number;
+  year: number;
+  hour: number;
+  min: number;
+}
+
+export interface Place {
+  lat: number;
+  lon: number;
+  city: string;
+  country: string;
+}
+
+export const ISTANBUL: Place = { lat: 41.0082, lon: 28.9784, city: 'Istanbul', country: 'Turkey' };
+
+export interface AccountDetails {
+  name: string;
+  gender: Gender;
+  birth: BirthTime;
+  /** The birth place; also the reported position unless `position` is given. */
+  birthPlace: Place;
+  position?: Place;
+  /** Profile photos uploaded after the details. */
+  photos?: number;
+}
+
+export interface ApiUser {
+  /** The phone sign-in's stable id of the number. */
+  uid: string;
+  /** The session token, sent as `Authorization: Bearer`. */
+  token: string;
+  /** The backend user id, the app's "ID". */
+  userId: string;
+  phone: string;
+  name: string;
+}
+
+let phoneCounter = 0;
+
+/**
+ * A Turkish mobile number no other test uses: the sign-in allows one code per number every
+ * 30 seconds, and a number already signed up would bring back its old account.
+ */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const random = String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
+  const counter = String(phoneCounter % 100).padStart(2, '0');
+  const worker = String(Number(process.env.TEST_WORKER_INDEX ?? 0) % 10);
+  return `+905${worker}${counter}${random}`;
+}
+
+/** A small real JPEG, different for each `seed`, as a phone's picker would hand over. */
+export async function jpegPhoto(seed = 0): Promise<Buffer> {
+  const hue = (seed * 67) % 256;
+  return sharp({ create: { width: 96, height: 128, channels: 3, background: { r: hue, g: 120, b: 255 - hue } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The answer's fields, or a thrown error naming the call when the answer holds `error`. */
+export function ok(what: string, answer: Record<string, unknown>): Record<string, unknown> {
+  if ('error' in answer) throw new Error(`${what} was refused: ${JSON.stringify(answer.error)}`);
+  return answer;
+}
+
+/** The newest code the development SMS inbox holds for a number. */
+export async function smsCode(backend: Backend, phone: string): Promise<string> {
+  const answer = ok('GET /dev/sms', await backend.call('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`));
+  expect(answer.code).toMatch(/^[0-9]{6}$/);
+  return answer.code as string;
+}
+
+/** Phone verification through the endpoints: a fresh number, its code from the inbox, a session. */
+export async function verifyPhone(backend: Backend, phone = uniquePhone()): Promise<{ uid: string; token: string; phone: string }> {
+  const started = ok('POST /auth/phone/start', await backend.call('POST', '/auth/phone/start', { phone }));
+  const code = await smsCode(backend, phone);
+  const verified = ok(
+    'POST /auth/phone/verify',
+    await backend.call('POST', '/auth/phone/verify', { verification_id: started.verification_id, code }),
+  );
+  return { uid: verified.uid as string, token: verified.token as string, phone };
+}
+
+/** Uploads one photo for the user through the app's multipart endpoint; answers the new photo list. */
+export async function uploadPhoto(backend: Backend, user: ApiUser, photo: Buffer): Promise<string[]> {
+  const form = new FormData();
+  form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpeg');
+  const answer = ok(
+    'POST /auth/profilephoto',
+    await backend.upload(`/auth/profilephoto?id=${encodeURIComponent(user.userId)}`, form, user.token),
+  );
+  return (answer.user as { profile_photo_list: string[] }).profile_photo_list;
+}
+
+/**
+ * A complete account, made as the app makes one: phone verification, sign-up, the first position
+ * report, the details, then the photos.
+ */
+export async function signUpThroughApi(backend: Backend, details: AccountDetails): Promise<ApiUser> {
+  const { uid, token, phone } = await verifyPhone(backend);
+  const signedUp = ok('POST /user/signup', await backend.call('POST', '/user/signup', { id: uid, phone }, token));
+  const userId = (signedUp.user as { _id: string })._id;
+  const position = details.position ?? details.birthPlace;
+  ok(
+    'POST /user',
+    await backend.call(
+      'POST',
+      '/user',
+      { id: userId, city: position.city, country: position.country, location: { lat: position.lat, lon: position.lon }, language: 'tr-TR' },
+      token,
+    ),
+  );
+  ok(
+    'POST /auth/details',
+    await backend.call(
+      'POST',
+      '/auth/details',
+      {
+        id: userId,
+        name: details.name,
+        birth_time: details.birth,
+        birth_location: { lat: details.birthPlace.lat, lon: details.birthPlace.lon },
+        gender: details.gender,
+      },
+      token,
+    ),
+  );
+  const user: ApiUser = { uid, token, userId, phone, name: details.name };
+  for (let i = 0; i < (details.photos ?? 0); i++) await uploadPhoto(backend, user, await jpegPhoto(i));
+  return user;
+}
+
+/** The user's own record as the backend holds it now. */
+export async function ownRecord(backend: Backend, user: Pick<ApiUser, 'userId' | 'token'>): Promise<Record<string, unknown>> {
+  const answer = ok('GET /user', await backend.call('GET', `/user?id=${encodeURIComponent(user.userId)}&type=user`, undefined, user.token));
+  return answer.user as Record<string, unknown>;
+}
+
+/** The local-storage entries of a device on which the user has signed in. */
+export function signedInStorage(origin: string, user: ApiUser) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: SESSION_KEY, value: JSON.stringify({ uid: user.uid, token: user.token }) },
+          { name: USER_ID_KEY, value: user.userId },
+        ],
+      },
+    ],
+  };
+}
+
+/** A fresh browser context on which `user` has signed in before, with the app opened in it. */
+export async function openAppAs(browser: Browser, backend: Backend, user: ApiUser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ storageState: signedInStorage(backend.url, user) });
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+/** The deck's top bar: shown by the deck and by its no-match view alike. */
+export async function expectMainPage(page: Page): Promise<void> {
+  await expect(page.getByTestId('deck-user-icon')).toBeVisible();
+  await expect(page.getByTestId('deck-chat-icon')).toBeVisible();
+}
+
+/**
+ * The phone sign-up through the screens, from the welcome view to the details wizard: types the
+ * number, reads the code the server sent from the development inbox and confirms it.
+ */
+export async function verifyPhoneThroughUi(page: Page, backend: Backend, phone = uniquePhone()): Promise<string> {
+  await page.getByText('Başla', { exact: true }).click();
+  await expect(page.getByText('Hemen hesap oluştur!').filter({ visible: true })).toBeVisible();
+  const phoneInput = page.getByPlaceholder('Phone Number');
+  await expect(phoneInput).toHaveValue('+90');
+  await phoneInput.fill(phone);
+  await page.getByText('Kodu Gönder', { exact: true }).click();
+
+  await expect(page.getByText('Doğrulama kodunu gir!')).toBeVisible();
+  await page.getByPlaceholder('Authentication Code').fill(await smsCode(backend, phone));
+  await page.getByText('Kodu Gönder', { exact: true }).click();
+  return phone;
+}
