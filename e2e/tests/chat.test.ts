@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.js';
+import { expectMainPage, ISTANBUL, ok, openAppAs, signUpThroughApi, type ApiUser } from '../flows.js';
+
+const JOIN_PACKET = '42["join"';
+
+/**
+ * Resolves once the page's chat connection has handed its `join` to the server, over either of
+ * Socket.IO's transports: a message sent before that could not reach this page live.
+ */
+function roomJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes(JOIN_PACKET)) resolve();
+      }),
+    );
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/socket.io/') && request.postData()?.includes(JOIN_PACKET)) resolve();
+    });
+  });
+}
+
+/** From the deck through the chat list into the chat with `partner`. */
+async function openChatWith(page: Page, partner: ApiUser): Promise<void> {
+  await expectMainPage(page);
+  await page.getByTestId('deck-chat-icon').filter({ visible: true }).click();
+  await expect(page.getByText('Mesajlar').filter({ visible: true })).toBeVisible();
+  const joined = roomJoined(page);
+  await page.getByTestId('chat-row').filter({ visible: true }).filter({ hasText: partner.name.split(' ')[0] }).click();
+  await expect(page.getByTestId('message-partner')).toHaveText(partner.name.split(' ')[0]);
+  await joined;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message-input').fill(text);
+  await page.getByTestId('message-send').click();
+  // Cleared only once the server has acknowledged the stored message.
+  await expect(page.getByTestId('message-input')).toHaveValue('');
+}
+
+const bubbles = (page: Page, side: 'own' | 'partner') => page.getByTestId(`bubble-${side}`).filter({ visible: true });
+
+test('two matched users chat live, the history survives a reload, and a report removes the chat for both', async ({ browser, backend }) => {
+  const elif = await signUpThroughApi(backend, {
+    name: 'Elif Şahin',
+    gender: 'female',
+    birth: { day: 21, month: 9, year: 1995, hour: 18, min: 45 },
+    birthPlace: ISTANBUL,
+    photos: 1,
+  });
+  const mert = await signUpThroughApi(backend, {
+    name: 'Mert Koç',
+    gender: 'male',
+    birth: { day: 2, month: 1, year: 1993, hour: 6, min: 10 },
+    birthPlace: ISTANBUL,
+    photos: 1,
+  });
+  ok('POST /match', await backend.call('POST', '/match', { id: elif.userId, user: mert.userId, accept: true }, elif.token));
+  const matched = ok('POST /match', await backend.call('POST', '/match', { id: mert.userId, user: elif.userId, accept: true }, mert.token));
+  expect(matched.matched).toBe(true);
+
+  const her = await openAppAs(browser, backend, elif);
+  const him = await openAppAs(browser, backend, mert);
+  await openChatWith(her.page, mert);
+  await openChatWith(him.page, elif);
+
+  // Live both ways: each text shows on the sender's side and, without a reload, on the partner's.
+  await send(her.page, 'Merhaba Mert, burcun ne?');
+  await expect(bubbles(her.page, 'own')).toHaveText([/Merhaba Mert, burcun ne\?/]);
+  await expect(bubbles(him.page, 'partner')).toHaveText([/Merhaba Mert, burcun ne\?/]);
+  await send(him.page, 'Oğlak, ya seninki?');
+  await expect(bubbles(him.page, 'own')).toHaveText([/Oğlak, ya seninki\?/]);
+  await expect(bubbles(her.page, 'partner')).toHaveText([/Oğlak, ya seninki\?/]);
+
+  // After a reload the history comes from the server, in order, on the right sides.
+  await him.page.reload();
+  await openChatWith(him.page, elif);
+  await expect(him.page.getByTestId(/^bubble-/).filter({ visible: true })).toHaveText([
+    /Merhaba Mert, burcun ne\?/,
+    /Oğlak, ya seninki\?/,
+  ]);
+  await expect(bubbles(him.page, 'partner')).toHaveText([/Merhaba Mert/]);
+
+  // She reports him from the chat: confirmed, then her chat list comes back without him.
+  await her.page.getByTestId('message-report').click();
+  await expect(her.page.getByText('Profili bildirmek için emin misiniz?')).toBeVisible();
+  await her.page.getByText('Bildir', { exact: true }).click();
+  await expect(her.page.getByText('Profil başarıyla bildirildi.')).toBeVisible();
+  await her.page.getByText('Tamam', { exact: true }).click();
+  await expect(her.page.getByText('Henüz mesajın yok.').filter({ visible: true })).toBeVisible();
+  await expect(her.page.getByTestId('chat-row').filter({ visible: true })).toHaveCount(0);
+
+  // His list, back from the chat, still shows it until he pulls to refresh.
+  await him.page.getByTestId('message-back').click();
+  const rows = him.page.getByTestId('chat-row').filter({ visible: true });
+  await expect(rows).toHaveCount(1);
+  const list = (await him.page.getByTestId('chats-list').filter({ visible: true }).boundingBox())!;
+  await him.page.mouse.move(list.x + list.width / 2, list.y + 20);
+  await him.page.mouse.down();
+  await him.page.mouse.move(list.x + list.width / 2, list.y + 140, { steps: 10 });
+  await him.page.mouse.up();
+  await expect(rows).toHaveCount(0);
+  await expect(him.page.getByText('Henüz mesajın yok.').filter({ visible: true })).toBeVisible();
+
+  // And the server agrees for both of them.
+  for (const user of [elif, mert]) {
+    const answer = ok('GET /chat', await backend.call('GET', `/chat?id=${user.userId}`, undefined, user.token));
+    expect(answer.chat_list).toEqual([]);
+  }
+  await her.context.close();
+  await him.context.close();
+});
