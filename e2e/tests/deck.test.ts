@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { expectMainPage, ok, openAppAs, signUpThroughApi, type AccountDetails, type Place } from '../flows.js';
 
+// Away from the other tests' users in Istanbul.
 const KARS: Place = { lat: 40.6013, lon: 43.0975, city: 'Kars', country: 'Turkey' };
 
 interface Candidate {
@@ -67,7 +68,7 @@ test('a swipe to the right likes the top card, and a like of someone who liked f
   expect(deck.map((candidate) => candidate._id).sort()).toEqual([...seeded].sort());
   const [first, second] = deck;
 
-  const { context, page } = await openAppAs(browser, backend, { ...user });
+  const { context, page } = await openAppAs(browser, backend, user);
   await expectMainPage(page);
   const card = page.getByTestId('deck-top-card');
   await expectCardOf(card, first);
