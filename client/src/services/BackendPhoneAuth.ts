@@ -39,7 +39,8 @@ export class BackendPhoneAuth implements PhoneAuth {
     this.settings = options.settings;
     this.fetch = options.fetch;
     this.storage = options.storage;
-    this.defer = options.defer ?? queueMicrotask;
+    // Wrapped: browsers throw "Illegal invocation" when queueMicrotask is called as a method.
+    this.defer = options.defer ?? ((step) => queueMicrotask(step));
     this.session = this.loadSession();
   }
 
