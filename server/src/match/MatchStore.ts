@@ -1,3 +1,4 @@
+import type { GeoPoint } from '../astro/index.js';
 import type { ChartLongitudes } from '../compat/index.js';
 import type { Gender } from '../users/UserStore.js';
 import type { SearchBox } from './searchBoxes.js';
@@ -16,7 +17,10 @@ export interface CandidateQuery {
   searcherId: string;
   /** The gender of the candidates wanted. */
   gender: Gender;
-  box: SearchBox;
+  /** The area of the ring: one box, or two where it crosses the antimeridian. */
+  boxes: SearchBox[];
+  /** The searcher's position: a capped read takes the users nearer to it first, as far as the index can tell. */
+  near?: GeoPoint;
   /** Only candidates born on or before this date (YYYY-MM-DD). */
   bornOnOrBefore: string;
   limit: number;
@@ -37,7 +41,7 @@ export type DecisionOutcome =
 
 export interface MatchStore {
   /**
-   * Up to `limit` users of `gender` positioned in `box`, in no particular order, who can be shown to the
+   * Up to `limit` users of `gender` positioned in the boxes (or a little beyond their edges) who can be shown to the
    * searcher: complete with a photo, not the searcher, not decided by the searcher, not blocked either way.
    */
   candidatesIn(query: CandidateQuery): Promise<CandidateRow[]>;

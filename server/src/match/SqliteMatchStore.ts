@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
-import type { Gender } from '../users/UserStore.js';
+import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
 import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MatchStore } from './MatchStore.js';
 
@@ -15,29 +15,26 @@ type CandidateTuple = [
   ascendant: number | null,
 ];
 
-// The index tables hold only users who are complete with a photo; the two NOT EXISTS probes are
-// primary-key lookups. Blocks are stored in both directions, so one probe covers "either way".
-function candidateSql(table: 'candidates_female' | 'candidates_male'): string {
-  return `SELECT c.user_id, c.birth_date, c.birth_time_zone, c.sun, c.moon, c.mercury, c.venus, c.mars, c.ascendant
-    FROM ${table} c
-    WHERE c.max_lat >= @minLat AND c.min_lat <= @maxLat AND c.max_lon >= @minLon AND c.min_lon <= @maxLon
-      AND c.birth_date <= @bornOnOrBefore
-      AND c.user_id <> @searcherId
-      AND NOT EXISTS (SELECT 1 FROM match_decisions d WHERE d.user_id = @searcherId AND d.target_id = c.user_id)
-      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @searcherId AND b.blocked_id = c.user_id)
-    LIMIT @limit`;
-}
+// candidate_cells holds only users who are complete with a photo. The ranges come in the order of
+// the JSON list (CROSS JOIN keeps it the outer loop), each a range scan of the clustered key; the two
+// NOT EXISTS probes are primary-key lookups. Blocks are stored in both directions, so one probe covers
+// "either way".
+const CANDIDATES_SQL = `SELECT c.user_id, c.birth_date, c.birth_time_zone, c.sun, c.moon, c.mercury, c.venus, c.mars, c.ascendant
+  FROM json_each(@ranges) r CROSS JOIN candidate_cells c
+  WHERE c.gender = @gender AND c.cell BETWEEN r.value ->> 0 AND r.value ->> 1
+    AND c.birth_date <= @bornOnOrBefore
+    AND c.user_id <> @searcherId
+    AND NOT EXISTS (SELECT 1 FROM match_decisions d WHERE d.user_id = @searcherId AND d.target_id = c.user_id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @searcherId AND b.blocked_id = c.user_id)
+  LIMIT @limit`;
 
 export class SqliteMatchStore implements MatchStore {
-  private readonly candidates: Record<Gender, ReturnType<SqliteConnection['prepare']>>;
+  private readonly candidates;
   private readonly profiles;
   private readonly decideInTransaction;
 
   constructor(db: SqliteConnection) {
-    this.candidates = {
-      female: db.prepare(candidateSql('candidates_female')).raw(),
-      male: db.prepare(candidateSql('candidates_male')).raw(),
-    };
+    this.candidates = db.prepare<[Record<string, unknown>], CandidateTuple>(CANDIDATES_SQL).raw();
     this.profiles = db
       .prepare<[string], [string, string | null, string]>(
         'SELECT id, name, profile_photo_list FROM users WHERE id IN (SELECT value FROM json_each(?))',
@@ -72,12 +69,13 @@ export class SqliteMatchStore implements MatchStore {
   }
 
   async candidatesIn(query: CandidateQuery): Promise<CandidateRow[]> {
-    const tuples = this.candidates[query.gender].all({
-      ...query.box,
+    const tuples = this.candidates.all({
+      ranges: JSON.stringify(cellRangesOf(query.boxes, query.near)),
+      gender: query.gender,
       bornOnOrBefore: query.bornOnOrBefore,
       searcherId: query.searcherId,
       limit: query.limit,
-    }) as CandidateTuple[];
+    });
     return tuples.map(([userId, birthDate, birthTimeZone, sun, moon, mercury, venus, mars, ascendant]) => ({
       userId,
       birthDate,

@@ -10,13 +10,14 @@ class FakeIndex {
 
   async candidatesIn(query: CandidateQuery): Promise<CandidateRow[]> {
     this.queries.push(query);
-    const { box } = query;
     return this.users
       .filter(
         (user) =>
           user.gender === query.gender &&
           user.birthDate <= query.bornOnOrBefore &&
-          user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
+          query.boxes.some(
+            (box) => user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
+          ),
       )
       .slice(0, query.limit);
   }

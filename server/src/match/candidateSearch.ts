@@ -103,25 +103,24 @@ export async function searchCandidates(
 
   for (let ring = 0; ring < RING_RADII_KM.length; ring++) {
     const boxes: SearchBox[] = searcher.position ? boxesAround(searcher.position, RING_RADII_KM[ring]!) : [WORLD_BOX];
+    // An inner ring is read again inside this one; it was read whole (or we would not be widening),
+    // so asking for `seen.size` more rows leaves room for a full ring of new ones.
+    const rows = await store.candidatesIn({
+      searcherId: searcher.id,
+      gender,
+      boxes,
+      ...(searcher.position && { near: searcher.position }),
+      bornOnOrBefore: adults.possibleCutoff,
+      limit: CANDIDATES_PER_RING + seen.size,
+    });
     let readInRing = 0;
-    for (const box of boxes) {
-      // An inner ring is read again inside this one; it was read whole (or we would not be widening),
-      // so asking for `seen.size` more rows leaves room for a full ring of new ones.
-      const rows = await store.candidatesIn({
-        searcherId: searcher.id,
-        gender,
-        box,
-        bornOnOrBefore: adults.possibleCutoff,
-        limit: CANDIDATES_PER_RING + seen.size,
-      });
-      for (const row of rows) {
-        if (readInRing >= CANDIDATES_PER_RING) break;
-        if (seen.has(row.userId)) continue;
-        seen.add(row.userId);
-        readInRing++;
-        if (!adults.isAdult(row)) continue;
-        found.push({ row, ring, compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility });
-      }
+    for (const row of rows) {
+      if (readInRing >= CANDIDATES_PER_RING) break;
+      if (seen.has(row.userId)) continue;
+      seen.add(row.userId);
+      readInRing++;
+      if (!adults.isAdult(row)) continue;
+      found.push({ row, ring, compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility });
     }
     if (found.length >= limit || coversWorld(boxes)) break;
   }
