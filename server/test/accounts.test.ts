@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requireSession } from '../src/auth/session.js';
 import { userRoutes } from '../src/users/routes.js';
 import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
 
@@ -7,19 +8,20 @@ const NEW_YORK = { lat: 40.7128, lon: -74.006 };
 const ADA_BIRTH = { day: 15, month: 7, year: 1990, hour: 14, min: 30 };
 
 let accounts: AccountsServer;
-// The partner view is the user routes again under a prefix, with a check that allows everyone:
-// it shows what another user's record reveals once chats allow it.
+// The partner view is the user routes again under a prefix, behind the session check as in the app,
+// with a view check that allows everyone: it shows what another user's record reveals once chats allow it.
 beforeAll(async () => {
   accounts = await startAccountsServer(
     {},
     {
       setup: async (app, stores) => {
-        await app.register(userRoutes, {
-          prefix: '/as-partner',
-          stores,
-          canViewUser: async () => true,
-          now: () => accounts.clock.ms,
-        });
+        await app.register(
+          async (partnerView) => {
+            partnerView.addHook('onRequest', requireSession(stores));
+            await partnerView.register(userRoutes, { stores, canViewUser: async () => true, now: () => accounts.clock.ms });
+          },
+          { prefix: '/as-partner' },
+        );
       },
     },
   );

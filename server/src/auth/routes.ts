@@ -1,6 +1,7 @@
 /*
- * Phone sign-in endpoints. They sit behind the x_auth check like every app endpoint but need no
- * session: they are how one is obtained. POST /auth/signout needs the session it ends.
+ * Phone sign-in endpoints. `authRoutes` sit behind the x_auth check like every app endpoint but need
+ * no session: they are how one is obtained. `signOutRoutes` belong in the session context of
+ * routes/appRoutes.ts, since POST /auth/signout needs the session it ends.
  */
 import { z } from 'zod';
 import { ConfigError, type AppConfig } from '../config.js';
@@ -14,7 +15,7 @@ import { devSmsRoutes } from './devSmsRoutes.js';
 import { isPhoneNumber, normalisePhone } from './phoneNumber.js';
 import { PhoneVerification } from './PhoneVerification.js';
 import { CODE_LENGTH, hashSessionToken } from './secrets.js';
-import { bearerToken, requireSession } from './session.js';
+import { bearerToken, sessionOf } from './session.js';
 
 export type AuthRoutesOptions = {
   config: AppConfig;
@@ -71,10 +72,14 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
     return { uid, token };
   });
 
-  app.post('/auth/signout', { onRequest: requireSession(stores) }, async (request) => {
+  if (inbox) await app.register(devSmsRoutes, { inbox });
+};
+
+export const signOutRoutes: ZodRoutesPlugin<{ stores: Pick<Stores, 'sessions'> }> = async (app, { stores }) => {
+  app.post('/auth/signout', async (request) => {
+    // A live session (401 otherwise) means the hook has read a bearer token from this very header.
+    sessionOf(request);
     await stores.sessions.revoke(hashSessionToken(bearerToken(request)!));
     return { success: true };
   });
-
-  if (inbox) await app.register(devSmsRoutes, { inbox });
 };

@@ -2,9 +2,9 @@
  * Who is asking. The app names users by ids in bodies and queries; those ids are trusted only
  * when they are the caller's own, as proven by the session token of the phone sign-in.
  *
- * For a route plugin inside routes/appRoutes.ts (after the x_auth check):
+ * routes/appRoutes.ts adds `requireSession` once, for every route plugin in its session context
+ * (401 without a valid session). A route there reads the caller:
  *
- *   app.addHook('onRequest', requireSession(stores));   // 401 without a valid session
  *   app.post('/match', { schema: { body: MatchBody } }, async (request) => {
  *     const userId = assertOwnId(request, request.body.id);   // 403 unless it is the caller's _id
  *     ...

@@ -3,7 +3,7 @@
  * must be the signed-in user. The pair is blocked both ways and their chat hidden for both.
  */
 import { z } from 'zod';
-import { assertOwnId, requireSession } from '../auth/session.js';
+import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
@@ -23,13 +23,11 @@ export const CANNOT_REPORT_SELF = 'you cannot report yourself';
 export const REPORTED_USER_NOT_FOUND = 'reported user not found';
 
 export type BlockRoutesOptions = {
-  stores: Pick<Stores, 'sessions' | 'users' | 'blocks'>;
+  stores: Pick<Stores, 'users' | 'blocks'>;
   now?: () => number;
 };
 
 export const blockRoutes: ZodRoutesPlugin<BlockRoutesOptions> = async (app, { stores, now = Date.now }) => {
-  app.addHook('onRequest', requireSession(stores));
-
   app.post('/block', { schema: { body: BlockBody } }, async (request) => {
     const body = request.body;
     const reporterId = assertOwnId(request, body.user_two_id);

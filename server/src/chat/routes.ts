@@ -2,7 +2,7 @@
  * The chat list and the pages of a chat's history. Both need a session whose user is the `id`
  * asked about; the history only for a participant of a chat that no block hides.
  */
-import { assertOwnId, requireSession } from '../auth/session.js';
+import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
@@ -11,14 +11,13 @@ import { ChatDetailsQuery, ChatListQuery } from './payloads.js';
 import { chatServiceOf } from './wiring.js';
 
 export type ChatRoutesOptions = {
-  stores: Pick<Stores, 'sessions' | 'users' | 'chats' | 'messages'>;
+  stores: Pick<Stores, 'users' | 'chats' | 'messages'>;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 };
 
 export const chatRoutes: ZodRoutesPlugin<ChatRoutesOptions> = async (app, { stores, now = Date.now }) => {
   const service = chatServiceOf(stores, now);
-  app.addHook('onRequest', requireSession(stores));
 
   app.get('/chat', { schema: { querystring: ChatListQuery } }, async (request) => {
     const userId = assertOwnId(request, request.query.id);

@@ -13,7 +13,7 @@ type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
 /** What a push notification shows of a message: enough to know it, not the whole of a long one. */
 export const NOTIFICATION_PREVIEW_LENGTH = 100;
 
-export function chatServiceOf(stores: ChatStores, now: () => number): ChatService {
+export function chatServiceOf(stores: Pick<Stores, 'chats' | 'messages' | 'users'>, now: () => number): ChatService {
   return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()) });
 }
 

@@ -3,7 +3,7 @@
  * it (its shape is the push service's), as JSON text.
  */
 import { z } from 'zod';
-import { assertOwnId, requireSession } from '../auth/session.js';
+import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 
@@ -21,13 +21,11 @@ const NotificationBody = z.object({
 });
 
 export type NotificationRoutesOptions = {
-  stores: Pick<Stores, 'sessions' | 'users' | 'notificationDevices'>;
+  stores: Pick<Stores, 'notificationDevices'>;
   now?: () => number;
 };
 
 export const notificationRoutes: ZodRoutesPlugin<NotificationRoutesOptions> = async (app, { stores, now = Date.now }) => {
-  app.addHook('onRequest', requireSession(stores));
-
   app.post('/user/notification', { schema: { body: NotificationBody } }, async (request) => {
     const userId = assertOwnId(request, request.body.id);
     await stores.notificationDevices.register(

@@ -11,7 +11,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { assertOwnId, requireSession } from '../auth/session.js';
+import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
@@ -31,7 +31,7 @@ export const NOT_OWN_PHOTO = "image is not one of the user's photos";
 export const NO_SUCH_USER = 'user not found';
 
 export type PhotoRoutesOptions = {
-  stores: Stores;
+  stores: Pick<Stores, 'users'>;
   storage: PhotoStorage;
   /** Base of the photo addresses handed out; no trailing slash. */
   publicUrl: string;
@@ -75,7 +75,6 @@ export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { st
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PHOTO_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
-  app.addHook('onRequest', requireSession(stores));
 
   app.post('/auth/profilephoto', { schema: { querystring: UploadQuery } }, async (request) => {
     const userId = assertOwnId(request, request.query.id);

@@ -1,12 +1,16 @@
 /*
- * The app's own endpoints, all behind the `x_auth` token check. A new route file exports a plugin
- * (see http/zod.ts for `ZodRoutesPlugin`) and is registered here with the stores it needs.
+ * The app's own endpoints, all behind the `x_auth` token check. Only the few that work before there is
+ * a session (usage events, the phone sign-in and its development inbox) are registered directly; every
+ * other route plugin goes into `sessionRoutes`, whose one `requireSession` hook covers all of it, so a
+ * new route is closed unless it is deliberately put among the open ones. A route plugin exports a
+ * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
  * Public pieces (agreement pages, /healthz, web files, /signs/, /photos/, /maps/api/) are registered
  * in app.ts instead.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsRoutes } from '../analytics/routes.js';
-import { authRoutes } from '../auth/routes.js';
+import { authRoutes, signOutRoutes } from '../auth/routes.js';
+import { requireSession } from '../auth/session.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { blockRoutes } from '../blocks/routes.js';
@@ -31,14 +35,14 @@ export interface AppRoutesOptions {
   notifications: NotificationSender;
 }
 
-export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, smsGateway, now, notifications }) => {
-  app.addHook('onRequest', requireApiToken(config.apiToken));
+/**
+ * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
+ * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
+ */
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, now, notifications }) => {
+  app.addHook('onRequest', requireSession(stores));
 
-  // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
-  await app.register(analyticsRoutes, { store: stores.analytics });
-  // Phone sign-in needs no session (it hands them out); everything below requires one
-  // (see auth/session.ts for requireSession and assertOwnId).
-  await app.register(authRoutes, { config, stores, smsGateway, now });
+  await app.register(signOutRoutes, { stores });
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl, now });
@@ -46,4 +50,16 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { con
   await app.register(blockRoutes, { stores, now });
   await app.register(notificationRoutes, { stores, now });
   await app.register(chatRoutes, { stores, now });
+};
+
+export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
+  const { config, stores, smsGateway, now } = options;
+  app.addHook('onRequest', requireApiToken(config.apiToken));
+
+  // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
+  await app.register(analyticsRoutes, { store: stores.analytics });
+  // Phone sign-in needs no session: it hands them out.
+  await app.register(authRoutes, { config, stores, smsGateway, now });
+
+  await app.register(sessionRoutes, options);
 };

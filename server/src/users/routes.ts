@@ -15,7 +15,7 @@ import {
 } from '../astro/index.js';
 import { normalisePhone } from '../auth/phoneNumber.js';
 import { PhoneText } from '../auth/routes.js';
-import { assertOwnId, requireSession, sessionOf } from '../auth/session.js';
+import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
@@ -25,7 +25,7 @@ import { ageOf, toUserRecord } from './userRecord.js';
 import type { StoredUser } from './UserStore.js';
 
 export type UserRoutesOptions = {
-  stores: Stores;
+  stores: Pick<Stores, 'users'>;
   /** Only self until chats exist. */
   canViewUser?: CanViewUser;
   /** Milliseconds since the epoch; tests move it. */
@@ -76,8 +76,6 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
   const clock = options.now ?? Date.now;
   const now = () => new Date(clock());
   const answer = (user: StoredUser) => ({ user: toUserRecord(user, now()) });
-
-  app.addHook('onRequest', requireSession(stores));
 
   app.post('/user/signup', { schema: { body: SignUpBody } }, async (request) => {
     const session = sessionOf(request);

@@ -1,0 +1,97 @@
+/*
+ * Every app route needs a session except the few that work before sign-in. The routes are read from the
+ * running app rather than listed here, so a new route registered outside the session context fails this
+ * test instead of answering anyone.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_SESSION } from '../src/auth/session.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+// Registered in app.ts outside the app routes: neither x_auth nor a session (see apiToken.test.ts).
+const PUBLIC_PATHS = [/^\/$/, /^\/\*$/, /^\/healthz$/, /^\/agreement\//, /^\/maps\/api\//, /^\/signs\//, /^\/photos\//];
+
+// x_auth only: usage events come before sign-up, and the phone sign-in is how a session is obtained.
+const OPEN_APP_ROUTES = [
+  'POST /analytics',
+  'POST /auth/phone/start',
+  'POST /auth/phone/verify',
+  'GET /dev/sms',
+  'HEAD /dev/sms',
+];
+
+// What requireSession logs when it turns a request away.
+const HOOK_REFUSAL = `refused: ${NO_SESSION}`;
+
+let server: TestServer;
+let routes: string[];
+beforeAll(async () => {
+  // With the dev inbox on, so that its route is among those walked.
+  server = await startTestServer({ devSms: true });
+  routes = registeredRoutes(server.app);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('sessions on app routes', () => {
+  it('refuses every app route outside the open ones in the session check, when x_auth comes without a session', async () => {
+    const closed = routes.filter((route) => !OPEN_APP_ROUTES.includes(route) && !isPublic(route));
+    // The walk must have found the app's routes, or the loop below would prove nothing.
+    expect(closed).toEqual(expect.arrayContaining(['POST /user/signup', 'GET /chat/details', 'POST /auth/signout', 'POST /match']));
+
+    const answers = [];
+    for (const route of closed) {
+      const [method, path] = route.split(' ') as [string, string];
+      const logsBefore = server.logs.length;
+      const answer = await server.request(concretePath(path), { method });
+      answers.push({
+        route,
+        status: answer.status,
+        // A HEAD answer has no body to read.
+        error: method === 'HEAD' ? NO_SESSION : answer.body?.error,
+        // The hook's own line: a handler's `sessionOf` would answer alike, but only once the request
+        // had got past the hook, which is what must not happen.
+        refusedByHook: server.logs.slice(logsBefore).some((line) => line.msg === HOOK_REFUSAL),
+      });
+    }
+    expect(answers.filter((answer) => answer.status !== 401 || answer.error !== NO_SESSION || !answer.refusedByHook)).toEqual([]);
+  });
+
+  it('keeps the open routes registered and answering without a session', async () => {
+    expect(routes).toEqual(expect.arrayContaining(OPEN_APP_ROUTES));
+    for (const route of OPEN_APP_ROUTES) {
+      const [method, path] = route.split(' ') as [string, string];
+      const answer = await server.request(path, { method, ...(method === 'POST' && { body: {} }) });
+      expect({ route, status: answer.status }).not.toEqual({ route, status: 401 });
+    }
+  });
+});
+
+function isPublic(route: string): boolean {
+  const path = route.slice(route.indexOf(' ') + 1);
+  return PUBLIC_PATHS.some((pattern) => pattern.test(path));
+}
+
+/** A path that the route matches: parameters and wildcards filled with a plain word. */
+function concretePath(path: string): string {
+  return path.replace(/:[A-Za-z0-9_]+/g, 'x').replace(/\*/g, 'x');
+}
+
+/**
+ * "METHOD /path" for every route, read from `printRoutes({ commonPrefix: false })`: a tree whose lines are
+ * `├── segment (GET, HEAD)` indented four columns a level, a full path being its ancestors' segments joined.
+ */
+function registeredRoutes(app: FastifyInstance): string[] {
+  const found: string[] = [];
+  const segments: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^(.*?)[└├]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) continue;
+    const [, indent, segment, methods] = match as unknown as [string, string, string, string | undefined];
+    segments.length = indent.length / 4;
+    segments.push(segment);
+    for (const method of methods?.split(', ') ?? []) found.push(`${method} ${segments.join('')}`);
+  }
+  return found;
+}
