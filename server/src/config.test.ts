@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       VELORA_DEV_SMS: '1',
       VELORA_SMS_PER_IP_HOUR: '12',
       VELORA_SMS_PER_HOUR: '345',
+      VELORA_DEMO: '0',
     });
     expect(config).toEqual({
       port: 9001,
@@ -47,6 +48,7 @@ describe('loadConfig', () => {
       devSms: true,
       smsPerIpHour: 12,
       smsPerHour: 345,
+      demo: false,
     });
   });
 
@@ -54,6 +56,14 @@ describe('loadConfig', () => {
     expect(loadConfig({})).toMatchObject({ production: false, devSms: false, smsPerIpHour: 30, smsPerHour: 1000 });
     expect(loadConfig({ NODE_ENV: 'production' }).production).toBe(true);
     expect(() => loadConfig({ NODE_ENV: 'production', VELORA_DEV_SMS: '1' })).toThrow(/VELORA_DEV_SMS.*NODE_ENV=production/);
+  });
+
+  it('seeds the demo profiles by default except in production, where only VELORA_DEMO=1 asks for them', () => {
+    expect(loadConfig({}).demo).toBe(true);
+    expect(loadConfig({ VELORA_DEMO: '0' }).demo).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production' }).demo).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production', VELORA_DEMO: '1' }).demo).toBe(true);
+    expect(() => loadConfig({ VELORA_DEMO: 'yes' })).toThrow(/VELORA_DEMO must be 0 or 1/);
   });
 
   it('builds the public address from host and port when none is given', () => {

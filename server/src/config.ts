@@ -27,6 +27,8 @@ export interface AppConfig {
   smsPerIpHour: number;
   /** Verification codes sent in all in an hour. */
   smsPerHour: number;
+  /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
+  demo: boolean;
 }
 
 export class ConfigError extends Error {
@@ -64,6 +66,7 @@ const EnvSchema = z.object({
   VELORA_DEV_SMS: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
   VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
   VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
+  VELORA_DEMO: z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional(),
 });
 
 /**
@@ -102,6 +105,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     devSms: vars.VELORA_DEV_SMS === '1',
     smsPerIpHour: vars.VELORA_SMS_PER_IP_HOUR,
     smsPerHour: vars.VELORA_SMS_PER_HOUR,
+    // Made-up people who like everyone have no place among real users unless asked for.
+    demo: vars.VELORA_DEMO === undefined ? !production : vars.VELORA_DEMO === '1',
   };
 }
 

@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { openDatabase } from './db/Database.js';
 import { createStores } from './db/stores.js';
+import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 function readConfig(): AppConfig {
   try {
@@ -27,6 +28,8 @@ const app = await buildApp(config, { stores: createStores(database) }).catch((er
   }
   throw error;
 });
+
+if (config.demo) await seedDemoOnFirstStart(database, config, app.log);
 
 let isClosing = false;
 async function shutdown(signal: NodeJS.Signals): Promise<void> {

@@ -1,9 +1,9 @@
 /*
- * The deck's endpoints: `GET /match` (the candidates) and `POST /match` (one like or nope). Both need a
- * session and the caller's own id.
+ * The deck's endpoints: `GET /match` (the candidates) and `POST /match` (one like or nope). Both take
+ * the caller's own id; the session check is the one of the app routes (routes/appRoutes.ts).
  */
 import { z } from 'zod';
-import { assertOwnId, requireSession } from '../auth/session.js';
+import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
@@ -33,7 +33,7 @@ export const TARGET_NOT_FOUND = 'user not found';
 export const CANNOT_DECIDE_SELF = 'you cannot decide about yourself';
 
 export type MatchRoutesOptions = {
-  stores: Pick<Stores, 'sessions' | 'users' | 'matches'>;
+  stores: Pick<Stores, 'users' | 'matches'>;
   notifications: NotificationSender;
   now?: () => number;
 };
@@ -54,8 +54,6 @@ function searcherOf(user: StoredUser): Searcher {
 export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, options) => {
   const { stores, notifications } = options;
   const clock = options.now ?? Date.now;
-
-  app.addHook('onRequest', requireSession(stores));
 
   app.get('/match', { schema: { querystring: MatchQuery } }, async (request) => {
     const userId = assertOwnId(request, request.query.id);

@@ -1,0 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppConfig } from '../config.js';
+import type { Database } from '../db/Database.js';
+import { PhotoStorage } from '../photos/PhotoStorage.js';
+import { seedDemoProfiles } from './seedDemoProfiles.js';
+import { SqliteDemoStore } from './SqliteDemoStore.js';
+
+/**
+ * On the first start of a fresh installation (no user at all), the demo profiles go in before the
+ * server listens, so that the first user already finds someone on the deck.
+ */
+export async function seedDemoOnFirstStart(
+  database: Database,
+  config: Pick<AppConfig, 'dataDir' | 'publicUrl'>,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const store = new SqliteDemoStore(database.connection);
+  if (!(await store.isEmpty())) return;
+  log.info('empty database: seeding the demo profiles (VELORA_DEMO=0 turns this off)');
+  const result = await seedDemoProfiles({ store, photos: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl });
+  log.info({ created: result.created }, 'demo profiles seeded');
+}
