@@ -148,6 +148,26 @@ describe('GET /match: nearby first, then the best compatibility', () => {
     expect(compatibilities).toEqual([...compatibilities].sort((a, b) => b - a));
   });
 
+  it('follows a candidate who moves away or takes down the last photo', async () => {
+    const near = await createDeckUser(accounts, { gender: 'male', location: PLACES.kadikoy });
+    const other = await createDeckUser(accounts, { gender: 'male', location: PLACES.kadikoy });
+    const nearest = async () => (await candidateIds(accounts, searcher)).slice(0, 4);
+    expect(await nearest()).toEqual(expect.arrayContaining([near.userId, other.userId]));
+
+    const moved = await accounts.server.request('/user', {
+      method: 'POST',
+      headers: near.headers,
+      body: { id: near.userId, city: 'Berlin', country: 'Germany', location: PLACES.berlin, language: 'de-DE' },
+    });
+    expect(moved.body).not.toHaveProperty('error');
+    await accounts.server.stores.users.updateProfilePhotos(other.userId, () => [], new Date(accounts.clock.ms));
+
+    const ids = await candidateIds(accounts, searcher);
+    expect(ids).not.toContain(other.userId);
+    // Berlin is the widest ring: after everyone nearer.
+    expect(ids.indexOf(near.userId)).toBeGreaterThan(ids.indexOf(man.ankara!.userId));
+  });
+
   it('searches around the latest reported position', async () => {
     const traveller = await createDeckUser(accounts, { gender: 'female', location: PLACES.reykjavik });
     const moved = await accounts.server.request('/user', {
