@@ -51,11 +51,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);
+  // One photo folder: the uploads write it, the public route reads it.
+  const photoStorage = PhotoStorage.inDataDir(config.dataDir);
   // Image tags cannot send x_auth; the random file names keep photos unguessable.
-  await app.register(photoFileRoutes, { storage: PhotoStorage.inDataDir(config.dataDir) });
+  await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
-  await app.register(appRoutes, { config, stores: deps.stores, smsGateway: deps.smsGateway, now: deps.now, notifications });
+  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
   attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
   // Last, so its catch-all only sees what no route above claimed.

@@ -20,7 +20,7 @@ import { matchRoutes } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
-import { PhotoStorage } from '../photos/PhotoStorage.js';
+import type { PhotoStorage } from '../photos/PhotoStorage.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { selfOrChatPartner } from '../users/canViewUser.js';
 import { userRoutes } from '../users/routes.js';
@@ -28,6 +28,8 @@ import { userRoutes } from '../users/routes.js';
 export interface AppRoutesOptions {
   config: AppConfig;
   stores: Stores;
+  /** The folder of the uploaded photos, shared with the public photo route. */
+  photoStorage: PhotoStorage;
   /** The console gateway unless given (refused with NODE_ENV=production). */
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
@@ -39,13 +41,13 @@ export interface AppRoutesOptions {
  * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
  * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
  */
-const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, now, notifications }) => {
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications }) => {
   app.addHook('onRequest', requireSession(stores));
 
   await app.register(signOutRoutes, { stores });
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
-  await app.register(photoRoutes, { stores, storage: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl, now });
+  await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
   await app.register(matchRoutes, { stores, notifications, now });
   await app.register(blockRoutes, { stores, now });
   await app.register(notificationRoutes, { stores, now });
