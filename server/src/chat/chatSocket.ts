@@ -166,10 +166,12 @@ async function sendMessage(
   }
 
   const { message, recipientId } = sent;
-  ack?.(null, toChatMessage(message, senderZone));
+  // The sender's own connections all read it on the sender's clock.
+  const forSender = toChatMessage(message, senderZone);
+  ack?.(null, forSender);
   try {
     // Never back to this connection: the app shows its own message from the acknowledgement.
-    socket.to(chatRoom(message.chatId, senderId)).emit('new_message', { message: toChatMessage(message, senderZone) });
+    socket.to(chatRoom(message.chatId, senderId)).emit('new_message', { message: forSender });
     const recipientZone = await deps.service.timeZoneOf(recipientId);
     io.to(chatRoom(message.chatId, recipientId)).emit('new_message', { message: toChatMessage(message, recipientZone) });
     const recipientSockets = await io.in(userRoom(recipientId)).fetchSockets();
