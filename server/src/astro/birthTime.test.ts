@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageInYears, calendarDateIn } from './age.js';
-import { isValidBirthTime, isValidGeoPoint } from './birthTime.js';
+import { isValidBirthTime } from './birthTime.js';
 
 const at = (year: number, month: number, day: number, hour = 12, min = 0) => ({ day, month, year, hour, min });
 
@@ -38,23 +38,6 @@ describe('isValidBirthTime', () => {
     ['a number', 20010110],
   ])('rejects %s', (_, birth) => {
     expect(isValidBirthTime(birth)).toBe(false);
-  });
-});
-
-describe('isValidGeoPoint', () => {
-  it.each([
-    [{ lat: 41.01, lon: 28.98 }, true],
-    [{ lat: -90, lon: 180 }, true],
-    [{ lat: 90, lon: -180 }, true],
-    [{ lat: 90.01, lon: 0 }, false],
-    [{ lat: 0, lon: 180.5 }, false],
-    [{ lat: Number.NaN, lon: 0 }, false],
-    [{ lat: 0, lon: Number.POSITIVE_INFINITY }, false],
-    [{ lat: '41', lon: 28 }, false],
-    [{ lat: 41 }, false],
-    [undefined, false],
-  ])('%j is %s', (point, isValid) => {
-    expect(isValidGeoPoint(point)).toBe(isValid);
   });
 });
 

@@ -62,19 +62,3 @@ export function isValidBirthTime(value: unknown): value is BirthTime {
   const { hour, min } = value as CalendarDate & Record<string, unknown>;
   return isWholeIn(hour, 0, 23) && isWholeIn(min, 0, 59);
 }
-
-/** Latitude −90..90 and longitude −180..180, finite numbers. */
-export function isValidGeoPoint(value: unknown): value is GeoPoint {
-  if (!isRecord(value)) return false;
-  const { lat, lon } = value;
-  return (
-    typeof lat === 'number' &&
-    typeof lon === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lon) &&
-    lat >= -90 &&
-    lat <= 90 &&
-    lon >= -180 &&
-    lon <= 180
-  );
-}

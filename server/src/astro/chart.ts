@@ -18,7 +18,7 @@ export const FALLBACK_TIME_ZONE = 'UTC';
  * The chart of a birth given as local wall time. The wall time is read in the birth place's
  * time zone; without a birth place, in the zone of `fallbackPosition` (typically where the user
  * is now), and with neither, in UTC. Only a birth place gives an ascendant.
- * The caller validates the inputs first (`isValidBirthTime`, `isValidGeoPoint`).
+ * The caller validates the inputs first (`isValidBirthTime`, and latitude and longitude in range).
  */
 export function computeChart(
   birth: BirthTime,

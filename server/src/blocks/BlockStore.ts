@@ -15,6 +15,4 @@ export interface BlockStore {
    * Both users must exist.
    */
   report(report: NewReport, now: Date): Promise<void>;
-  /** Whether either of the two has blocked the other. */
-  isBlockedEitherWay(a: string, b: string): Promise<boolean>;
 }

@@ -4,7 +4,6 @@ import type { BlockStore, NewReport } from './BlockStore.js';
 
 export class SqliteBlockStore implements BlockStore {
   private readonly reportInTransaction;
-  private readonly blocked;
 
   constructor(db: SqliteConnection) {
     const insertReport = db.prepare(`INSERT INTO reports
@@ -29,15 +28,9 @@ export class SqliteBlockStore implements BlockStore {
       const pair = chatPairOf(report.reporterId, report.reportedId);
       hideChat.run(pair.userOne, pair.userTwo);
     });
-    // Both directions are stored, so one probe answers "either way".
-    this.blocked = db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').pluck();
   }
 
   async report(report: NewReport, now: Date): Promise<void> {
     this.reportInTransaction.immediate(report, now.getTime());
-  }
-
-  async isBlockedEitherWay(a: string, b: string): Promise<boolean> {
-    return this.blocked.get(a, b) === 1;
   }
 }

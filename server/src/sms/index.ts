@@ -1,3 +1,0 @@
-export type { SmsGateway } from './SmsGateway.js';
-export { ConsoleSmsGateway } from './ConsoleSmsGateway.js';
-export { DevSmsInbox } from './DevSmsInbox.js';
