@@ -4,6 +4,7 @@
 import { authenticateSessionToken } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
+import { firstName } from '../users/firstName.js';
 import { ChatService } from './ChatService.js';
 import type { ChatSocketDeps, FloodSettings } from './chatSocket.js';
 import type { StoredMessage } from './MessageStore.js';
@@ -39,12 +40,6 @@ export function chatSocketDepsOf(
     now,
     ...(flood && { flood }),
   };
-}
-
-function firstName(name: string | undefined): string {
-  const text = name ?? '';
-  const space = text.indexOf(' ');
-  return space === -1 ? text : text.slice(0, space);
 }
 
 function preview(content: string): string {
