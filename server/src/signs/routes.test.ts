@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IDS } from '../astro/zodiac.js';
 import { signRoutes } from './routes.js';
+import { signPng } from './signPictures.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -35,10 +36,12 @@ describe('GET /signs/:name.png', () => {
     expect(new Set(bodies).size).toBe(SIGN_IDS.length);
   });
 
-  it('gives the same picture again from memory', async () => {
+  it('draws a picture once and serves the same bytes again from memory', async () => {
     const first = Buffer.from(await (await fetch(`${base}/signs/leo.png`)).arrayBuffer());
     const second = Buffer.from(await (await fetch(`${base}/signs/leo.png`)).arrayBuffer());
     expect(second.equals(first)).toBe(true);
+    // Equal bytes alone would also come from drawing again; the kept render is the one handed out.
+    expect(signPng('leo')).toBe(signPng('leo'));
   });
 
   it.each(['ophiuchus', 'Aries', 'ARIES', 'constructor', '__proto__', 'aries%20', '%2e%2e%2faries'])(
