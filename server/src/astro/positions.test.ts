@@ -9,26 +9,11 @@ import {
   VectorFromSphere,
 } from 'astronomy-engine';
 import { describe, expect, it } from 'vitest';
+import { separation } from '../compat/synastry.js';
+import { seededRandom } from '../random/seededRandom.js';
 import { ascendantAt, ascendantFromRamc, planetLongitudes } from './positions.js';
 
 const OBLIQUITY_2000 = 23.4392911;
-
-/** mulberry32: a small seeded generator so the sampled cases are the same on every run. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function separation(a: number, b: number): number {
-  const d = Math.abs(a - b) % 360;
-  return d > 180 ? 360 - d : d;
-}
 
 describe('ascendantFromRamc', () => {
   it.each([

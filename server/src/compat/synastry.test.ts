@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../random/seededRandom.js';
 import { aspectValue, score, scoreInto, separation, signHarmony, type ChartLongitudes } from './synastry.js';
-
-/** mulberry32: a small seeded generator so the sampled charts are the same on every run. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function randomChart(random: () => number): ChartLongitudes {
   const lon = () => random() * 360;
