@@ -7,17 +7,12 @@
  *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
  */
 import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
+import type { ChatMessage } from '../../src/chat/records.js';
 import type { TestUser } from './accounts.js';
 import type { TestServer } from './testServer.js';
 
-export interface ChatMessageJson {
-  _id: string;
-  content: string;
-  sended_by: string;
-  day: string;
-  time: string;
-  read: boolean;
-}
+/** A chat message as a client receives it. */
+export type ChatMessageJson = ChatMessage;
 
 export interface Acknowledgement {
   error: unknown;
