@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { ConfigError, type AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { ConsoleSmsGateway } from '../sms/ConsoleSmsGateway.js';
 import { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
@@ -33,7 +33,7 @@ export const PhoneText = z.string().refine(isPhoneNumber, PHONE_FORMAT_MESSAGE);
 const StartBody = z.object({ phone: PhoneText });
 
 const VerifyBody = z.object({
-  verification_id: z.string().min(1).max(100),
+  verification_id: IdText,
   code: z.string().regex(new RegExp(`^[0-9]{${CODE_LENGTH}}$`), `must be ${CODE_LENGTH} digits`),
 });
 

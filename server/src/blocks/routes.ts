@@ -6,17 +6,16 @@ import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 
-const Id = z.string().min(1).max(100);
 
 const BlockBody = z.object({
   on_chat: z.boolean(),
-  user_id: Id,
+  user_id: IdText,
   name: z.string().max(200),
   profile_photo_list: z.array(z.string().max(2048)).max(20),
-  user_two_id: Id,
-  chat_id: Id.nullish(),
+  user_two_id: IdText,
+  chat_id: IdText.nullish(),
 });
 
 export const CANNOT_REPORT_SELF = 'you cannot report yourself';

@@ -21,6 +21,12 @@ export type ZodRoutesPlugin<Options extends Record<string, unknown> = Record<nev
   ZodTypeProvider
 >;
 
+/**
+ * An id in a body, a query or a socket message (a user, a chat, a verification): never empty. Every id
+ * the server hands out is far shorter than 100 characters, so a longer one is refused before any lookup.
+ */
+export const IdText = z.string().min(1).max(100);
+
 export type RequestPart = 'body' | 'query' | 'params' | 'headers' | 'message';
 
 export class RequestValidationError extends Error {

@@ -5,12 +5,12 @@
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 
 const MAX_PERMISSION_JSON = 2000;
 
 const NotificationBody = z.object({
-  id: z.string().min(1).max(100),
+  id: IdText,
   token: z.string().min(1).max(4096),
   // Left out of the body when the app had none: stored as JSON null.
   permission: z

@@ -14,7 +14,7 @@ import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { toUserRecord } from '../users/userRecord.js';
 import { photoNameOf, type PhotoStorage } from './PhotoStorage.js';
 import { storeProfilePhoto } from './storeProfilePhoto.js';
@@ -39,9 +39,8 @@ export type PhotoRoutesOptions = {
   now?: () => number;
 };
 
-const Id = z.string().min(1).max(100);
-const UploadQuery = z.object({ id: Id });
-const DeleteBody = z.object({ id: Id, image: z.string().min(1).max(2000) });
+const UploadQuery = z.object({ id: IdText });
+const DeleteBody = z.object({ id: IdText, image: z.string().min(1).max(2000) });
 
 // The multipart plugin's own errors, by code, in words that say what to send instead.
 const MULTIPART_ERRORS: Record<string, [status: number, message: string]> = {

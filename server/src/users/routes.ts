@@ -18,7 +18,7 @@ import { PhoneText } from '../auth/routes.js';
 import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { onlySelf, type CanViewUser } from './canViewUser.js';
 import { newUserId } from './SqliteUserStore.js';
 import { ageOf, toUserRecord } from './userRecord.js';
@@ -35,15 +35,14 @@ export type UserRoutesOptions = {
 export const UNDER_AGE = 'user should be bigger than 18';
 export const ADULT_AGE = 18;
 
-const Id = z.string().min(1).max(100);
 const Latitude = z.number().min(-90).max(90);
 const Longitude = z.number().min(-180).max(180);
 const Place = z.string().max(200).nullish();
 
-const SignUpBody = z.object({ id: Id, phone: PhoneText });
+const SignUpBody = z.object({ id: IdText, phone: PhoneText });
 
 const PositionBody = z.object({
-  id: Id,
+  id: IdText,
   city: Place,
   country: Place,
   location: z.object({ lat: Latitude, lon: Longitude }),
@@ -53,7 +52,7 @@ const PositionBody = z.object({
 const NAME_MAX = 50;
 
 const DetailsBody = z.object({
-  id: Id,
+  id: IdText,
   name: z
     .string()
     .transform((name) => name.trim())
@@ -67,7 +66,7 @@ const DetailsBody = z.object({
   gender: z.enum(['female', 'male']),
 });
 
-const UserQuery = z.object({ id: Id, type: z.literal('user').optional() });
+const UserQuery = z.object({ id: IdText, type: z.literal('user').optional() });
 
 export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, options) => {
   const { stores } = options;
