@@ -1,6 +1,6 @@
 /**
- * Whom a signed-in user may read with GET /user: themselves, and (once chats exist) their chat
- * partners. The chat store backs the partner check, e.g.
+ * Whom a signed-in user may read with GET /user: themselves, and their chat partners. The chat store
+ * backs the partner check, e.g.
  *   canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b))
  * in the registration of the user routes (routes/appRoutes.ts).
  */

@@ -26,7 +26,7 @@ import type { StoredUser } from './UserStore.js';
 
 export type UserRoutesOptions = {
   stores: Pick<Stores, 'users'>;
-  /** Only self until chats exist. */
+  /** Only self unless given; the app gives the chat partner check. */
   canViewUser?: CanViewUser;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
