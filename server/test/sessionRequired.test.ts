@@ -25,31 +25,38 @@ const HOOK_REFUSAL = `refused: ${NO_SESSION}`;
 
 let server: TestServer;
 let routes: string[];
+/** The routes that refuse a request without x_auth: the app's own. */
+let appRoutes: string[];
 beforeAll(async () => {
   // With the dev inbox on, so that its route is among those walked.
   server = await startTestServer({ devSms: true });
   routes = registeredRoutes(server.app);
+  appRoutes = [];
+  for (const route of routes) {
+    if ((await send(route, { token: null })).status === 401) appRoutes.push(route);
+  }
 });
 afterAll(async () => {
   await server.close();
 });
 
 describe('sessions on app routes', () => {
-  it('refuses every app route outside the open ones in the session check, when x_auth comes without a session', async () => {
-    const closed = routes.filter((route) => !OPEN_APP_ROUTES.includes(route) && !isPublic(route));
-    // The walk must have found the app's routes, or the loop below would prove nothing.
-    expect(closed).toEqual(expect.arrayContaining(['POST /user/signup', 'GET /chat/details', 'POST /auth/signout', 'POST /match']));
+  it('answers without x_auth only on the public addresses', () => {
+    // The walk must have found the app's routes, or the tests below would prove nothing.
+    expect(appRoutes).toEqual(expect.arrayContaining(['POST /user/signup', 'GET /chat/details', 'POST /auth/signout', 'POST /match']));
+    expect(routes.filter((route) => !appRoutes.includes(route) && !isPublic(route))).toEqual([]);
+  });
 
+  it('refuses every app route outside the open ones in the session check, when x_auth comes without a session', async () => {
     const answers = [];
-    for (const route of closed) {
-      const [method, path] = route.split(' ') as [string, string];
+    for (const route of appRoutes.filter((route) => !OPEN_APP_ROUTES.includes(route))) {
       const logsBefore = server.logs.length;
-      const answer = await server.request(concretePath(path), { method });
+      const answer = await send(route);
       answers.push({
         route,
         status: answer.status,
         // A HEAD answer has no body to read.
-        error: method === 'HEAD' ? NO_SESSION : answer.body?.error,
+        error: route.startsWith('HEAD ') ? NO_SESSION : answer.body?.error,
         // The hook's own line: a handler's `sessionOf` would answer alike, but only once the request
         // had got past the hook, which is what must not happen.
         refusedByHook: server.logs.slice(logsBefore).some((line) => line.msg === HOOK_REFUSAL),
@@ -59,14 +66,19 @@ describe('sessions on app routes', () => {
   });
 
   it('keeps the open routes registered and answering without a session', async () => {
-    expect(routes).toEqual(expect.arrayContaining(OPEN_APP_ROUTES));
+    expect(appRoutes).toEqual(expect.arrayContaining(OPEN_APP_ROUTES));
     for (const route of OPEN_APP_ROUTES) {
-      const [method, path] = route.split(' ') as [string, string];
-      const answer = await server.request(path, { method, ...(method === 'POST' && { body: {} }) });
+      const answer = await send(route, route.startsWith('POST ') ? { body: {} } : {});
       expect({ route, status: answer.status }).not.toEqual({ route, status: 401 });
     }
   });
 });
+
+/** Calls a route ("METHOD /path") on a path it matches, with x_auth unless told otherwise. */
+function send(route: string, init: Parameters<TestServer['request']>[1] = {}) {
+  const [method, path] = route.split(' ') as [string, string];
+  return server.request(concretePath(path), { method, ...init });
+}
 
 function isPublic(route: string): boolean {
   const path = route.slice(route.indexOf(' ') + 1);
