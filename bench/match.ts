@@ -16,6 +16,7 @@ import { hashSessionToken, newSessionToken } from '../server/src/auth/secrets.js
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/Database.js';
 import { createStores } from '../server/src/db/stores.js';
+import { seededRandom } from '../server/src/random/seededRandom.js';
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
@@ -23,14 +24,8 @@ const MEASURED_REQUESTS = 200;
 const WARM_UP_REQUESTS = 100;
 const LIMIT = 50;
 
-// A fixed pseudo-random sequence (mulberry32), so that runs compare.
-let state = 20260301;
-function random(): number {
-  state = (state + 0x6d2b79f5) | 0;
-  let t = Math.imul(state ^ (state >>> 15), 1 | state);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+// A fixed pseudo-random sequence, so that runs compare.
+const random = seededRandom(20260301);
 const gaussian = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 
 // [lat, lon, weight, spread in degrees]

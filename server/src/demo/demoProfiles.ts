@@ -6,6 +6,7 @@
 import type { BirthTime, GeoPoint } from '../astro/index.js';
 import { daysInMonth } from '../astro/index.js';
 import type { Gender } from '../users/UserStore.js';
+import { seededRandom } from '../random/seededRandom.js';
 
 export const DEMO_PROFILE_COUNT = 300;
 
@@ -73,17 +74,6 @@ export interface DemoProfile {
   likesEveryone: boolean;
   /** Hues (0..360) of the generated photos, one per photo. */
   photoHues: number[];
-}
-
-/** mulberry32: a small, fast, seedable generator; quality is ample for made-up people. */
-function seededRandom(seed: number): () => number {
-  let state = seed | 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;

@@ -6,18 +6,17 @@ import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
-import type { ZodRoutesPlugin } from '../http/zod.js';
+import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
+import { firstName } from '../users/firstName.js';
 import type { StoredUser } from '../users/UserStore.js';
 import { searchCandidates, type Searcher } from './candidateSearch.js';
 import { toMatchCandidate, type MatchCandidate } from './matchCandidate.js';
 
 export const MAX_MATCH_LIMIT = 50;
 
-const Id = z.string().min(1).max(100);
-
 const MatchQuery = z.object({
-  id: Id,
+  id: IdText,
   limit: z
     .string()
     .regex(/^[0-9]{1,3}$/, 'must be a whole number')
@@ -26,7 +25,7 @@ const MatchQuery = z.object({
     .default(MAX_MATCH_LIMIT),
 });
 
-const DecisionBody = z.object({ id: Id, user: Id, accept: z.boolean() });
+const DecisionBody = z.object({ id: IdText, user: IdText, accept: z.boolean() });
 
 export const PROFILE_INCOMPLETE = 'profile details are missing: complete the profile first';
 export const TARGET_NOT_FOUND = 'user not found';
@@ -37,12 +36,6 @@ export type MatchRoutesOptions = {
   notifications: NotificationSender;
   now?: () => number;
 };
-
-function firstName(name: string | undefined): string {
-  const text = name ?? '';
-  const space = text.indexOf(' ');
-  return space === -1 ? text : text.slice(0, space);
-}
 
 function searcherOf(user: StoredUser): Searcher {
   if (!user.completed || !user.gender || !user.chart) throw new HttpError(400, PROFILE_INCOMPLETE);
