@@ -2,11 +2,12 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { AlertButton } from './alerts';
 import type { AlertQueue } from './AlertQueue';
+import { colors } from './ui/theme';
 
 const ROLE_TEXT: Record<NonNullable<AlertButton['style']>, TextStyle> = {
-  default: { color: '#6b3fd4' },
-  cancel: { color: '#6b3fd4', fontWeight: '700' },
-  destructive: { color: '#d93a3a' },
+  default: { color: colors.accent },
+  cancel: { color: colors.accent, fontWeight: '700' },
+  destructive: { color: colors.nopeInk },
 };
 
 /**
@@ -52,29 +53,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: 'rgba(12, 6, 20, 0.55)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
-    maxWidth: 300,
-    borderRadius: 14,
+    maxWidth: 310,
+    borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.sheet,
   },
-  texts: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '700', color: '#1b1026', textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: '#3d3350', textAlign: 'center' },
+  texts: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 18, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  message: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.inkBubble, textAlign: 'center' },
   row: { flexDirection: 'row' },
   button: {
     flex: 1,
-    minHeight: 46,
+    minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d9d2e6',
+    borderTopColor: colors.sheetDivider,
   },
-  besideDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#d9d2e6' },
-  pressed: { backgroundColor: '#f1ecf9' },
+  besideDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.sheetDivider },
+  pressed: { backgroundColor: colors.accentTint },
   buttonText: { fontSize: 16 },
 });

@@ -8,6 +8,7 @@ import { appWindowFor, type AppWindow } from './phoneFrame';
 import { routes } from './routes';
 import { ScreenStack } from './ScreenStack';
 import { StackView } from './StackView';
+import { colors } from './ui/theme';
 import { buildWebServices } from './webServices';
 
 interface AppParts {
@@ -42,13 +43,13 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1b1026' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.night },
   fullWindow: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   phone: {
     overflow: 'hidden',
     borderRadius: 36,
     borderWidth: 1,
-    borderColor: '#3a2a4f',
+    borderColor: colors.nightBorder,
     shadowColor: '#000000',
     shadowOpacity: 0.5,
     shadowRadius: 40,

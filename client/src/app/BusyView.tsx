@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { LoopAnimationName } from '../assets/animations';
 import { LoopingAnimation } from './LoopingAnimation';
+import { colors, space } from './ui/theme';
 
 export interface BusyViewProps {
   /** Shown under the animation; most screens say "yükleniyor". */
@@ -27,9 +28,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: '#1b1026',
+    paddingHorizontal: space.xl,
+    backgroundColor: colors.night,
   },
-  caption: { marginTop: 24, color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  subCaption: { marginTop: 8, color: '#cdbfe6', fontSize: 14, textAlign: 'center' },
+  caption: { marginTop: space.xl, color: colors.onNight, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  subCaption: { marginTop: space.s, color: colors.onNightSoft, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

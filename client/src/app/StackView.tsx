@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
+import { colors } from './ui/theme';
 
 interface StackViewProps {
   stack: ScreenStack;
@@ -139,8 +140,8 @@ function useEdgeSwipe(stack: ScreenStack, width: number, beforeBack: () => void)
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden', backgroundColor: '#1b1026' },
-  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#ffffff' },
+  stack: { flex: 1, overflow: 'hidden', backgroundColor: colors.night },
+  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: colors.page },
   hidden: { display: 'none' },
   lifted: { shadowColor: '#000000', shadowOpacity: 0.35, shadowRadius: 12, shadowOffset: { width: -4, height: 0 } },
   edgeStrip: {

@@ -1,10 +1,12 @@
-import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyView } from '../../app/BusyView';
+import { ScreenHeader } from '../../app/ui/ScreenHeader';
+import { colors, space, type } from '../../app/ui/theme';
 import type { MessageProfile } from './MessageProfile';
+import { PhotoStrip, PhotoTile, SignTiles } from './ProfileParts';
 
-const PURPLE = '#7b3fc4';
-const PHOTO_LIST_HEIGHT = 300;
+const PHOTO_LIST_HEIGHT = 280;
 
 export function MessageProfileScreen({ model }: { model: MessageProfile }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -13,78 +15,34 @@ export function MessageProfileScreen({ model }: { model: MessageProfile }) {
   const header = model.header();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
-        <Text testID="partner-title" style={styles.title}>
+      <ScreenHeader below={<Text style={styles.subtitle}>{header.subtitle}</Text>}>
+        <Text testID="partner-title" style={styles.title} numberOfLines={1}>
           {header.title}
         </Text>
-        <Text style={styles.subtitle}>{header.subtitle}</Text>
+      </ScreenHeader>
+
+      <View style={styles.section}>
+        <PhotoStrip label="FOTOĞRAFLAR" height={PHOTO_LIST_HEIGHT}>
+          {(state.photos ?? []).map((photo, index) => renderItem(photo, index))}
+        </PhotoStrip>
       </View>
 
-      <Text style={styles.label}>FOTOĞRAFLAR</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.photoList} contentContainerStyle={styles.photoRow}>
-        {(state.photos ?? []).map((photo, index) => renderItem(photo, index))}
-      </ScrollView>
-
-      <View style={styles.signs}>
-        <SignTile picture={state.sign} name={state.sign_name} label="BURÇ" />
-        <SignTile picture={state.mars_sign} name={state.mars_sign_name} label="MARS BURCU" />
-        <SignTile picture={state.venus_sign} name={state.venus_sign_name} label="VENUS BURCU" />
-      </View>
+      <SignTiles signs={state} />
     </ScrollView>
   );
 }
 
 /** One photo tile: the spinner shows behind the picture until the picture has loaded. */
 function renderItem(photo: string, index: number) {
-  return <PhotoTile key={`${index}-${photo}`} uri={photo} />;
-}
-
-function PhotoTile({ uri }: { uri: string }) {
-  const [isLoaded, setLoaded] = useState(false);
   return (
-    <View testID="partner-photo" style={styles.tile}>
-      {!isLoaded ? <ActivityIndicator style={styles.tileSpinner} size="small" color={PURPLE} /> : null}
-      <Image source={{ uri }} style={styles.tileImage} resizeMode="cover" onLoad={() => setLoaded(true)} />
-    </View>
-  );
-}
-
-function SignTile({ picture, name, label }: { picture?: string; name?: string; label: string }) {
-  return (
-    <View style={styles.signTile}>
-      <View style={styles.signPicturePlace}>
-        {picture !== undefined ? <Image source={{ uri: picture }} style={styles.signPicture} resizeMode="contain" /> : null}
-      </View>
-      <Text style={styles.signName}>{name ?? ''}</Text>
-      <Text style={styles.signLabel}>{label}</Text>
-    </View>
+    <PhotoTile key={`${index}-${photo}`} uri={photo} width={180} height={PHOTO_LIST_HEIGHT * 0.7} testID="partner-photo" />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingBottom: 32 },
-  header: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: '#1d1526' },
-  subtitle: { marginTop: 4, fontSize: 16, color: '#8a8494' },
-  label: { paddingHorizontal: 20, marginBottom: 10, fontSize: 13, fontWeight: '700', letterSpacing: 1, color: '#1d1526' },
-  photoList: { height: PHOTO_LIST_HEIGHT, flexGrow: 0 },
-  photoRow: { alignItems: 'center', paddingHorizontal: 14 },
-  tile: {
-    width: 180,
-    height: PHOTO_LIST_HEIGHT * 0.7,
-    marginHorizontal: 6,
-    borderRadius: 16,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileSpinner: { position: 'absolute' },
-  tileImage: { width: '100%', height: '100%', borderRadius: 16 },
-  signs: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 12, marginTop: 8 },
-  signTile: { flex: 1, alignItems: 'center', marginHorizontal: 4 },
-  signPicturePlace: { width: 84, height: 84 },
-  signPicture: { width: '100%', height: '100%' },
-  signName: { marginTop: 8, fontSize: 15, fontWeight: '600', color: '#1d1526' },
-  signLabel: { marginTop: 2, fontSize: 11, letterSpacing: 0.5, color: '#8a8494' },
+  screen: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: space.xxl + 8 },
+  title: { paddingHorizontal: space.page - space.m, fontSize: type.title, fontWeight: '700', color: colors.onNight, flexShrink: 1 },
+  subtitle: { paddingHorizontal: space.page - space.m, paddingBottom: space.xl, fontSize: type.body, color: colors.onNightGrey },
+  section: { paddingTop: space.xl },
 });
