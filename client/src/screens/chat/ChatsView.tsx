@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoopingAnimation } from '../../app/LoopingAnimation';
+import { BackArrow } from '../../app/ui/BackArrow';
+import { ScreenHeader } from '../../app/ui/ScreenHeader';
+import { colors, space, type } from '../../app/ui/theme';
 import type { Chats } from './Chats';
-import { chatColors } from './chatTheme';
 import type { ChatRow } from './chatRows';
 import { PullToRefreshScroll } from './PullToRefreshScroll';
 
@@ -11,22 +13,23 @@ export function ChatsScreen({ model }: { model: Chats }) {
   const isNoChats = model.view() === 'noChats';
   return (
     <View style={styles.screen}>
-      <View style={styles.topBar}>
-        <Pressable testID="chats-back" accessibilityRole="button" onPress={() => model.back()} hitSlop={12}>
-          <Text style={styles.backArrow}>‹</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        left={<BackArrow testID="chats-back" onPress={() => model.back()} />}
+        below={<Text style={styles.title}>Mesajlar</Text>}
+      />
       <PullToRefreshScroll
         testID="chats-list"
         refreshing={state.refreshing}
         onRefresh={() => model._onRefresh()}
-        tint={chatColors.purple}
-        contentContainerStyle={isNoChats ? styles.noChatsContent : undefined}
+        tint={colors.accent}
+        contentContainerStyle={isNoChats ? styles.noChatsContent : styles.listContent}
       >
-        <Text style={styles.title}>Mesajlar</Text>
         {isNoChats ? (
           <View style={styles.noChats}>
-            <LoopingAnimation variant="noChat" size={220} />
+            {/* The animation is drawn for the night sky, so it keeps a patch of it. */}
+            <View style={styles.nightPatch}>
+              <LoopingAnimation variant="noChat" size={200} />
+            </View>
             <Text style={styles.noChatsText}>Henüz mesajın yok.</Text>
           </View>
         ) : (
@@ -43,7 +46,12 @@ function ChatRowView({ row, onPress }: { row: ChatRow; onPress: () => void }) {
   const isNewMatch = row.kind === 'newMatch';
   const isUnread = row.kind === 'unread';
   return (
-    <Pressable testID="chat-row" accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable
+      testID="chat-row"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
       <View style={[styles.avatarPlace, isNewMatch ? styles.newMatchRing : null]}>
         {row.picture !== undefined ? (
           <Image source={{ uri: row.picture }} style={styles.avatar} resizeMode="cover" />
@@ -72,38 +80,61 @@ function ChatRowView({ row, onPress }: { row: ChatRow; onPress: () => void }) {
 const AVATAR = 56;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: chatColors.background },
-  topBar: { height: 48, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
-  backArrow: { fontSize: 34, lineHeight: 36, color: chatColors.darkText },
-  title: { fontSize: 28, fontWeight: '700', color: chatColors.darkText, paddingHorizontal: 20, paddingBottom: 12 },
+  screen: { flex: 1, backgroundColor: colors.page },
+  title: {
+    paddingHorizontal: space.page - space.m,
+    paddingTop: space.xs,
+    paddingBottom: space.xl,
+    fontSize: type.title,
+    fontWeight: '700',
+    color: colors.onNight,
+  },
+  listContent: { paddingTop: space.s },
   noChatsContent: { flexGrow: 1 },
-  noChats: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 48 },
-  noChatsText: { marginTop: 16, fontSize: 17, color: chatColors.greyText },
+  noChats: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl, paddingBottom: 80 },
+  nightPatch: {
+    width: 220,
+    height: 220,
+    borderRadius: 110,
+    backgroundColor: colors.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noChatsText: { marginTop: space.xl, fontSize: type.body + 1, fontWeight: '600', color: colors.inkSoft },
   row: {
+    minHeight: 80,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: chatColors.divider,
+    paddingLeft: space.page,
   },
+  rowPressed: { backgroundColor: colors.fieldLight },
   avatarPlace: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: chatColors.placeholder,
+    backgroundColor: colors.placeholder,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  newMatchRing: { borderWidth: 3, borderColor: chatColors.purple },
+  newMatchRing: { borderWidth: 3, borderColor: colors.accent },
   avatar: { width: '100%', height: '100%' },
-  rowText: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 17, fontWeight: '600', color: chatColors.darkText },
-  newMatch: { marginTop: 3, fontSize: 14, color: chatColors.purple, fontWeight: '600' },
+  rowText: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    marginLeft: space.l,
+    paddingVertical: space.m,
+    paddingRight: space.page,
+    // The divider starts after the picture, as the rows' texts do.
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  name: { fontSize: type.body, fontWeight: '700', color: colors.ink },
+  newMatch: { marginTop: 3, fontSize: type.small, color: colors.accent, fontWeight: '600' },
   previewLine: { marginTop: 3, flexDirection: 'row', alignItems: 'center' },
-  preview: { flexShrink: 1, fontSize: 14, color: chatColors.greyText },
-  previewUnread: { color: chatColors.darkText, fontWeight: '700' },
-  time: { marginLeft: 8, fontSize: 12, color: chatColors.greyText },
-  unreadDot: { marginLeft: 8, width: 9, height: 9, borderRadius: 4.5, backgroundColor: chatColors.purple },
+  preview: { flexShrink: 1, fontSize: type.small, color: colors.inkSoft },
+  previewUnread: { color: colors.ink, fontWeight: '700' },
+  time: { marginLeft: space.s, fontSize: 12, color: colors.inkSoft },
+  unreadDot: { marginLeft: space.s, width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
 });

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { BackArrow } from '../../app/ui/BackArrow';
+import { ScreenHeader } from '../../app/ui/ScreenHeader';
+import { TextField } from '../../app/ui/TextField';
+import { colors, layout, radius, space, type } from '../../app/ui/theme';
 import sendPicture from '../../assets/send.png';
 import { firstName } from '../../services/ApiSettings';
-import { chatColors } from './chatTheme';
 import { MESSAGE_MAX_LENGTH, type Message } from './Message';
 import type { MessageListItem } from './messageList';
 import { PullToRefreshScroll } from './PullToRefreshScroll';
@@ -20,18 +23,33 @@ export function MessageScreen({ model }: { model: Message }) {
 
   const partner = state.chat.user_two;
   const picture = state.hasPartner ? partner.profile_photo_list?.[0] : undefined;
+  const canSend = state.hasPartner && state.messageContent !== '';
+  const items = model.items();
+  // A new match has nothing to show yet: the partner's picture, ringed as on the chat list.
+  const isNewMatch = state.hasPartner && items.length === 0;
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable testID="message-back" accessibilityRole="button" onPress={() => model.back()} hitSlop={12}>
-          <Text style={styles.backArrow}>‹</Text>
-        </Pressable>
+      <ScreenHeader
+        left={<BackArrow testID="message-back" onPress={() => model.back()} />}
+        right={
+          <Pressable
+            testID="message-report"
+            accessibilityRole="button"
+            accessibilityLabel="Bildir"
+            disabled={!state.hasPartner}
+            onPress={() => model.confirmReport()}
+            style={({ pressed }) => [styles.reportButton, pressed ? styles.headerPressed : null, !state.hasPartner ? styles.waiting : null]}
+          >
+            <BlockSymbol />
+          </Pressable>
+        }
+      >
         <Pressable
           testID="message-partner"
           accessibilityRole="button"
           disabled={!state.hasPartner}
           onPress={() => model.openPartnerProfile()}
-          style={styles.partner}
+          style={({ pressed }) => [styles.partner, pressed ? styles.headerPressed : null]}
         >
           <View style={styles.avatarPlace}>
             {picture !== undefined ? <Image source={{ uri: picture }} style={styles.avatar} resizeMode="cover" /> : null}
@@ -40,41 +58,44 @@ export function MessageScreen({ model }: { model: Message }) {
             {firstName(partner.name ?? '')}
           </Text>
         </Pressable>
-        <Pressable
-          testID="message-report"
-          accessibilityRole="button"
-          disabled={!state.hasPartner}
-          onPress={() => model.confirmReport()}
-          hitSlop={12}
-          style={!state.hasPartner ? styles.waiting : null}
-        >
-          <BlockSymbol />
-        </Pressable>
-      </View>
+      </ScreenHeader>
 
       <PullToRefreshScroll
         testID="message-list"
         refreshing={state.refreshing}
         onRefresh={() => model._onRefresh()}
-        tint={chatColors.purple}
-        contentContainerStyle={styles.listContent}
+        tint={colors.accent}
+        contentContainerStyle={isNewMatch ? styles.newMatchContent : styles.listContent}
       >
-        {model.items().map((item) => (
-          <MessageItem key={item.key} item={item} />
-        ))}
+        {isNewMatch ? (
+          <View style={styles.newMatch} aria-hidden>
+            <View style={styles.newMatchRing}>
+              {picture !== undefined ? <Image source={{ uri: picture }} style={styles.avatar} resizeMode="cover" /> : null}
+            </View>
+          </View>
+        ) : (
+          items.map((item) => <MessageItem key={item.key} item={item} />)
+        )}
       </PullToRefreshScroll>
 
       <View style={styles.inputRow}>
-        <TextInput
+        <TextField
           ref={inputRef}
           testID="message-input"
+          ground="page"
           style={styles.input}
           value={state.messageContent}
           onChangeText={(text) => model.setMessageContent(text)}
           maxLength={MESSAGE_MAX_LENGTH}
           placeholder=""
         />
-        <Pressable testID="message-send" accessibilityRole="button" onPress={() => model.onNewMessageSend()} hitSlop={8}>
+        <Pressable
+          testID="message-send"
+          accessibilityRole="button"
+          accessibilityLabel="Gönder"
+          onPress={() => model.onNewMessageSend()}
+          style={({ pressed }) => [styles.sendButton, !canSend ? styles.waiting : null, pressed ? styles.sendPressed : null]}
+        >
           <Image source={{ uri: sendPicture }} style={styles.sendPicture} />
         </Pressable>
       </View>
@@ -109,69 +130,91 @@ function BlockSymbol() {
 }
 
 const AVATAR = 40;
+const BLOCK_COLOR = colors.link;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: chatColors.background },
-  header: {
-    height: 60,
+  screen: { flex: 1, backgroundColor: colors.page },
+  partner: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: chatColors.divider,
+    minHeight: layout.minTouch,
+    paddingHorizontal: space.xs,
+    borderRadius: radius.field,
   },
-  backArrow: { fontSize: 34, lineHeight: 36, color: chatColors.darkText, paddingRight: 8 },
-  partner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  avatarPlace: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden' },
+  headerPressed: { backgroundColor: colors.nightField },
+  avatarPlace: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: colors.nightField },
   avatar: { width: '100%', height: '100%' },
-  partnerName: { marginLeft: 10, fontSize: 17, fontWeight: '600', color: chatColors.darkText, flexShrink: 1 },
+  partnerName: { marginLeft: space.m, fontSize: type.body + 1, fontWeight: '700', color: colors.onNight, flexShrink: 1 },
+  reportButton: {
+    width: layout.minTouch,
+    height: layout.minTouch,
+    borderRadius: layout.minTouch / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   waiting: { opacity: 0.4 },
   block: {
     width: 24,
     height: 24,
     borderRadius: 12,
     borderWidth: 2.5,
-    borderColor: chatColors.purple,
+    borderColor: BLOCK_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  blockBar: { width: 20, height: 2.5, backgroundColor: chatColors.purple, transform: [{ rotate: '-45deg' }] },
-  listContent: { paddingHorizontal: 12, paddingVertical: 8 },
-  dayRow: { alignItems: 'center', marginVertical: 10 },
-  day: {
-    color: chatColors.purple,
-    backgroundColor: chatColors.faintPurple,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 10,
-    fontSize: 13,
+  blockBar: { width: 20, height: 2.5, backgroundColor: BLOCK_COLOR, transform: [{ rotate: '-45deg' }] },
+  listContent: { paddingHorizontal: space.m, paddingVertical: space.s },
+  newMatchContent: { flexGrow: 1 },
+  newMatch: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
+  newMatchRing: {
+    width: 132,
+    height: 132,
+    borderRadius: 66,
+    borderWidth: 4,
+    borderColor: colors.accent,
+    backgroundColor: colors.placeholder,
     overflow: 'hidden',
   },
-  bubble: { maxWidth: '90%', marginVertical: 3, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
-  ownBubble: { alignSelf: 'flex-end', backgroundColor: chatColors.purple, borderTopRightRadius: 0 },
-  partnerBubble: { alignSelf: 'flex-start', backgroundColor: chatColors.partnerBubble, borderTopLeftRadius: 0 },
-  ownText: { color: '#ffffff', fontSize: 15 },
-  partnerText: { color: '#55505c', fontSize: 15 },
-  time: { marginTop: 4, fontSize: 11 },
+  dayRow: { alignItems: 'center', marginVertical: space.m },
+  day: {
+    color: colors.accent,
+    backgroundColor: colors.accentTint,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
+    borderRadius: 10,
+    fontSize: type.notice,
+    fontWeight: '600',
+    overflow: 'hidden',
+  },
+  bubble: { maxWidth: '90%', marginVertical: 3, paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18 },
+  ownBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderTopRightRadius: 0 },
+  partnerBubble: { alignSelf: 'flex-start', backgroundColor: colors.fieldLight, borderTopLeftRadius: 0 },
+  ownText: { color: '#ffffff', fontSize: 16, lineHeight: 21 },
+  partnerText: { color: colors.inkBubble, fontSize: 16, lineHeight: 21 },
+  time: { marginTop: 3, fontSize: type.caption },
   ownTime: { color: '#e6dcf5', textAlign: 'right' },
-  partnerTime: { color: chatColors.greyText },
+  partnerTime: { color: colors.inkSoft },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingLeft: space.m,
+    paddingRight: space.xs,
+    paddingTop: space.s,
+    paddingBottom: space.m,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: chatColors.divider,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.page,
   },
-  input: {
-    flex: 1,
-    height: 42,
-    borderRadius: 21,
-    paddingHorizontal: 16,
-    backgroundColor: chatColors.partnerBubble,
-    color: chatColors.darkText,
-    fontSize: 15,
-    marginRight: 10,
+  input: { flex: 1, height: 44, borderRadius: 22, fontSize: 16 },
+  sendButton: {
+    width: 48,
+    height: 48,
+    marginLeft: space.xs,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  sendPicture: { width: 34, height: 34 },
+  sendPressed: { backgroundColor: colors.accentTint },
+  sendPicture: { width: 30, height: 30 },
 });
