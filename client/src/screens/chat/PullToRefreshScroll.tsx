@@ -46,7 +46,12 @@ export function PullToRefreshScroll({
     const node = scrollable?.getScrollableNode?.();
     if (!node) return;
     const gesture = new PullGesture({ pulled: setPulled, refresh: () => latest.current.onRefresh() });
-    return attachPullGesture(node, gesture, () => latest.current.refreshing);
+    const detachPull = attachPullGesture(node, gesture, () => latest.current.refreshing);
+    const detachDragTaps = swallowClicksAfterDrags(node);
+    return () => {
+      detachPull();
+      detachDragTaps();
+    };
   }, []);
 
   const isWeb = Platform.OS === 'web';
@@ -66,6 +71,42 @@ export function PullToRefreshScroll({
       {children}
     </ScrollView>
   );
+}
+
+/** A mouse that travels further than this between press and release has dragged, not tapped. */
+const DRAG_SLOP = 8;
+
+/**
+ * A pull drags the rows down with the pointer, so the release can land on the row the drag began
+ * on, and the browser then reports a click there, which would open that row. The click after a
+ * drag is stopped on its way down, before any row sees it.
+ */
+function swallowClicksAfterDrags(node: HTMLElement): () => void {
+  let start: { x: number; y: number } | undefined;
+  let hasDragged = false;
+  const press = (event: MouseEvent) => {
+    start = { x: event.clientX, y: event.clientY };
+    hasDragged = false;
+  };
+  const move = (event: MouseEvent) => {
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > DRAG_SLOP) hasDragged = true;
+  };
+  const click = (event: MouseEvent) => {
+    if (hasDragged) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+    start = undefined;
+    hasDragged = false;
+  };
+  node.addEventListener('mousedown', press, { passive: true });
+  node.addEventListener('mousemove', move, { passive: true });
+  node.addEventListener('click', click, { capture: true });
+  return () => {
+    node.removeEventListener('mousedown', press);
+    node.removeEventListener('mousemove', move);
+    node.removeEventListener('click', click, { capture: true });
+  };
 }
 
 const styles = StyleSheet.create({
