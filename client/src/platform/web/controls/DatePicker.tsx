@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, type StyleProp, StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
-import { controlColors } from './controlTheme';
+import { controlColors, fieldLook, fieldTextSize } from './controlTheme';
 import { type CalendarDay, formatDay, fromIsoDay, isoDay, parseDay } from './dateFormat';
 
 export interface DatePickerProps {
@@ -59,7 +59,13 @@ export function DatePicker({
   const hasDate = date !== undefined && date !== '';
   return (
     <View style={style}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel={placeholder} onPress={openDialog} style={styles.field}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={placeholder}
+        onPress={openDialog}
+        activeOpacity={0.7}
+        style={[styles.field, open ? styles.fieldOpen : null]}
+      >
         {showIcon ? <Text style={styles.icon}>📅</Text> : null}
         <Text style={hasDate ? styles.value : styles.placeholder}>{hasDate ? date : placeholder}</Text>
       </TouchableOpacity>
@@ -107,24 +113,18 @@ const htmlInputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: controlColors.field,
-  },
+  field: { ...fieldLook, flexDirection: 'row', alignItems: 'center' },
+  fieldOpen: { borderColor: controlColors.accent },
   icon: { fontSize: 18, marginRight: 8 },
-  value: { color: controlColors.text, fontSize: 18 },
-  placeholder: { color: controlColors.muted, fontSize: 18 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  sheet: { backgroundColor: controlColors.sheet, borderRadius: 14, overflow: 'hidden' },
+  value: { color: controlColors.text, fontSize: fieldTextSize },
+  placeholder: { color: controlColors.muted, fontSize: fieldTextSize },
+  backdrop: { flex: 1, backgroundColor: controlColors.scrim, justifyContent: 'center', padding: 24 },
+  sheet: { width: '100%', maxWidth: 340, alignSelf: 'center', backgroundColor: controlColors.sheet, borderRadius: 16, overflow: 'hidden' },
   title: { paddingTop: 18, fontSize: 17, fontWeight: '700', color: controlColors.sheetText, textAlign: 'center' },
   inputBox: { padding: 16 },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
-  button: { flex: 1, padding: 14, alignItems: 'center' },
+  button: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: controlColors.sheetDivider },
-  cancelText: { fontSize: 16, color: '#6d6180' },
+  cancelText: { fontSize: 16, color: controlColors.sheetSoft },
   confirmText: { fontSize: 16, fontWeight: '700', color: controlColors.accent },
 });

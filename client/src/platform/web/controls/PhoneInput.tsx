@@ -1,7 +1,9 @@
 import { type Ref, useImperativeHandle, useRef, useState } from 'react';
-import { FlatList, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { controlColors } from './controlTheme';
+import { FlatList, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TextField } from '../../../app/ui/TextField';
+import { controlColors, fieldLook } from './controlTheme';
 import { type Country, COUNTRIES, countryByIso, countryForNumber, dialPrefix, flagEmoji } from './countries';
+import { canDrawFlags } from './flagSupport';
 
 /** What a screen may ask the control for. */
 export interface PhoneInputHandle {
@@ -47,6 +49,7 @@ export function PhoneInput({
   useImperativeHandle(ref, () => ({ getValue: () => text.current }), []);
 
   const shown = countryForNumber(value, picked);
+  const [hasFlags] = useState(canDrawFlags);
 
   const pick = (country: Country) => {
     setListOpen(false);
@@ -61,12 +64,14 @@ export function PhoneInput({
         accessibilityRole="button"
         accessibilityLabel={`Ülke: ${shown.name}`}
         onPress={() => setListOpen(true)}
+        activeOpacity={0.7}
         style={styles.flagButton}
       >
-        <Text style={styles.flag}>{flagEmoji(shown.iso)}</Text>
+        {hasFlags ? <Text style={styles.flag}>{flagEmoji(shown.iso)}</Text> : null}
+        <Text style={styles.iso}>{shown.iso.toUpperCase()}</Text>
         <Text style={styles.caret}>▾</Text>
       </TouchableOpacity>
-      <TextInput
+      <TextField
         style={styles.input}
         value={value}
         onChangeText={(next) => {
@@ -75,7 +80,6 @@ export function PhoneInput({
         }}
         editable={editable}
         placeholder={placeholder}
-        placeholderTextColor={controlColors.muted}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"
@@ -95,7 +99,12 @@ export function PhoneInput({
                   onPress={() => pick(item)}
                   style={[styles.countryRow, item.iso === shown.iso ? styles.countryRowSelected : null]}
                 >
-                  <Text style={styles.countryFlag}>{flagEmoji(item.iso)}</Text>
+                  {hasFlags ? (
+                    <Text style={styles.countryFlag}>{flagEmoji(item.iso)}</Text>
+                  ) : (
+                    // Where the browser draws no flags, the country's letters stand in their place.
+                    <Text style={styles.countryCode}>{item.iso.toUpperCase()}</Text>
+                  )}
                   <Text style={styles.countryName}>{item.name}</Text>
                   <Text style={styles.countryDial}>+{item.dialCode}</Text>
                 </TouchableOpacity>
@@ -113,41 +122,46 @@ export function PhoneInput({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  flagButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: controlColors.field,
-    marginRight: 8,
+  flagButton: { ...fieldLook, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginRight: 8 },
+  flag: { fontSize: 22, marginRight: 6 },
+  input: { flex: 1 },
+  iso: { color: controlColors.text, fontSize: 15, fontWeight: '600' },
+  caret: { marginLeft: 6, color: controlColors.muted, fontSize: 12 },
+  backdrop: { flex: 1, backgroundColor: controlColors.scrim, justifyContent: 'center', padding: 24 },
+  sheet: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '80%',
+    alignSelf: 'center',
+    backgroundColor: controlColors.sheet,
+    borderRadius: 16,
+    overflow: 'hidden',
   },
-  flag: { fontSize: 24 },
-  caret: { marginLeft: 4, color: controlColors.muted, fontSize: 12 },
-  input: {
-    flex: 1,
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: controlColors.field,
-    color: controlColors.text,
-    fontSize: 18,
-  },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  sheet: { maxHeight: '80%', backgroundColor: controlColors.sheet, borderRadius: 14, overflow: 'hidden' },
   sheetTitle: { padding: 16, fontSize: 17, fontWeight: '700', color: controlColors.sheetText, textAlign: 'center' },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    minHeight: 48,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: controlColors.sheetDivider,
   },
   countryRowSelected: { backgroundColor: controlColors.selected },
   countryFlag: { fontSize: 22, marginRight: 12 },
+  countryCode: {
+    width: 34,
+    marginRight: 12,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '700',
+    color: controlColors.accent,
+    backgroundColor: controlColors.selected,
+  },
   countryName: { flex: 1, fontSize: 16, color: controlColors.sheetText },
-  countryDial: { fontSize: 15, color: '#6d6180' },
-  closeButton: { padding: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
+  countryDial: { fontSize: 15, color: controlColors.sheetSoft },
+  closeButton: { minHeight: 50, justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
   closeText: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: controlColors.accent },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TextField } from '../../../app/ui/TextField';
 import { controlColors } from './controlTheme';
 import { PlaceSearchController } from './PlaceSearchController';
 import { createPlacesApi, type PlaceDetails, type Prediction } from './placesApi';
@@ -39,12 +40,10 @@ export function PlaceSearch({ baseUrl, apiKey, language, placeholder, minLength,
 
   return (
     <View style={styles.box}>
-      <TextInput
-        style={styles.input}
+      <TextField
         value={text}
         onChangeText={(next) => controller.changeText(next)}
         placeholder={placeholder}
-        placeholderTextColor={controlColors.muted}
         returnKeyType="search"
         enterKeyHint="search"
         autoFocus={false}
@@ -70,20 +69,14 @@ export function PlaceSearch({ baseUrl, apiKey, language, placeholder, minLength,
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  input: {
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: controlColors.field,
-    color: controlColors.text,
-    fontSize: 17,
-  },
-  list: { marginTop: 6, borderRadius: 10, backgroundColor: controlColors.sheet, overflow: 'hidden' },
+  list: { marginTop: 6, borderRadius: 12, backgroundColor: controlColors.sheet, overflow: 'hidden' },
   row: {
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: controlColors.sheetDivider,
   },
-  rowText: { fontSize: 15, color: controlColors.sheetText },
+  rowText: { fontSize: 16, color: controlColors.sheetText },
 });

@@ -32,7 +32,8 @@ export function RadioGroup<V extends string>({ options, initial, onPress, formHo
               setMarked(index);
               onPress(option.value);
             }}
-            style={styles.entry}
+            activeOpacity={0.7}
+            style={[styles.entry, checked ? styles.entryChecked : null]}
           >
             <View style={[styles.circle, checked ? styles.circleChecked : null]}>
               {checked ? <View style={styles.dot} /> : null}
@@ -46,9 +47,20 @@ export function RadioGroup<V extends string>({ options, initial, onPress, formHo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  column: { flexDirection: 'column' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  column: { flexDirection: 'column', gap: 12 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    minWidth: 140,
+    paddingHorizontal: 18,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: controlColors.border,
+    backgroundColor: controlColors.field,
+  },
+  entryChecked: { borderColor: controlColors.accent, backgroundColor: controlColors.chosen },
   circle: {
     width: 26,
     height: 26,

@@ -89,18 +89,18 @@ function Column({ label, values, chosen, onChoose }: ColumnProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  sheet: { backgroundColor: controlColors.sheet, borderRadius: 14, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: controlColors.scrim, justifyContent: 'center', padding: 24 },
+  sheet: { width: '100%', maxWidth: 340, alignSelf: 'center', backgroundColor: controlColors.sheet, borderRadius: 16, overflow: 'hidden' },
   columns: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 240, paddingVertical: 8 },
   column: { flexGrow: 0, width: 90, height: COLUMN_HEIGHT },
   separator: { fontSize: 24, fontWeight: '700', color: controlColors.sheetText, marginHorizontal: 8 },
   cell: { height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   cellSelected: { backgroundColor: controlColors.selected },
-  cellText: { fontSize: 20, color: '#6d6180' },
+  cellText: { fontSize: 20, color: controlColors.sheetSoft },
   cellTextSelected: { color: controlColors.accent, fontWeight: '700' },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
-  button: { flex: 1, padding: 14, alignItems: 'center' },
+  button: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: controlColors.sheetDivider },
-  cancelText: { fontSize: 16, color: '#6d6180' },
+  cancelText: { fontSize: 16, color: controlColors.sheetSoft },
   confirmText: { fontSize: 16, fontWeight: '700', color: controlColors.accent },
 });

@@ -1,12 +1,29 @@
-/** Colours shared by the input controls; they sit on the app's dark onboarding screens. */
+import { colors, layout, radius, space, type } from '../../../app/ui/theme';
+
+/** The app's colours as the input controls use them; the fields sit on the dark onboarding screens. */
 export const controlColors = {
-  text: '#ffffff',
-  muted: '#a99cc2',
-  field: '#2a1c3d',
-  border: '#4a3766',
-  accent: '#7b3fc4',
-  sheet: '#ffffff',
-  sheetText: '#1b1026',
-  sheetDivider: '#e4ddef',
-  selected: '#efe6fb',
+  text: colors.onNight,
+  muted: colors.onNightMuted,
+  field: colors.nightField,
+  border: colors.nightBorder,
+  accent: colors.accent,
+  sheet: colors.sheet,
+  sheetText: colors.ink,
+  sheetSoft: colors.inkSoft,
+  sheetDivider: colors.sheetDivider,
+  selected: colors.accentTint,
+  chosen: colors.accentVeil,
+  scrim: colors.scrim,
 };
+
+/** A tappable field that opens a dialog, drawn like the app's text fields. */
+export const fieldLook = {
+  height: layout.fieldHeight,
+  paddingHorizontal: space.l,
+  borderRadius: radius.field,
+  borderWidth: 1.5,
+  borderColor: colors.nightBorder,
+  backgroundColor: colors.nightField,
+} as const;
+
+export const fieldTextSize = type.input;
