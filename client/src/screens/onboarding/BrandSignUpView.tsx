@@ -1,29 +1,42 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyView } from '../../app/BusyView';
+import { BackArrow } from '../../app/ui/BackArrow';
+import { PrimaryButton } from '../../app/ui/PrimaryButton';
+import { greetingSymbol } from '../../app/ui/symbols';
+import { TextField } from '../../app/ui/TextField';
+import { colors, layout, radius, space, type } from '../../app/ui/theme';
 import { DatePicker } from '../../platform/web/controls/DatePicker';
 import { PlaceSearch } from '../../platform/web/controls/PlaceSearch';
 import { RadioGroup } from '../../platform/web/controls/RadioGroup';
 import { TimePicker } from '../../platform/web/controls/TimePicker';
 import type { BrandSignUp } from './BrandSignUp';
 import { GENDER_CHOICES, selectBrandSignUpView } from './brandSignUpViewSelection';
-import { BackArrow, DismissKeyboardPage, MainButton, onboardingColors } from './OnboardingParts';
+import { OnboardingPage } from './OnboardingParts';
 
 const BIRTH_TIME_NOTICE =
   'Doğum tarihi ve zamanı, yükselen burcunu hesaplama ve  sana en uygun eşleşmeleri bulmamızda işe yarayacak.';
 const BIRTH_PLACE_NOTICE = 'Doğum yerin sana en uygun burç ve yükselen uyumunu bulmamız için kullanılacaktır.';
+const PAGE_COUNT = 4;
+const GREETING = greetingSymbol('#ffc94d', colors.onNightSoft);
 
 export function BrandSignUpView({ model }: { model: BrandSignUp }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const page = (heading: string, button: ReactNode, children: ReactNode, withBack = true) => (
-    <DismissKeyboardPage>
-      {withBack ? <BackArrow onPress={() => model.goBack()} /> : null}
-      <View style={styles.body}>
-        <Text style={styles.heading}>{heading}</Text>
-        {children}
-      </View>
-      <View style={styles.footer}>{button}</View>
-    </DismissKeyboardPage>
+    <OnboardingPage
+      top={
+        <>
+          {/* Page 1 keeps the arrow's room, so the progress bar stands still from page to page. */}
+          {withBack ? <BackArrow onPress={() => model.goBack()} /> : <View style={styles.arrowRoom} />}
+          <WizardProgress page={state.status} />
+          <View style={styles.arrowRoom} />
+        </>
+      }
+      footer={button}
+    >
+      <Text style={styles.heading}>{heading}</Text>
+      {children}
+    </OnboardingPage>
   );
 
   switch (selectBrandSignUpView(state)) {
@@ -32,19 +45,16 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
     case 'name':
       return page(
         'İsmin nedir?',
-        <MainButton title="Devam" width={model.buttonWidth} onPress={() => model._page1()} />,
+        <PrimaryButton title="Devam" width={model.buttonWidth} onPress={() => model._page1()} />,
         <View style={styles.row}>
-          <Text style={styles.greetingIcon} accessibilityElementsHidden>
-            👋
-          </Text>
-          <TextInput
-            style={styles.input}
+          <Image source={{ uri: GREETING }} style={styles.greetingIcon} accessibilityElementsHidden />
+          <TextField
             value={state.name ?? ''}
             onChangeText={(text) => model.changeName(text)}
             placeholder="İsim Soyisim"
-            placeholderTextColor={onboardingColors.soft}
             autoComplete="name"
             maxLength={15}
+            style={styles.name}
           />
         </View>,
         false,
@@ -52,7 +62,7 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
     case 'gender':
       return page(
         'Öncelikle cinsiyetin nedir?',
-        <MainButton title="Devam" width={model.buttonWidth} onPress={() => model._page2()} />,
+        <PrimaryButton title="Devam" width={model.buttonWidth} onPress={() => model._page2()} />,
         <RadioGroup
           options={GENDER_CHOICES}
           // Marks the choice that will be sent, also when the page is shown again.
@@ -64,7 +74,7 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
     case 'birthTime':
       return page(
         'Doğum tarihin nedir?',
-        <MainButton title="Devam" width={model.buttonWidth} onPress={() => model._page3()} />,
+        <PrimaryButton title="Devam" width={model.buttonWidth} onPress={() => model._page3()} />,
         <>
           <DatePicker
             mode="date"
@@ -76,10 +86,14 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
             showIcon={false}
             onDateChange={(date) => model.changeDate(date)}
           />
-          <TouchableOpacity accessibilityRole="button" onPress={() => model.openTimePicker()} style={styles.timeField}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => model.openTimePicker()}
+            style={({ pressed }) => [styles.timeField, pressed ? styles.fieldPressed : null]}
+          >
             <Text style={styles.timeLabel}>Saat</Text>
             <Text style={styles.timeValue}>{state.time ?? ''}</Text>
-          </TouchableOpacity>
+          </Pressable>
           <TimePicker
             ref={(picker) => model.bindTimePicker(picker)}
             onConfirm={(hour, minute) => model.onConfirm(hour, minute)}
@@ -92,7 +106,7 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
       const { baseUrl, apiKey } = model.placeSearchSettings;
       return page(
         'Doğum yerin nedir?',
-        <MainButton title="Tamamla" width={model.buttonWidth} onPress={() => void model._sendData()} />,
+        <PrimaryButton title="Tamamla" width={model.buttonWidth} onPress={() => void model._sendData()} />,
         <>
           <PlaceSearch
             baseUrl={baseUrl}
@@ -111,31 +125,39 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
   }
 }
 
+/** Four short bars, lit up to the page shown: how far the wizard has come. */
+function WizardProgress({ page }: { page: number }) {
+  return (
+    <View style={styles.progress} aria-hidden>
+      {Array.from({ length: PAGE_COUNT }, (_, index) => (
+        <View key={index} style={[styles.progressStep, index < page ? styles.progressDone : null]} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  heading: { marginBottom: 24, color: onboardingColors.text, fontSize: 26, fontWeight: '700' },
-  footer: { paddingBottom: 32 },
+  arrowRoom: { width: layout.minTouch },
+  progress: { flex: 1, flexDirection: 'row', marginHorizontal: space.m },
+  progressStep: { flex: 1, height: 4, marginHorizontal: 3, borderRadius: 2, backgroundColor: colors.nightField },
+  progressDone: { backgroundColor: colors.accent },
+  heading: { marginBottom: space.xl, color: colors.onNight, fontSize: type.heading, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  greetingIcon: { fontSize: 30, marginRight: 10 },
-  input: {
-    flex: 1,
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: '#2a1c3d',
-    color: onboardingColors.text,
-    fontSize: 18,
-  },
+  name: { flex: 1 },
+  greetingIcon: { width: 34, height: 34, marginRight: space.m },
   timeField: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: '#2a1c3d',
+    height: layout.fieldHeight,
+    marginTop: space.m,
+    paddingHorizontal: space.l,
+    borderRadius: radius.field,
+    borderWidth: 1.5,
+    borderColor: colors.nightBorder,
+    backgroundColor: colors.nightField,
   },
-  timeLabel: { color: onboardingColors.soft, fontSize: 18, marginRight: 12 },
-  timeValue: { color: onboardingColors.text, fontSize: 18 },
-  notice: { marginTop: 16, color: onboardingColors.soft, fontSize: 13 },
+  fieldPressed: { borderColor: colors.accent },
+  timeLabel: { color: colors.onNightMuted, fontSize: type.input, marginRight: space.m },
+  timeValue: { flex: 1, color: colors.onNight, fontSize: type.input },
+  notice: { marginTop: space.l, color: colors.onNightSoft, fontSize: type.notice, lineHeight: 19 },
 });

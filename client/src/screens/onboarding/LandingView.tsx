@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BusyView } from '../../app/BusyView';
 import { LoopingAnimation } from '../../app/LoopingAnimation';
+import { PrimaryButton } from '../../app/ui/PrimaryButton';
+import { colors, layout, space, type } from '../../app/ui/theme';
+import { EnableLocationView } from './EnableLocationView';
 import type { Landing } from './Landing';
 import { selectLandingView } from './landingViewSelection';
-import { MainButton, onboardingColors } from './OnboardingParts';
 
 export function LandingView({ model }: { model: Landing }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -21,14 +23,7 @@ export function LandingView({ model }: { model: Landing }) {
       return <WelcomeView model={model} />;
     case 'enableLocation':
       return (
-        <View style={styles.centred}>
-          <LoopingAnimation variant="search" size={200} />
-          <Text style={styles.line}>En uygun eşleşmeleri bulabilmemiz için</Text>
-          <Text style={styles.line}>lütfen konum bilgilerini etkinleştir!</Text>
-          <View style={styles.spaced}>
-            <MainButton title="Etkinleştirdim" onPress={() => void model.runStartUp()} />
-          </View>
-        </View>
+        <EnableLocationView secondLine="lütfen konum bilgilerini etkinleştir!" onEnabled={() => void model.runStartUp()} />
       );
   }
 }
@@ -37,7 +32,7 @@ function WelcomeView({ model }: { model: Landing }) {
   return (
     <View style={styles.welcome}>
       <View style={styles.top}>
-        <LoopingAnimation variant="welcome" size={260} />
+        <LoopingAnimation variant="welcome" size={280} />
       </View>
       <View>
         <Text style={styles.greeting}>{'Hoş geldin! '}</Text>
@@ -55,38 +50,25 @@ function WelcomeView({ model }: { model: Landing }) {
         <Text style={styles.small}>kabul ediyorsun.</Text>
       </View>
       <View style={styles.startRow}>
-        <TouchableOpacity accessibilityRole="button" onPress={() => model.begin()} style={styles.start}>
-          <Text style={styles.startText}>Başla</Text>
-        </TouchableOpacity>
+        <PrimaryButton title="Başla" onPress={() => model.begin()} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: onboardingColors.background,
-  },
-  line: { marginTop: 8, color: onboardingColors.text, fontSize: 16, textAlign: 'center' },
-  spaced: { marginTop: 32 },
   welcome: {
     flex: 1,
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    paddingBottom: 32,
-    backgroundColor: onboardingColors.background,
+    paddingHorizontal: space.xl,
+    paddingTop: layout.safeTop,
+    paddingBottom: space.xxl + 4,
+    backgroundColor: colors.night,
   },
-  top: { alignItems: 'center' },
-  greeting: { color: onboardingColors.soft, fontSize: 20 },
-  heading: { marginTop: 4, marginBottom: 16, color: onboardingColors.text, fontSize: 28, fontWeight: '700' },
-  small: { color: onboardingColors.soft, fontSize: 13 },
-  link: { color: onboardingColors.link, fontWeight: '700', textDecorationLine: 'underline' },
-  startRow: { alignItems: 'flex-end' },
-  start: { paddingVertical: 14, paddingHorizontal: 36, borderRadius: 26, backgroundColor: onboardingColors.accent },
-  startText: { color: onboardingColors.text, fontSize: 18, fontWeight: '700' },
+  // The animation takes the room the texts leave, centred in it.
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  greeting: { color: colors.onNightSoft, fontSize: 20 },
+  heading: { marginTop: space.xs, marginBottom: space.l, color: colors.onNight, fontSize: type.title + 2, fontWeight: '700' },
+  small: { color: colors.onNightSoft, fontSize: type.small, lineHeight: 21 },
+  link: { color: colors.link, fontWeight: '700', textDecorationLine: 'underline' },
+  startRow: { marginTop: space.xxl, alignItems: 'flex-end' },
 });

@@ -1,47 +1,42 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { colors, layout, space } from '../../app/ui/theme';
 import { KeyboardDismissArea } from '../../platform/web/controls/KeyboardDismissArea';
 
-export const onboardingColors = {
-  background: '#1b1026',
-  text: '#ffffff',
-  soft: '#cdbfe6',
-  accent: '#7b3fc4',
-  link: '#c9a6ff',
-};
-
-/** A whole-window page on which a tap outside the inputs dismisses the keyboard. */
-export function DismissKeyboardPage({ children }: { children: ReactNode }) {
-  return <KeyboardDismissArea style={styles.page}>{children}</KeyboardDismissArea>;
+export interface OnboardingPageProps {
+  /** The row under the status-bar room: the back arrow, the wizard's progress. */
+  top?: ReactNode;
+  /** The heading and the controls, from the top of the page down. */
+  children: ReactNode;
+  /** The page's button, kept at the bottom edge. */
+  footer: ReactNode;
+  /** False under a band that already keeps the status-bar room. */
+  hasTopRow?: boolean;
 }
 
-export function MainButton({ title, onPress, width }: { title: string; onPress: () => void; width?: number }) {
+/**
+ * A whole-window form page of the onboarding: a tap outside the inputs dismisses the keyboard, and
+ * every page keeps its heading at the same height, so moving between pages does not shift it.
+ */
+export function OnboardingPage({ top, children, footer, hasTopRow = true }: OnboardingPageProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={[styles.button, width === undefined ? null : { width }]}>
-      <Text style={styles.buttonText}>{title}</Text>
-    </TouchableOpacity>
-  );
-}
-
-export function BackArrow({ onPress }: { onPress: () => void }) {
-  return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Geri" onPress={onPress} style={styles.back} hitSlop={12}>
-      <Text style={styles.backText}>‹</Text>
-    </TouchableOpacity>
+    <KeyboardDismissArea style={styles.page}>
+      {hasTopRow ? <View style={styles.top}>{top}</View> : null}
+      <View style={styles.body}>{children}</View>
+      <View style={styles.footer}>{footer}</View>
+    </KeyboardDismissArea>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: onboardingColors.background },
-  button: {
-    alignSelf: 'center',
+  page: { flex: 1, backgroundColor: colors.night },
+  top: {
+    height: layout.safeTop + layout.headerRow,
+    paddingTop: layout.safeTop,
+    paddingHorizontal: space.m,
+    flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 15,
-    paddingHorizontal: 28,
-    borderRadius: 26,
-    backgroundColor: onboardingColors.accent,
   },
-  buttonText: { color: onboardingColors.text, fontSize: 17, fontWeight: '700' },
-  back: { position: 'absolute', top: 16, left: 16, zIndex: 1, padding: 4 },
-  backText: { color: onboardingColors.text, fontSize: 40, lineHeight: 40 },
+  body: { flex: 1, paddingHorizontal: space.page, paddingTop: space.xl },
+  footer: { paddingHorizontal: space.page, paddingTop: space.l, paddingBottom: space.xxl + 4 },
 });
