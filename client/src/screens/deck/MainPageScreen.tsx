@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BusyView } from '../../app/BusyView';
 import { LoopingAnimation } from '../../app/LoopingAnimation';
+import { colors, layout, radius, space } from '../../app/ui/theme';
 import type { MatchCandidate } from '../../services/records';
 import type { AnimatedCardPosition } from './AnimatedCardPosition';
 import { cardContent } from './cardContent';
@@ -9,8 +10,8 @@ import type { MainPage } from './MainPage';
 
 type DeckModel = MainPage<AnimatedCardPosition>;
 
-/** The top bar and the space above it. */
-const TOP_BAR_HEIGHT = 100;
+/** The top bar and the space above it: the status-bar room and one header row. */
+const TOP_BAR_HEIGHT = layout.safeTop + layout.headerRow;
 const BUTTON_ROW_HEIGHT = 150;
 /** What the deck area leaves of the window height: the top bar and the button row. */
 const DECK_AREA_MARGIN = TOP_BAR_HEIGHT + BUTTON_ROW_HEIGHT;
@@ -68,10 +69,22 @@ function DeckView({ model }: { model: DeckModel }) {
         ))}
       </View>
       <View style={styles.buttonRow}>
-        <Pressable testID="deck-reject" style={[styles.decisionButton, styles.reject]} onPress={() => model.leftButton()}>
+        <Pressable
+          testID="deck-reject"
+          accessibilityRole="button"
+          accessibilityLabel="NOPE"
+          style={({ pressed }) => [styles.decisionButton, styles.reject, pressed ? styles.decisionPressed : null]}
+          onPress={() => model.leftButton()}
+        >
           <Text style={styles.decisionGlyph}>✕</Text>
         </Pressable>
-        <Pressable testID="deck-accept" style={[styles.decisionButton, styles.accept]} onPress={() => model.rightButton()}>
+        <Pressable
+          testID="deck-accept"
+          accessibilityRole="button"
+          accessibilityLabel="LIKE"
+          style={({ pressed }) => [styles.decisionButton, styles.accept, pressed ? styles.decisionPressed : null]}
+          onPress={() => model.rightButton()}
+        >
           <Text style={styles.decisionGlyph}>✓</Text>
         </Pressable>
       </View>
@@ -107,7 +120,7 @@ function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport
         ) : null}
         <View style={styles.photoShade} pointerEvents="none" />
         {onReport ? (
-          <Pressable testID="deck-report" style={styles.reportButton} onPress={onReport}>
+          <Pressable testID="deck-report" accessibilityRole="button" style={styles.reportButton} onPress={onReport} hitSlop={6}>
             <NoEntryGlyph />
           </Pressable>
         ) : null}
@@ -155,7 +168,12 @@ function NoMatchView({ model }: { model: DeckModel }) {
     <View style={styles.screen}>
       <TopBar onUser={model.userIconTapped} onChat={model.noMatchChatIconTapped} />
       <View style={styles.noMatchArea}>
-        <Pressable testID="no-match" style={styles.noMatchTarget} onPress={model.noMatchTapped}>
+        <Pressable
+          testID="no-match"
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.noMatchTarget, pressed ? styles.iconPressed : null]}
+          onPress={model.noMatchTapped}
+        >
           <LoopingAnimation variant="noMatch" size={220} />
           <Text style={styles.noMatchText}>Eşleşme Bulunamadı</Text>
         </Pressable>
@@ -167,10 +185,20 @@ function NoMatchView({ model }: { model: DeckModel }) {
 function TopBar({ onUser, onChat }: { onUser: () => void; onChat: () => void }) {
   return (
     <View style={styles.topBar}>
-      <Pressable testID="deck-user-icon" style={styles.iconButton} onPress={onUser}>
+      <Pressable
+        testID="deck-user-icon"
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.iconButton, pressed ? styles.iconPressed : null]}
+        onPress={onUser}
+      >
         <UserGlyph />
       </Pressable>
-      <Pressable testID="deck-chat-icon" style={styles.iconButton} onPress={onChat}>
+      <Pressable
+        testID="deck-chat-icon"
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.iconButton, pressed ? styles.iconPressed : null]}
+        onPress={onChat}
+      >
         <ChatGlyph />
       </Pressable>
     </View>
@@ -209,19 +237,20 @@ function NoEntryGlyph() {
   );
 }
 
-const ICON_COLOR = '#e9defa';
+const ICON_COLOR = colors.nightIcon;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1b1026' },
+  screen: { flex: 1, backgroundColor: colors.night },
   topBar: {
     height: TOP_BAR_HEIGHT,
-    paddingTop: 40,
-    paddingHorizontal: 20,
+    paddingTop: layout.safeTop,
+    paddingHorizontal: space.m,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  iconPressed: { backgroundColor: colors.nightField },
   glyph: { width: 30, height: 30, alignItems: 'center' },
   userHead: { width: 13, height: 13, borderRadius: 7, backgroundColor: ICON_COLOR },
   userBody: {
@@ -242,7 +271,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chatDots: { flexDirection: 'row' },
-  chatDot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 2, backgroundColor: '#1b1026' },
+  chatDot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 2, backgroundColor: colors.night },
   chatTail: {
     position: 'absolute',
     left: 6,
@@ -262,10 +291,10 @@ const styles = StyleSheet.create({
   },
   photoArea: {
     flex: 1,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
     overflow: 'hidden',
-    backgroundColor: '#2c1d3d',
+    backgroundColor: colors.nightField,
   },
   photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // Transparent over the upper two thirds, then darkening to 20% black at the lower edge.
@@ -277,10 +306,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     right: 12,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -288,32 +321,32 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#d64545',
+    backgroundColor: colors.nope,
     alignItems: 'center',
     justifyContent: 'center',
   },
   noEntryBar: { width: 13, height: 4, borderRadius: 1, backgroundColor: '#ffffff' },
   infoPanel: {
-    backgroundColor: '#ffffff',
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    backgroundColor: colors.page,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nameBlock: { flex: 1, marginRight: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: '#1b1026' },
-  sign: { marginTop: 2, fontSize: 15, color: '#8a8a8a' },
+  title: { fontSize: 24, fontWeight: '700', color: colors.ink },
+  sign: { marginTop: 2, fontSize: 15, color: colors.inkSoft },
   scoreBox: {
     width: 64,
     height: 64,
-    borderRadius: 12,
-    backgroundColor: '#f1eafb',
+    borderRadius: 14,
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scorePercent: { position: 'absolute', left: 6, top: 4, fontSize: 13, fontWeight: '700', color: '#5b3a8c' },
-  score: { fontSize: 24, fontWeight: '800', color: '#5b3a8c' },
+  scorePercent: { position: 'absolute', left: 7, top: 4, fontSize: 13, fontWeight: '700', color: colors.accentInk },
+  score: { fontSize: 26, fontWeight: '800', color: colors.accentInk },
   chipRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   chip: {
     flex: 1,
@@ -323,14 +356,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
   },
-  chipValue: { fontSize: 14, fontWeight: '700' },
-  chipLabel: { fontSize: 11 },
+  chipValue: { fontSize: 15, fontWeight: '700' },
+  chipLabel: { fontSize: 12 },
   mark: { position: 'absolute', top: 50, borderWidth: 1, borderRadius: 4, paddingHorizontal: 10 },
-  likeMark: { left: 40, borderColor: '#2e9e5b', transform: [{ rotate: '-30deg' }] },
-  nopeMark: { right: 40, borderColor: '#d64545', transform: [{ rotate: '30deg' }] },
+  likeMark: { left: 40, borderColor: colors.like, transform: [{ rotate: '-30deg' }] },
+  nopeMark: { right: 40, borderColor: colors.nope, transform: [{ rotate: '30deg' }] },
   markText: { fontSize: 32, fontWeight: '800', padding: 6 },
-  likeText: { color: '#2e9e5b' },
-  nopeText: { color: '#d64545' },
+  likeText: { color: colors.like },
+  nopeText: { color: colors.nope },
   buttonRow: {
     height: BUTTON_ROW_HEIGHT,
     flexDirection: 'row',
@@ -341,14 +374,18 @@ const styles = StyleSheet.create({
   decisionButton: {
     width: '46%',
     height: 64,
-    borderRadius: 32,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
+    shadowOpacity: 0.4,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
   },
-  reject: { backgroundColor: '#d64545' },
-  accept: { backgroundColor: '#2e9e5b' },
+  reject: { backgroundColor: colors.nope, shadowColor: colors.nope },
+  accept: { backgroundColor: colors.like, shadowColor: colors.like },
+  decisionPressed: { transform: [{ scale: 0.96 }], opacity: 0.9 },
   decisionGlyph: { fontSize: 30, fontWeight: '700', color: '#ffffff' },
-  noMatchArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noMatchTarget: { alignItems: 'center' },
-  noMatchText: { marginTop: 16, fontSize: 18, fontWeight: '600', color: '#ffffff' },
+  noMatchArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TOP_BAR_HEIGHT },
+  noMatchTarget: { alignItems: 'center', padding: space.xl, borderRadius: radius.card },
+  noMatchText: { marginTop: space.l, fontSize: 19, fontWeight: '700', color: colors.onNight },
 });

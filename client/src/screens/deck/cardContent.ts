@@ -1,5 +1,6 @@
 import { firstName } from '../../services/ApiSettings';
 import type { MatchCandidate } from '../../services/records';
+import { colors } from '../../app/ui/theme';
 
 export interface ScoreChip {
   value: string;
@@ -16,7 +17,8 @@ export interface CardContent {
   chips: [ScoreChip, ScoreChip, ScoreChip];
 }
 
-export const CHIP_COLORS = { communication: '#2e9e5b', sex: '#d64545', love: '#8a4fd1' } as const;
+/** Green, red and purple, dark enough for the chips' small labels on the white panel. */
+export const CHIP_COLORS = { communication: colors.likeInk, sex: colors.nopeInk, love: colors.accent } as const;
 
 export function cardContent(candidate: MatchCandidate): CardContent {
   const ratio = candidate.matching_ratio;
