@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { LoopAnimationName } from '../assets/animations';
 import { LoopingAnimation } from './LoopingAnimation';
+import { NightStage } from './ui/NightStage';
 import { colors, space } from './ui/theme';
 
 export interface BusyViewProps {
@@ -15,22 +16,15 @@ export interface BusyViewProps {
 /** A full-screen wait with a looping animation and no controls. */
 export function BusyView({ caption, subCaption, variant = 'search' }: BusyViewProps) {
   return (
-    <View style={styles.screen} aria-busy>
+    <NightStage isBusy>
       <LoopingAnimation variant={variant} size={200} />
       {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
       {subCaption !== undefined ? <Text style={styles.subCaption}>{subCaption}</Text> : null}
-    </View>
+    </NightStage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.xl,
-    backgroundColor: colors.night,
-  },
   caption: { marginTop: space.xl, color: colors.onNight, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   subCaption: { marginTop: space.s, color: colors.onNightSoft, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

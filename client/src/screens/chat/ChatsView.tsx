@@ -21,7 +21,6 @@ export function ChatsScreen({ model }: { model: Chats }) {
         testID="chats-list"
         refreshing={state.refreshing}
         onRefresh={() => model._onRefresh()}
-        tint={colors.accent}
         contentContainerStyle={isNoChats ? styles.noChatsContent : styles.listContent}
       >
         {isNoChats ? (

@@ -64,7 +64,6 @@ export function MessageScreen({ model }: { model: Message }) {
         testID="message-list"
         refreshing={state.refreshing}
         onRefresh={() => model._onRefresh()}
-        tint={colors.accent}
         contentContainerStyle={isNewMatch ? styles.newMatchContent : styles.listContent}
       >
         {isNewMatch ? (

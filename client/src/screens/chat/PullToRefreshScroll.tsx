@@ -9,12 +9,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '../../app/ui/theme';
 import { attachPullGesture, PullGesture } from './pullGesture';
 
 export interface PullToRefreshScrollProps {
   refreshing: boolean;
   onRefresh: () => void;
-  tint: string;
+  /** The spinner's colour; the app's purple unless given. */
+  tint?: string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -29,7 +31,7 @@ export interface PullToRefreshScrollProps {
 export function PullToRefreshScroll({
   refreshing,
   onRefresh,
-  tint,
+  tint = colors.accent,
   style,
   contentContainerStyle,
   testID,

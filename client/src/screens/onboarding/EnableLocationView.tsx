@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LoopingAnimation } from '../../app/LoopingAnimation';
+import { NightStage } from '../../app/ui/NightStage';
 import { PrimaryButton } from '../../app/ui/PrimaryButton';
 import { colors, space, type } from '../../app/ui/theme';
 
@@ -13,25 +14,18 @@ export interface EnableLocationViewProps {
 /** Asks for position access: the search animation, two lines, and the button to try again. */
 export function EnableLocationView({ secondLine, onEnabled }: EnableLocationViewProps) {
   return (
-    <View style={styles.screen}>
+    <NightStage>
       <LoopingAnimation variant="search" size={220} />
       <Text style={[styles.line, styles.firstLine]}>En uygun eşleşmeleri bulabilmemiz için</Text>
       <Text style={[styles.line, styles.secondLine]}>{secondLine}</Text>
       <View style={styles.button}>
         <PrimaryButton title="Etkinleştirdim" onPress={onEnabled} />
       </View>
-    </View>
+    </NightStage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.xl,
-    backgroundColor: colors.night,
-  },
   line: { textAlign: 'center', fontSize: type.body, lineHeight: 24 },
   firstLine: { marginTop: space.xl, color: colors.onNightSoft },
   secondLine: { color: colors.onNight, fontWeight: '700' },

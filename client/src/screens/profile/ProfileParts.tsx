@@ -2,18 +2,12 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { trashSymbol } from '../../app/ui/symbols';
 import { colors, radius, space, type } from '../../app/ui/theme';
+import type { ProfileState } from './Profile';
 
 const TRASH = trashSymbol('#ffffff');
 
 /** The sign fields both profile screens fill from the loaded record. */
-export interface SignFields {
-  sign?: string;
-  mars_sign?: string;
-  venus_sign?: string;
-  sign_name?: string;
-  mars_sign_name?: string;
-  venus_sign_name?: string;
-}
+export type SignFields = Pick<ProfileState, 'sign' | 'mars_sign' | 'venus_sign' | 'sign_name' | 'mars_sign_name' | 'venus_sign_name'>;
 
 /** The row of the sun, Mars and Venus signs, each a picture over its name over a small label. */
 export function SignTiles({ signs, tileTestID }: { signs: SignFields; tileTestID?: string }) {
