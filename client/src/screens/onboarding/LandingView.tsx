@@ -59,7 +59,7 @@ function WelcomeView({ model }: { model: Landing }) {
 const styles = StyleSheet.create({
   welcome: {
     flex: 1,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.page,
     paddingTop: layout.safeTop,
     paddingBottom: space.xxl + 4,
     backgroundColor: colors.night,
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   // The animation takes the room the texts leave, centred in it.
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   greeting: { color: colors.onNightSoft, fontSize: 20 },
-  heading: { marginTop: space.xs, marginBottom: space.l, color: colors.onNight, fontSize: type.title + 2, fontWeight: '700' },
+  heading: { marginTop: space.xs, marginBottom: space.l, color: colors.onNight, fontSize: type.title, fontWeight: '700' },
   small: { color: colors.onNightSoft, fontSize: type.small, lineHeight: 21 },
   link: { color: colors.link, fontWeight: '700', textDecorationLine: 'underline' },
   startRow: { marginTop: space.xxl, alignItems: 'flex-end' },
