@@ -170,9 +170,21 @@ export function signedInStorage(origin: string, user: ApiUser) {
   };
 }
 
-/** A fresh browser context on which `user` has signed in before, with the app opened in it. */
-export async function openAppAs(browser: Browser, backend: Backend, user: ApiUser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ storageState: signedInStorage(backend.url, user) });
+/**
+ * A fresh browser context on which `user` has signed in before, with the app opened in it. The app
+ * reports the device's position on start, so a user who lives away from the default position
+ * (Istanbul) brings the device along with `at`.
+ */
+export async function openAppAs(
+  browser: Browser,
+  backend: Backend,
+  user: ApiUser,
+  at?: Place,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    storageState: signedInStorage(backend.url, user),
+    ...(at && { geolocation: { latitude: at.lat, longitude: at.lon } }),
+  });
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

@@ -37,7 +37,8 @@ async function waitForHealth(baseUrl: string, server: ChildProcess): Promise<voi
 
 /**
  * Builds the app with the settings of a fresh server on a free loopback port, starts that server
- * with a fresh data folder, and hands its address to the tests through VELORA_E2E_URL.
+ * with a fresh data folder (which it seeds with the demo profiles before it listens), and hands its
+ * address to the tests through VELORA_E2E_URL and its data folder through VELORA_E2E_DATA_DIR.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
@@ -51,7 +52,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VELORA_DATA_DIR: join(workDir, 'data'),
     VELORA_WEB_DIR: join(workDir, 'web'),
     VELORA_DEV_SMS: '1',
-    VELORA_DEMO: process.env.VELORA_DEMO ?? '0',
+    // A fresh installation, demo profiles and all: the deck test likes one of them. The other tests'
+    // users meet demo cards on their decks too, and none of them depends on what the deck holds.
+    VELORA_DEMO: '1',
     // Every account of the tests is verified from loopback, which is one client address to the
     // per-address budget of codes; the budget itself has its own server tests.
     VELORA_SMS_PER_IP_HOUR: process.env.VELORA_SMS_PER_IP_HOUR ?? '1000',

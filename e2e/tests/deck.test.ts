@@ -1,9 +1,15 @@
 import type { Locator } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ok, openAppAs, signUpThroughApi, type AccountDetails, type Place } from '../flows.js';
+import { expectMainPage, ok, openAppAs, signUpThroughApi, type Place } from '../flows.js';
 
-// Away from the other tests' users in Istanbul.
+// Far from the other tests' users (Istanbul, İzmir), so that the demo users of the east, who come
+// first on this deck, stay first while those tests add users of their own.
 const KARS: Place = { lat: 40.6013, lon: 43.0975, city: 'Kars', country: 'Turkey' };
+
+/** The server's database file in its data folder. */
+const DATABASE_FILE_NAME = 'velora.sqlite';
 
 interface Candidate {
   _id: string;
@@ -12,11 +18,18 @@ interface Candidate {
   matching_ratio: { compatibility: number; communication: number; sex: number; love: number };
 }
 
-const candidates: AccountDetails[] = [
-  { name: 'Zeynep Arslan', gender: 'female', birth: { day: 12, month: 2, year: 1996, hour: 9, min: 40 }, birthPlace: KARS, photos: 1 },
-  { name: 'Melis Demir', gender: 'female', birth: { day: 28, month: 7, year: 1993, hour: 22, min: 5 }, birthPlace: KARS, photos: 1 },
-  { name: 'Ayşe Çelik', gender: 'female', birth: { day: 6, month: 10, year: 1990, hour: 13, min: 20 }, birthPlace: KARS, photos: 1 },
-];
+/**
+ * The demo users who answer every like with a like. The API rightly keeps that to itself, so it is
+ * read from the server's own database, without writing to it.
+ */
+function demoUsersWhoLikeEveryone(): Set<string> {
+  const db = new Database(join(process.env.VELORA_E2E_DATA_DIR!, DATABASE_FILE_NAME), { readonly: true, fileMustExist: true });
+  try {
+    return new Set(db.prepare('SELECT user_id FROM demo_profiles WHERE likes_everyone = 1').pluck().all() as string[]);
+  } finally {
+    db.close();
+  }
+}
 
 /** The card's tilt in degrees and its LIKE mark's opacity, as the browser draws them now. */
 async function cardMotion(card: Locator): Promise<{ rotate: number; like: number }> {
@@ -42,7 +55,7 @@ async function expectCardOf(card: Locator, candidate: Candidate): Promise<void> 
   }
 }
 
-test('a swipe to the right likes the top card, and a like of someone who liked first makes a chat', async ({ browser, backend }) => {
+test('a swipe to the right likes the top card, and a like of a demo user who likes everyone makes a chat', async ({ browser, backend }) => {
   const user = await signUpThroughApi(backend, {
     name: 'Kerem Aydın',
     gender: 'male',
@@ -50,25 +63,28 @@ test('a swipe to the right likes the top card, and a like of someone who liked f
     birthPlace: KARS,
     photos: 1,
   });
-  // Candidates who like everyone: each has liked the user before the user ever sees them.
-  const seeded: string[] = [];
-  for (const details of candidates) {
-    const candidate = await signUpThroughApi(backend, details);
-    ok('POST /match', await backend.call('POST', '/match', { id: candidate.userId, user: user.userId, accept: true }, candidate.token));
-    seeded.push(candidate.userId);
-  }
+  const likers = demoUsersWhoLikeEveryone();
   const readDeck = async () =>
     ok('GET /match', await backend.call('GET', `/match?id=${user.userId}&limit=50`, undefined, user.token)).matches as Candidate[];
-  // Anyone else on this server (other tests' users) has been passed on already, so the deck holds
-  // exactly the candidates made here, in the deck's own order.
-  for (const other of (await readDeck()).filter((candidate) => !seeded.includes(candidate._id))) {
+  const chatPartners = async () => {
+    const answer = ok('GET /chat', await backend.call('GET', `/chat?id=${user.userId}`, undefined, user.token));
+    return (answer.chat_list as { user_two: { _id: string } }[]).map((chat) => chat.user_two._id);
+  };
+
+  // Whoever the deck puts before its first demo user who likes everyone is passed on, so that this
+  // demo user is the top card.
+  const seen = await readDeck();
+  const likerAt = seen.findIndex((candidate) => likers.has(candidate._id));
+  expect(likerAt).toBeGreaterThanOrEqual(0);
+  for (const other of seen.slice(0, likerAt)) {
     ok('POST /match', await backend.call('POST', '/match', { id: user.userId, user: other._id, accept: false }, user.token));
   }
-  const deck = await readDeck();
-  expect(deck.map((candidate) => candidate._id).sort()).toEqual([...seeded].sort());
-  const [first, second] = deck;
+  const [first, second] = await readDeck();
+  expect(first._id).toBe(seen[likerAt]._id);
+  // The demo user likes back only when liked: there is no chat before the swipe.
+  expect(await chatPartners()).toEqual([]);
 
-  const { context, page } = await openAppAs(browser, backend, user);
+  const { context, page } = await openAppAs(browser, backend, user, KARS);
   await expectMainPage(page);
   const card = page.getByTestId('deck-top-card');
   await expectCardOf(card, first);
@@ -93,12 +109,7 @@ test('a swipe to the right likes the top card, and a like of someone who liked f
   await expectCardOf(card, second);
   await expect.poll(() => cardMotion(card)).toEqual({ rotate: 0, like: 0 });
 
-  // The like met the candidate's own: one chat between the two.
-  await expect
-    .poll(async () => {
-      const answer = ok('GET /chat', await backend.call('GET', `/chat?id=${user.userId}`, undefined, user.token));
-      return (answer.chat_list as { user_two: { _id: string } }[]).map((chat) => chat.user_two._id);
-    })
-    .toEqual([first._id]);
+  // The like met the demo user's own: one chat, between the two.
+  await expect.poll(chatPartners).toEqual([first._id]);
   await context.close();
 });
