@@ -37,6 +37,8 @@ it('keeps giving a quiet connection fresh points to resume from, each a new offs
       if (offsets.length === 3) resolve();
     });
   });
+  // More points may have come in before the await resumed: every one of them must still be new.
+  expect(offsets.length).toBeGreaterThanOrEqual(3);
   expect(offsets.every((offset) => typeof offset === 'string')).toBe(true);
-  expect(new Set(offsets).size).toBe(3);
+  expect(new Set(offsets).size).toBe(offsets.length);
 });
