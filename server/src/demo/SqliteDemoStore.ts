@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../db/Database.js';
+import { birthColumnsOf } from '../users/birthRecord.js';
 import type { DemoStore, NewDemoUser } from './DemoStore.js';
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 export class SqliteDemoStore implements DemoStore {
   private readonly anyUser;
@@ -32,18 +32,7 @@ export class SqliteDemoStore implements DemoStore {
         id: user.id,
         name: user.name,
         gender: user.gender,
-        birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
-        birthTime: `${pad(birth.hour)}:${pad(birth.min)}`,
-        timeZone: birth.timeZone,
-        birthAt: birth.instant.toISOString(),
-        birthLat: birth.place?.lat ?? null,
-        birthLon: birth.place?.lon ?? null,
-        sun: chart.sun,
-        moon: chart.moon,
-        mercury: chart.mercury,
-        venus: chart.venus,
-        mars: chart.mars,
-        ascendant: chart.ascendant ?? null,
+        ...birthColumnsOf(birth, chart),
         city: user.city,
         country: user.country,
         lat: user.position.lat,

@@ -5,6 +5,7 @@
  */
 import { computeChart } from '../astro/index.js';
 import { photoAddress, type PhotoStorage } from '../photos/PhotoStorage.js';
+import { birthRecordOf } from '../users/birthRecord.js';
 import { newUserId } from '../users/SqliteUserStore.js';
 import { renderDemoAvatar } from './demoAvatar.js';
 import { DEMO_PROFILE_COUNT, demoProfile, type DemoProfile } from './demoProfiles.js';
@@ -68,22 +69,7 @@ function demoUserOf(profile: DemoProfile, profilePhotoList: string[]): NewDemoUs
     likesEveryone: profile.likesEveryone,
     name: profile.name,
     gender: profile.gender,
-    birth: {
-      date: { year: profile.birth.year, month: profile.birth.month, day: profile.birth.day },
-      hour: profile.birth.hour,
-      min: profile.birth.min,
-      timeZone: chart.timeZone,
-      instant: chart.instant,
-      place,
-    },
-    chart: {
-      sun: chart.sun,
-      moon: chart.moon,
-      mercury: chart.mercury,
-      venus: chart.venus,
-      mars: chart.mars,
-      ...(chart.ascendant !== undefined && { ascendant: chart.ascendant }),
-    },
+    ...birthRecordOf(profile.birth, chart, place),
     city: profile.city.name,
     country: 'Türkiye',
     position: profile.position,

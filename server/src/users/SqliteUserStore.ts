@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SqliteConnection } from '../db/Database.js';
+import { birthColumnsOf } from './birthRecord.js';
 import type { Gender, PositionReport, ProfileDetails, StoredUser, UserStore } from './UserStore.js';
 
 /** 96 random bits as 24 hex digits. */
@@ -37,8 +38,6 @@ export interface UserRow {
   profile_photo_list: string;
   created_at: string;
 }
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Maps a users row to the stored user; other stores that select `users.*` can reuse it. */
 export function userFromRow(row: UserRow): StoredUser {
@@ -158,18 +157,7 @@ export class SqliteUserStore implements UserStore {
       id,
       name: details.name,
       gender: details.gender,
-      birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
-      birthTime: `${pad(birth.hour)}:${pad(birth.min)}`,
-      timeZone: birth.timeZone,
-      birthAt: birth.instant.toISOString(),
-      birthLat: birth.place?.lat ?? null,
-      birthLon: birth.place?.lon ?? null,
-      sun: chart.sun,
-      moon: chart.moon,
-      mercury: chart.mercury,
-      venus: chart.venus,
-      mars: chart.mars,
-      ascendant: chart.ascendant ?? null,
+      ...birthColumnsOf(birth, chart),
       now: now.toISOString(),
     });
     return row && userFromRow(row);

@@ -19,6 +19,7 @@ import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
+import { birthRecordOf } from './birthRecord.js';
 import { onlySelf, type CanViewUser } from './canViewUser.js';
 import { newUserId } from './SqliteUserStore.js';
 import { ageOf, toUserRecord } from './userRecord.js';
@@ -125,22 +126,7 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
       {
         name,
         gender,
-        birth: {
-          date: { day: birth.day, month: birth.month, year: birth.year },
-          hour: birth.hour,
-          min: birth.min,
-          timeZone: chart.timeZone,
-          instant: chart.instant,
-          ...(place && { place }),
-        },
-        chart: {
-          sun: chart.sun,
-          moon: chart.moon,
-          mercury: chart.mercury,
-          venus: chart.venus,
-          mars: chart.mars,
-          ...(chart.ascendant !== undefined && { ascendant: chart.ascendant }),
-        },
+        ...birthRecordOf(birth, chart, place),
       },
       now(),
     );
