@@ -36,6 +36,8 @@ export interface MatchCandidate {
 }
 
 export interface ChatMessage {
+  /** The stored message's id, when the backend sends one. */
+  _id?: string;
   content: string;
   sended_by: string;
   day: string;

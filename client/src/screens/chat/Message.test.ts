@@ -73,6 +73,17 @@ describe('Message history', () => {
     expect(backend.last('getChatDetails').args[2]).toBe(20);
   });
 
+  it('drops from an older page the messages already held, which live messages pushed into it', async () => {
+    const { backend, screen, socket } = openRoom();
+    await backend.last('getChatDetails').settle(page({ ...msg('b'), _id: 'm2' }, { ...msg('c'), _id: 'm3' }));
+    socket.serverConnect();
+    socket.serverNewMessage({ ...msg('d'), _id: 'm4' });
+
+    screen._onRefresh();
+    await backend.last('getChatDetails').settle(page({ ...msg('a'), _id: 'm1' }, { ...msg('b'), _id: 'm2' }));
+    expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('ignores a pull while a page request is out', async () => {
     const { backend, screen } = openRoom();
     screen._onRefresh();

@@ -48,6 +48,15 @@ export interface MessageInputControl {
   clear(): void;
 }
 
+/**
+ * Pages count back from the newest message, so messages that arrived live since the last page shift
+ * the next page onto some already held: those are dropped by id rather than shown twice.
+ */
+function olderThanHeld(page: ChatMessage[], held: ChatMessage[]): ChatMessage[] {
+  const heldIds = new Set(held.map((message) => message._id).filter((id) => id !== undefined));
+  return page.filter((message) => message._id === undefined || !heldIds.has(message._id));
+}
+
 /** The chat room: history in pages of 20, live messages over the chat socket, sending, reporting. */
 export class Message extends ScreenModel<MessageState> {
   private readonly services: AppServices;
@@ -131,7 +140,7 @@ export class Message extends ScreenModel<MessageState> {
       }
       // Read the state now, not when the request left: live messages that came meanwhile stay behind.
       this.setState({
-        messages: [...chat.messages, ...this.state.messages],
+        messages: [...olderThanHeld(chat.messages, this.state.messages), ...this.state.messages],
         chat,
         firstMessage: this.state.firstMessage + PAGE_SIZE,
         refreshing: false,
