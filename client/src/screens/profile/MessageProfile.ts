@@ -2,23 +2,16 @@ import { OK_BUTTON } from '../../app/alerts';
 import type { AppServices } from '../../app/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import { ScreenModel } from '../../app/ScreenModel';
-import { firstName, signPictureAddress } from '../../services/ApiSettings';
+import { firstName } from '../../services/ApiSettings';
 import type { ChatPartner, UserRecord } from '../../services/records';
+import { type SignFields, signFieldsOf } from './signFields';
 
-export interface MessageProfileState {
+export interface MessageProfileState extends SignFields {
   /** The busy view shows until the first successful load. */
   loading: boolean;
   user?: UserRecord;
   /** The loaded record's photo addresses; absent until the first successful load. */
   photos?: string[];
-  /** Addresses of the sun, Mars and Venus sign pictures. */
-  sign?: string;
-  mars_sign?: string;
-  venus_sign?: string;
-  /** The signs' displayed names. */
-  sign_name?: string;
-  mars_sign_name?: string;
-  venus_sign_name?: string;
 }
 
 export type MessageProfileView = 'busy' | 'profile';
@@ -69,19 +62,10 @@ export class MessageProfile extends ScreenModel<MessageProfileState> {
       this.setState({
         user,
         photos: user.profile_photo_list,
-        sign: this.picture(user.sign),
-        mars_sign: this.picture(user.mars_sign),
-        venus_sign: this.picture(user.venus_sign),
-        sign_name: user.locale_sign,
-        mars_sign_name: user.locale_mars_sign,
-        venus_sign_name: user.locale_venus_sign,
+        ...signFieldsOf(this.services.settings, user),
         loading: false,
       });
     });
-  }
-
-  private picture(signName: string | undefined): string | undefined {
-    return signName === undefined ? undefined : signPictureAddress(this.services.settings, signName);
   }
 
   private showAlert(title: string): void {

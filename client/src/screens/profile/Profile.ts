@@ -3,11 +3,11 @@ import type { AppServices } from '../../app/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
-import { signPictureAddress } from '../../services/ApiSettings';
 import type { Outcome, PickedImage } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
+import { type SignFields, signFieldsOf } from './signFields';
 
-export interface ProfileState {
+export interface ProfileState extends SignFields {
   /** The busy view: until the first successful load, and while a photo uploads. */
   loading: boolean;
   /**
@@ -17,14 +17,6 @@ export interface ProfileState {
   photos?: string[];
   /** The record of the last successful load. */
   user?: UserRecord;
-  /** Addresses of the sun, Mars and Venus sign pictures. */
-  sign?: string;
-  mars_sign?: string;
-  venus_sign?: string;
-  /** The signs' displayed names. */
-  sign_name?: string;
-  mars_sign_name?: string;
-  venus_sign_name?: string;
 }
 
 export type ProfileView = 'busy' | 'emptyPhotos' | 'full';
@@ -74,12 +66,7 @@ export class Profile extends ScreenModel<ProfileState> {
       this.setState({
         user,
         photos: user.profile_photo_list,
-        sign: this.signPicture(user.sign),
-        mars_sign: this.signPicture(user.mars_sign),
-        venus_sign: this.signPicture(user.venus_sign),
-        sign_name: user.locale_sign,
-        mars_sign_name: user.locale_mars_sign,
-        venus_sign_name: user.locale_venus_sign,
+        ...signFieldsOf(this.services.settings, user),
         loading: false,
       });
     });
@@ -159,10 +146,6 @@ export class Profile extends ScreenModel<ProfileState> {
     } catch {
       return undefined;
     }
-  }
-
-  private signPicture(signName: string | undefined): string | undefined {
-    return signName === undefined ? undefined : signPictureAddress(this.services.settings, signName);
   }
 
   /** A failure message with its "Tamam"; a screen that has left the stack shows nothing. */
