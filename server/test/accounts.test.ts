@@ -288,7 +288,16 @@ describe('bad bodies', () => {
   it.each([
     ['an empty name', 'name', { name: '' }],
     ['a name of blanks', 'name', { name: '   ' }],
-    ['a 51-character name', 'name', { name: 'a'.repeat(51) }],
+    ['a 16-character name', 'name', { name: 'a'.repeat(16) }],
+    ['a name of NUL characters', 'name', { name: '\u0000\u0000' }],
+    ['a name of zero-width spaces', 'name', { name: '\u200b\u200b\u200b' }],
+    ['a name with a direction override', 'name', { name: 'Ada\u202ezılmaY' }],
+    ['a name with a line break', 'name', { name: 'Ada\nYılmaz' }],
+    ['a name of digits and signs only', 'name', { name: '1234 !?' }],
+    ['a birth in 1899', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 31, month: 12, year: 1899 } }],
+    ['a birth in the year 1000', 'birth_time', { birth_time: { ...ADA_BIRTH, year: 1000 } }],
+    // The test clock stands on 1 March 2026 in İstanbul.
+    ['a birth tomorrow', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 2, month: 3, year: 2026 } }],
     ['31 February', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 31, month: 2 } }],
     ['29 February of a common year', 'birth_time', { birth_time: { ...ADA_BIRTH, day: 29, month: 2, year: 1991 } }],
     ['month 13', 'birth_time', { birth_time: { ...ADA_BIRTH, month: 13 } }],
@@ -314,10 +323,21 @@ describe('bad bodies', () => {
     expect(userRow(lea.userId)).toEqual(before);
   });
 
-  it('takes a name of exactly 50 characters after trimming, Turkish letters counted once', async () => {
-    const name = 'Ş'.repeat(50);
-    const answer = await call('POST', '/auth/details', lea, detailsOf(lea, { name: ` ${name} ` }));
-    expect(answer.body.user.name).toBe(name);
+  it.each([
+    ['15 Turkish letters after trimming', ` ${'Ş'.repeat(15)} `, 'Ş'.repeat(15)],
+    // "S" with a combining cedilla is two code units before NFC and one after.
+    ['15 letters written decomposed, stored composed', 'S\u0327'.repeat(15), 'Ş'.repeat(15)],
+    ['a name with digits and a hyphen', 'Ayşe-Nur 2', 'Ayşe-Nur 2'],
+  ])('takes %s', async (_case, name, stored) => {
+    const answer = await call('POST', '/auth/details', lea, detailsOf(lea, { name }));
+    expect(answer.body.user.name).toBe(stored);
+    expect(userRow(lea.userId).name).toBe(stored);
+  });
+
+  it('takes a birth on 1 January 1900', async () => {
+    const eda = await accounts.signUp(newPhone());
+    const answer = await call('POST', '/auth/details', eda, detailsOf(eda, { birth_time: { ...ADA_BIRTH, day: 1, month: 1, year: 1900 } }));
+    expect(answer.body.user).toMatchObject({ completed: true, age: 126 });
   });
 
   it.each([

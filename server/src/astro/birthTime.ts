@@ -62,3 +62,15 @@ export function isValidBirthTime(value: unknown): value is BirthTime {
   const { hour, min } = value as CalendarDate & Record<string, unknown>;
   return isWholeIn(hour, 0, 23) && isWholeIn(min, 0, 59);
 }
+
+/** Births before this year are refused: nobody alive was born earlier, and the tables we keep start there. */
+export const EARLIEST_BIRTH_YEAR = 1900;
+
+export function isOnOrAfterEarliestBirth(date: CalendarDate): boolean {
+  return date.year >= EARLIEST_BIRTH_YEAR;
+}
+
+/** Negative when `a` is the earlier day, zero for the same day, positive when `a` is later. */
+export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}

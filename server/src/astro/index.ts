@@ -1,5 +1,13 @@
 export type { BirthTime, CalendarDate, GeoPoint } from './birthTime.js';
-export { isValidBirthTime, isValidCalendarDate, daysInMonth, isLeapYear } from './birthTime.js';
+export {
+  compareCalendarDates,
+  daysInMonth,
+  EARLIEST_BIRTH_YEAR,
+  isLeapYear,
+  isOnOrAfterEarliestBirth,
+  isValidBirthTime,
+  isValidCalendarDate,
+} from './birthTime.js';
 export { ageInYears, calendarDateIn } from './age.js';
 export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
 export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SqliteConnection } from '../db/Database.js';
+import type { BirthWrite } from './birthCorrection.js';
 import { birthColumnsOf } from './birthRecord.js';
 import type { Gender, PositionReport, ProfileDetails, StoredUser, UserStore } from './UserStore.js';
 
@@ -36,6 +37,7 @@ export interface UserRow {
   position_lon: number | null;
   position_at: string | null;
   profile_photo_list: string;
+  birth_corrections: number;
   created_at: string;
 }
 
@@ -46,6 +48,7 @@ export function userFromRow(row: UserRow): StoredUser {
     completed: row.completed === 1,
     isDemo: row.is_demo === 1,
     profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
+    birthCorrections: row.birth_corrections,
     createdAt: new Date(row.created_at),
   };
   if (row.uid !== null) user.uid = row.uid;
@@ -90,6 +93,8 @@ export class SqliteUserStore implements UserStore {
   private readonly idByUid;
   private readonly setPosition;
   private readonly setDetails;
+  private readonly setNameAndGender;
+  private readonly changeDetails;
   private readonly setPhotos;
   private readonly changePhotos;
 
@@ -108,9 +113,22 @@ export class SqliteUserStore implements UserStore {
         birth_date = @birthDate, birth_time = @birthTime, birth_time_zone = @timeZone, birth_at = @birthAt,
         birth_lat = @birthLat, birth_lon = @birthLon,
         sun_lon = @sun, moon_lon = @moon, mercury_lon = @mercury, venus_lon = @venus, mars_lon = @mars,
-        ascendant_lon = @ascendant,
+        ascendant_lon = @ascendant, birth_corrections = birth_corrections + @correction,
         completed = 1, updated_at = @now
       WHERE id = @id RETURNING *`);
+    this.setNameAndGender = db.prepare<unknown[], UserRow>(`UPDATE users SET
+        name = @name, gender = @gender, completed = 1, updated_at = @now
+      WHERE id = @id RETURNING *`);
+    this.changeDetails = db.transaction(
+      (id: string, details: ProfileDetails, birthWrite: (current: StoredUser) => Exclude<BirthWrite, 'refused'>, now: string) => {
+        const row = this.byId.get(id);
+        if (!row) return undefined;
+        const write = birthWrite(userFromRow(row));
+        const named = { id, name: details.name, gender: details.gender, now };
+        if (write === 'same') return this.setNameAndGender.get(named);
+        return this.setDetails.get({ ...named, ...birthColumnsOf(details.birth, details.chart), correction: write === 'correction' ? 1 : 0 });
+      },
+    );
     this.setPhotos = db.prepare<unknown[], UserRow>(
       'UPDATE users SET profile_photo_list = ?, updated_at = ? WHERE id = ? RETURNING *',
     );
@@ -151,15 +169,13 @@ export class SqliteUserStore implements UserStore {
     return row && userFromRow(row);
   }
 
-  async saveDetails(id: string, details: ProfileDetails, now: Date): Promise<StoredUser | undefined> {
-    const { birth, chart } = details;
-    const row = this.setDetails.get({
-      id,
-      name: details.name,
-      gender: details.gender,
-      ...birthColumnsOf(birth, chart),
-      now: now.toISOString(),
-    });
+  async saveDetails(
+    id: string,
+    details: ProfileDetails,
+    birthWrite: (current: StoredUser) => Exclude<BirthWrite, 'refused'>,
+    now: Date,
+  ): Promise<StoredUser | undefined> {
+    const row = this.changeDetails.immediate(id, details, birthWrite, now.toISOString());
     return row && userFromRow(row);
   }
 

@@ -1,4 +1,5 @@
 import type { CalendarDate, GeoPoint } from '../astro/index.js';
+import type { BirthWrite } from './birthCorrection.js';
 
 export type Gender = 'female' | 'male';
 
@@ -47,6 +48,8 @@ export interface StoredUser {
   /** The latest reported position. */
   position?: StoredPosition;
   profilePhotoList: string[];
+  /** How often the stored birth has been changed since it was first given. */
+  birthCorrections: number;
   createdAt: Date;
 }
 
@@ -73,8 +76,18 @@ export interface UserStore {
   idOfUid(uid: string): Promise<string | undefined>;
   /** Answers the updated user, or undefined when there is no such user. */
   reportPosition(id: string, report: PositionReport, now: Date): Promise<StoredUser | undefined>;
-  /** Stores the details and chart and marks the profile completed. */
-  saveDetails(id: string, details: ProfileDetails, now: Date): Promise<StoredUser | undefined>;
+  /**
+   * Stores name and gender, marks the profile completed, and writes the birth and chart as
+   * `birthWrite(current)` says: a first birth, a correction (counted) or the same birth (kept as it
+   * is). Read and written in one transaction, so two submissions cannot both spend the one
+   * correction. `birthWrite` must be synchronous; it throws to refuse, and nothing is written then.
+   */
+  saveDetails(
+    id: string,
+    details: ProfileDetails,
+    birthWrite: (current: StoredUser) => Exclude<BirthWrite, 'refused'>,
+    now: Date,
+  ): Promise<StoredUser | undefined>;
   /**
    * Replaces the photo list with `change(current)`, read and written in one transaction so that
    * concurrent uploads cannot lose each other's photo (or break a limit that `change` enforces by

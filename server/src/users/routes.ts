@@ -7,8 +7,11 @@ import { z } from 'zod';
 import {
   ageInYears,
   calendarDateIn,
+  compareCalendarDates,
   computeChart,
+  EARLIEST_BIRTH_YEAR,
   FALLBACK_TIME_ZONE,
+  isOnOrAfterEarliestBirth,
   isValidBirthTime,
   timeZoneAt,
   type GeoPoint,
@@ -19,8 +22,10 @@ import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
+import { BIRTH_LOCKED, birthWriteOf } from './birthCorrection.js';
 import { birthRecordOf } from './birthRecord.js';
 import { onlySelf, type CanViewUser } from './canViewUser.js';
+import { PersonName } from './personName.js';
 import { newUserId } from './SqliteUserStore.js';
 import { ageOf, toUserRecord } from './userRecord.js';
 import type { StoredUser } from './UserStore.js';
@@ -50,17 +55,13 @@ const PositionBody = z.object({
   language: z.string().max(35).nullish(),
 });
 
-const NAME_MAX = 50;
-
 const DetailsBody = z.object({
   id: IdText,
-  name: z
-    .string()
-    .transform((name) => name.trim())
-    .refine((name) => [...name].length >= 1 && [...name].length <= NAME_MAX, `must be 1 to ${NAME_MAX} characters after trimming`),
+  name: PersonName,
   birth_time: z
     .object({ day: z.int(), month: z.int(), year: z.int(), hour: z.int(), min: z.int() })
-    .refine(isValidBirthTime, 'must be a real calendar date with a four-digit year and a time of 00:00 to 23:59'),
+    .refine(isValidBirthTime, 'must be a real calendar date with a four-digit year and a time of 00:00 to 23:59')
+    .refine(isOnOrAfterEarliestBirth, `must be on or after 1 January ${EARLIEST_BIRTH_YEAR}`),
   birth_location: z
     .object({ lat: Latitude.optional(), lon: Longitude.optional() })
     .refine(({ lat, lon }) => (lat === undefined) === (lon === undefined), 'must have both lat and lon, or be empty'),
@@ -110,8 +111,9 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
     const zoneSource = place ?? fallback;
     const timeZone = zoneSource && timeZoneAt(zoneSource);
 
-    // The age goes first: an under-age user hears that, whatever else is missing.
     const today = calendarDateIn(now(), timeZone ?? FALLBACK_TIME_ZONE);
+    if (compareCalendarDates(birth, today) > 0) throw new HttpError(400, 'birth_time: must not be in the future');
+    // The age goes first: an under-age user hears that, whatever else is missing.
     if (ageInYears(birth, today) < ADULT_AGE) throw new HttpError(400, UNDER_AGE);
     if (!timeZone) {
       throw new HttpError(
@@ -123,10 +125,11 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
     const chart = computeChart(birth, place, fallback);
     const saved = await users.saveDetails(
       id,
-      {
-        name,
-        gender,
-        ...birthRecordOf(birth, chart, place),
+      { name, gender, ...birthRecordOf(birth, chart, place) },
+      (stored) => {
+        const write = birthWriteOf(stored.birth, stored.birthCorrections, { time: birth, ...(place && { place }) });
+        if (write === 'refused') throw new HttpError(409, BIRTH_LOCKED);
+        return write;
       },
       now(),
     );

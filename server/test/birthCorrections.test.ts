@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BIRTH_LOCKED } from '../src/users/birthCorrection.js';
+import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+
+const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
+const ANKARA = { lat: 39.9334, lon: 32.8597 };
+const NEW_YORK = { lat: 40.7128, lon: -74.006 };
+
+const JULY_15 = { day: 15, month: 7, year: 1990, hour: 14, min: 30 };
+const JULY_15_EVENING = { ...JULY_15, hour: 21 };
+const AUGUST_10 = { ...JULY_15, day: 10, month: 8 };
+/** Sun sign index (0 Aries … 11 Pisces) of each birth: Cancer in July, Leo in August. */
+const SUN_SIGN = new Map([
+  [JULY_15, 3],
+  [JULY_15_EVENING, 3],
+  [AUGUST_10, 4],
+]);
+const pad = (value: number) => String(value).padStart(2, '0');
+
+let accounts: AccountsServer;
+beforeAll(async () => {
+  accounts = await startAccountsServer();
+});
+afterAll(async () => {
+  await accounts.close();
+});
+
+let nextNumber = 0;
+const newPhone = () => `+9053300${String((nextNumber += 1)).padStart(5, '0')}`;
+
+const userRow = (id: string) =>
+  accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+
+interface Submission {
+  birth_time?: typeof JULY_15;
+  birth_location?: { lat: number; lon: number } | Record<string, never>;
+  name?: string;
+  gender?: 'female' | 'male';
+}
+
+const submit = (user: TestUser, submission: Submission) =>
+  accounts.server.request('/auth/details', {
+    method: 'POST',
+    headers: user.headers,
+    body: {
+      id: user.userId,
+      name: submission.name ?? 'Ada Yılmaz',
+      birth_time: submission.birth_time ?? JULY_15,
+      birth_location: submission.birth_location ?? ISTANBUL,
+      gender: submission.gender ?? 'female',
+    },
+  });
+
+describe('changing the birth details', () => {
+  it.each<[string, Submission[], ('stored' | 'refused')[]]>([
+    ['the same birth sent three times', [{}, {}, {}], ['stored', 'stored', 'stored']],
+    ['one correction of the time, then the corrected birth again', [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10 }], ['stored', 'stored', 'stored']],
+    [
+      'a second correction',
+      [{}, { birth_time: JULY_15_EVENING }, { birth_time: AUGUST_10 }],
+      ['stored', 'stored', 'refused'],
+    ],
+    ['a correction of the place alone, then another place', [{}, { birth_location: ANKARA }, { birth_location: ISTANBUL }], ['stored', 'stored', 'refused']],
+    ['dropping the place after a correction', [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10, birth_location: {} }], ['stored', 'stored', 'refused']],
+    [
+      'name and gender changes around a refused correction',
+      [{}, { birth_time: AUGUST_10 }, { birth_time: JULY_15, name: 'Mert Kaya' }, { birth_time: AUGUST_10, name: 'Mert Kaya', gender: 'male' }],
+      ['stored', 'stored', 'refused', 'stored'],
+    ],
+  ])('%s', async (_case, submissions, outcomes) => {
+    const user = await accounts.signUp(newPhone());
+    let accepted: Submission | undefined;
+    for (const [step, submission] of submissions.entries()) {
+      const before = userRow(user.userId);
+      const answer = await submit(user, submission);
+      if (outcomes[step] === 'refused') {
+        expect(answer).toMatchObject({ status: 409, body: { error: BIRTH_LOCKED } });
+        // Nothing changes: not the signs, not the name or gender sent along.
+        expect(userRow(user.userId)).toEqual(before);
+        continue;
+      }
+      expect(answer.status).toBe(200);
+      accepted = submission;
+      const time = submission.birth_time ?? JULY_15;
+      expect(userRow(user.userId)).toMatchObject({
+        name: submission.name ?? 'Ada Yılmaz',
+        gender: submission.gender ?? 'female',
+        birth_date: `${time.year}-${pad(time.month)}-${pad(time.day)}`,
+        birth_time: `${pad(time.hour)}:${pad(time.min)}`,
+      });
+    }
+    // The signs are those of the last birth stored.
+    const sunLongitude = userRow(user.userId).sun_lon as number;
+    expect(Math.floor(sunLongitude / 30)).toBe(SUN_SIGN.get(accepted?.birth_time ?? JULY_15));
+  });
+
+  it('keeps the stored birth and chart when the same birth without a place comes after a move', async () => {
+    const user = await accounts.signUp(newPhone(), ISTANBUL);
+    expect((await submit(user, { birth_location: {} })).status).toBe(200);
+    const before = userRow(user.userId);
+    await accounts.server.request('/user', {
+      method: 'POST',
+      headers: user.headers,
+      body: { id: user.userId, city: 'New York', country: 'USA', location: NEW_YORK, language: 'en-US' },
+    });
+    const again = await submit(user, { birth_location: {}, name: 'Ada Kaya' });
+    expect(again.status).toBe(200);
+    expect(userRow(user.userId)).toMatchObject({
+      name: 'Ada Kaya',
+      birth_time_zone: 'Europe/Istanbul',
+      birth_at: before.birth_at,
+      sun_lon: before.sun_lon,
+      moon_lon: before.moon_lon,
+      birth_corrections: 0,
+    });
+  });
+});
