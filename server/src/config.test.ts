@@ -4,6 +4,14 @@ import { describe, expect, it } from 'vitest';
 import defaults from '../../config/defaults.json' with { type: 'json' };
 import { ConfigError, loadConfig } from './config.js';
 
+/** Settings a production start needs: none of them a development stand-in. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  VELORA_API_TOKEN: 'abcdefghijklmn0123456789012',
+  VELORA_GOOGLE_KEY: 'AIzaSy' + 'p'.repeat(33),
+  VELORA_SMS_URL: 'https://sms.example.test/send',
+};
+
 describe('loadConfig', () => {
   it('falls back to the shared development defaults', () => {
     const config = loadConfig({});
@@ -34,6 +42,11 @@ describe('loadConfig', () => {
       VELORA_SMS_PER_IP_HOUR: '12',
       VELORA_SMS_PER_HOUR: '345',
       VELORA_DEMO: '0',
+      VELORA_BACKEND_URL: 'https://backend.example.test/',
+      VELORA_GOOGLE_URL: 'https://maps.example.test',
+      VELORA_SIGNS_URL: 'https://cdn.example.test/signs/',
+      VELORA_SMS_URL: 'https://sms.example.test/send',
+      VELORA_SMS_TOKEN: 'secret',
     });
     expect(config).toEqual({
       port: 9001,
@@ -49,20 +62,56 @@ describe('loadConfig', () => {
       smsPerIpHour: 12,
       smsPerHour: 345,
       demo: false,
+      appUrls: { backend: 'https://backend.example.test', google: 'https://maps.example.test', signs: 'https://cdn.example.test/signs/' },
+      smsUrl: 'https://sms.example.test/send',
+      smsToken: 'secret',
     });
   });
 
-  it('defaults to 30 codes an hour per address and 1000 in all without the dev inbox, and refuses the dev inbox in production', () => {
+  it('defaults to 30 codes an hour per address and 1000 in all without the dev inbox', () => {
     expect(loadConfig({})).toMatchObject({ production: false, devSms: false, smsPerIpHour: 30, smsPerHour: 1000 });
-    expect(loadConfig({ NODE_ENV: 'production' }).production).toBe(true);
-    expect(() => loadConfig({ NODE_ENV: 'production', VELORA_DEV_SMS: '1' })).toThrow(/VELORA_DEV_SMS.*NODE_ENV=production/);
+    expect(loadConfig(PRODUCTION).production).toBe(true);
+  });
+
+  it('derives the app addresses from the public address when none is given', () => {
+    expect(loadConfig({ VELORA_PUBLIC_URL: 'https://velora.example.test/' }).appUrls).toEqual({
+      backend: 'https://velora.example.test',
+      google: 'https://velora.example.test',
+      signs: 'https://velora.example.test/signs/',
+    });
+    expect(loadConfig({ VELORA_BACKEND_URL: 'https://api.example.test' }).appUrls.google).toBe('https://api.example.test');
+  });
+
+  it.each([
+    ['the development token', { VELORA_API_TOKEN: undefined }, ['VELORA_API_TOKEN']],
+    ['the development Google key', { VELORA_GOOGLE_KEY: defaults.googleKey }, ['VELORA_GOOGLE_KEY']],
+    ['the console SMS gateway', { VELORA_SMS_URL: undefined }, ['VELORA_SMS_URL']],
+    ['the dev SMS inbox', { VELORA_DEV_SMS: '1' }, ['VELORA_DEV_SMS']],
+    [
+      'every development stand-in at once',
+      { VELORA_API_TOKEN: defaults.apiToken, VELORA_GOOGLE_KEY: undefined, VELORA_SMS_URL: '', VELORA_DEV_SMS: '1' },
+      ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS'],
+    ],
+  ])('refuses a production start with %s, naming every offending setting in one message', (_case, changes, names) => {
+    const env = { ...PRODUCTION, ...changes };
+    let message = '';
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/NODE_ENV=production/);
+    for (const name of ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS']) {
+      expect(message.includes(name)).toBe(names.includes(name));
+    }
   });
 
   it('seeds the demo profiles by default except in production, where only VELORA_DEMO=1 asks for them', () => {
     expect(loadConfig({}).demo).toBe(true);
     expect(loadConfig({ VELORA_DEMO: '0' }).demo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production' }).demo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', VELORA_DEMO: '1' }).demo).toBe(true);
+    expect(loadConfig(PRODUCTION).demo).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, VELORA_DEMO: '1' }).demo).toBe(true);
     expect(() => loadConfig({ VELORA_DEMO: 'yes' })).toThrow(/VELORA_DEMO must be 0 or 1/);
   });
 
@@ -85,6 +134,8 @@ describe('loadConfig', () => {
     ['VELORA_DEV_SMS', 'yes'],
     ['VELORA_SMS_PER_IP_HOUR', '0'],
     ['VELORA_SMS_PER_HOUR', 'many'],
+    ['VELORA_SMS_URL', 'sms.example.test'],
+    ['VELORA_SIGNS_URL', 'javascript:alert(1)'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

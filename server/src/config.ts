@@ -29,6 +29,19 @@ export interface AppConfig {
   smsPerHour: number;
   /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
   demo: boolean;
+  /** The addresses built into the app (backend, geocoding, sign pictures): what its pages may load. */
+  appUrls: AppUrls;
+  /** VELORA_SMS_URL: the HTTP SMS gateway verification codes are posted to; the console when unset. */
+  smsUrl?: string;
+  /** VELORA_SMS_TOKEN: bearer token of the SMS gateway. */
+  smsToken?: string;
+}
+
+export interface AppUrls {
+  backend: string;
+  google: string;
+  /** Ends with a slash. */
+  signs: string;
 }
 
 export class ConfigError extends Error {
@@ -39,6 +52,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const API_TOKEN_PATTERN = /^[a-z]{14}[0-9]{13}$/;
 const GOOGLE_KEY_PATTERN = /^[A-Za-z0-9_-]{39}$/;
+
+const HttpUrl = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
 
 // Defaults go through the same checks (prefault), so a bad shared default fails as clearly.
 // Each entry names the environment variable it reads, so an error can point at it.
@@ -59,7 +74,7 @@ const EnvSchema = z.object({
     .string()
     .regex(GOOGLE_KEY_PATTERN, 'must be a 39-character Google API key')
     .prefault(defaults.googleKey),
-  VELORA_PUBLIC_URL: z.url({ protocol: /^https?$/, error: 'must be an http or https address' }).optional(),
+  VELORA_PUBLIC_URL: HttpUrl.optional(),
   VELORA_WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
   NODE_ENV: z.string().optional(),
@@ -67,7 +82,14 @@ const EnvSchema = z.object({
   VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
   VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
   VELORA_DEMO: z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional(),
+  VELORA_BACKEND_URL: HttpUrl.optional(),
+  VELORA_GOOGLE_URL: HttpUrl.optional(),
+  VELORA_SIGNS_URL: HttpUrl.optional(),
+  VELORA_SMS_URL: HttpUrl.optional(),
+  VELORA_SMS_TOKEN: z.string().optional(),
 });
+
+type EnvVars = z.output<typeof EnvSchema>;
 
 /**
  * Reads the server's settings from environment variables (unset or empty means the default).
@@ -87,18 +109,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   }
   const vars = parsed.data;
   const production = vars.NODE_ENV === 'production';
-  // Behind a reverse proxy on the same machine every request comes from loopback.
-  if (production && vars.VELORA_DEV_SMS === '1') {
-    throw new ConfigError('Bad server configuration: VELORA_DEV_SMS must not be 1 with NODE_ENV=production');
+  if (production) {
+    const problems = developmentStandIns(vars);
+    if (problems.length > 0) {
+      throw new ConfigError(`Refusing to start with NODE_ENV=production while development stand-ins are in use: ${problems.join('; ')}`);
+    }
   }
-  const publicUrl = vars.VELORA_PUBLIC_URL ?? `http://${hostForUrl(vars.HOST)}:${vars.PORT}`;
+  const publicUrl = withoutTrailingSlash(vars.VELORA_PUBLIC_URL ?? `http://${hostForUrl(vars.HOST)}:${vars.PORT}`);
+  // The same fallbacks as the app build's, so the server knows what the app it serves will load.
+  const backend = withoutTrailingSlash(vars.VELORA_BACKEND_URL ?? publicUrl);
   return {
     port: vars.PORT,
     host: vars.HOST,
     dataDir: resolve(vars.VELORA_DATA_DIR),
     apiToken: vars.VELORA_API_TOKEN,
     googleKey: vars.VELORA_GOOGLE_KEY,
-    publicUrl: publicUrl.replace(/\/+$/, ''),
+    publicUrl,
     webDir: vars.VELORA_WEB_DIR ? resolve(vars.VELORA_WEB_DIR) : resolve(repoRoot, 'client/dist'),
     logLevel: vars.LOG_LEVEL,
     production,
@@ -107,7 +133,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     smsPerHour: vars.VELORA_SMS_PER_HOUR,
     // Made-up people who like everyone have no place among real users unless asked for.
     demo: vars.VELORA_DEMO === undefined ? !production : vars.VELORA_DEMO === '1',
+    appUrls: {
+      backend,
+      google: withoutTrailingSlash(vars.VELORA_GOOGLE_URL ?? backend),
+      signs: vars.VELORA_SIGNS_URL ?? `${backend}/signs/`,
+    },
+    ...(vars.VELORA_SMS_URL && { smsUrl: vars.VELORA_SMS_URL }),
+    ...(vars.VELORA_SMS_TOKEN && { smsToken: vars.VELORA_SMS_TOKEN }),
   };
+}
+
+/** Each setting still at a development value, with what is wrong with it; all of them, so one start names them all. */
+function developmentStandIns(vars: EnvVars): string[] {
+  const problems: string[] = [];
+  if (vars.VELORA_API_TOKEN === defaults.apiToken) problems.push('VELORA_API_TOKEN is the development token of config/defaults.json');
+  if (vars.VELORA_GOOGLE_KEY === defaults.googleKey) problems.push('VELORA_GOOGLE_KEY is the development key of config/defaults.json');
+  if (!vars.VELORA_SMS_URL) problems.push('VELORA_SMS_URL is not set, so codes would only be printed by the console SMS gateway');
+  // Behind a reverse proxy on the same machine every request comes from loopback.
+  if (vars.VELORA_DEV_SMS === '1') problems.push('VELORA_DEV_SMS must not be 1');
+  return problems;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
 }
 
 function hostForUrl(host: string): string {

@@ -309,7 +309,8 @@ describe('the console SMS gateway', () => {
     it('fails to build the app with it, but builds with a real gateway', async () => {
       const database = await openDatabase(dataDir);
       try {
-        const config = { ...loadConfig({ NODE_ENV: 'production' }), dataDir, logLevel: 'silent' as const };
+        // A production config that passed the settings check, yet is handed the console gateway.
+        const config = { ...loadConfig({}), production: true, dataDir, logLevel: 'silent' as const };
         const stores = createStores(database);
         await expect(buildApp(config, { stores })).rejects.toThrow(ConfigError);
         const app = await buildApp(config, { stores, smsGateway: new RecordingSmsGateway() });
@@ -319,7 +320,7 @@ describe('the console SMS gateway', () => {
       }
     });
 
-    it('stops the server at start-up with a plain message', () => {
+    it('stops the server at start-up with one plain message naming every development stand-in', () => {
       const serverDir = fileURLToPath(new URL('..', import.meta.url));
       const started = spawnSync(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
         cwd: serverDir,
@@ -328,9 +329,10 @@ describe('the console SMS gateway', () => {
         timeout: 20_000,
       });
       expect(started.status).toBe(1);
-      expect(started.stderr.trim()).toBe(
-        'The console SMS gateway is for local use only and cannot run with NODE_ENV=production: configure a real SMS gateway',
-      );
+      const lines = started.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Refusing to start with NODE_ENV=production while development stand-ins are in use: /);
+      for (const name of ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL']) expect(lines[0]).toContain(name);
       expect(started.stdout).not.toContain('Velora server ready');
     });
   });

@@ -7,8 +7,8 @@ import { z } from 'zod';
 import { ConfigError, type AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
-import { ConsoleSmsGateway } from '../sms/ConsoleSmsGateway.js';
 import { DevSmsInbox } from '../sms/DevSmsInbox.js';
+import { smsGatewayOf } from '../sms/HttpSmsGateway.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { budgetKeyOf } from './clientAddress.js';
 import { devSmsRoutes } from './devSmsRoutes.js';
@@ -20,7 +20,7 @@ import { bearerToken, sessionOf } from './session.js';
 export type AuthRoutesOptions = {
   config: AppConfig;
   stores: Stores;
-  /** The console gateway unless given. */
+  /** The gateway of the settings unless given. */
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
@@ -48,7 +48,7 @@ export function checkSmsGateway(gateway: SmsGateway, config: Pick<AppConfig, 'pr
 
 export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, options) => {
   const { config, stores } = options;
-  const gateway = options.smsGateway ?? new ConsoleSmsGateway();
+  const gateway = options.smsGateway ?? smsGatewayOf(config);
   checkSmsGateway(gateway, config);
   const inbox = config.devSms ? new DevSmsInbox() : undefined;
   const verification = new PhoneVerification({

@@ -30,7 +30,7 @@ export interface AppRoutesOptions {
   stores: Stores;
   /** The folder of the uploaded photos, shared with the public photo route. */
   photoStorage: PhotoStorage;
-  /** The console gateway unless given (refused with NODE_ENV=production). */
+  /** The gateway of the settings unless given (the console one is refused with NODE_ENV=production). */
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
