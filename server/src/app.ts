@@ -8,6 +8,7 @@ import type { Stores } from './db/stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -45,6 +46,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+  await registerSecurityHeaders(app, config);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes);

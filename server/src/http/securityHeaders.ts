@@ -1,0 +1,55 @@
+/*
+ * Security headers on every answer (pages, API, files, errors). The Content-Security-Policy allows the
+ * web app exactly what it loads: its own origin, the backend it talks to (HTTP and the chat's
+ * WebSocket), the geocoding service and the sign pictures, plus `data:` and `blob:` images (the picked
+ * photo before upload, inline pictures). Nothing may frame the app.
+ */
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { AppConfig, AppUrls } from '../config.js';
+
+const SELF = "'self'";
+
+/** The origin of an address, e.g. "https://api.example.com" of "https://api.example.com/signs/". */
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** The WebSocket origin Socket.IO upgrades to on the same host. */
+function webSocketOriginOf(url: string): string {
+  return originOf(url).replace(/^http/, 'ws');
+}
+
+const unique = (values: string[]) => [...new Set(values)];
+
+export function contentSecurityPolicy(urls: AppUrls): Record<string, string[]> {
+  const backend = originOf(urls.backend);
+  return {
+    'default-src': [SELF],
+    'script-src': [SELF],
+    // react-native-web writes its styles into a <style> element as components mount.
+    'style-src': [SELF, "'unsafe-inline'"],
+    'img-src': unique([SELF, 'data:', 'blob:', backend, originOf(urls.signs)]),
+    'connect-src': unique([SELF, backend, webSocketOriginOf(urls.backend), originOf(urls.google)]),
+    'font-src': [SELF, 'data:'],
+    'manifest-src': [SELF],
+    'worker-src': [SELF],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': [SELF],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+const ONE_YEAR_S = 365 * 24 * 60 * 60;
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: Pick<AppConfig, 'appUrls' | 'publicUrl'>): Promise<void> {
+  const isHttps = config.publicUrl.startsWith('https:');
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.appUrls) },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only an https deployment can promise https for good; on http the header would be ignored anyway.
+    strictTransportSecurity: isHttps ? { maxAge: ONE_YEAR_S, includeSubDomains: true } : false,
+  });
+}
