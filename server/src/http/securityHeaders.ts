@@ -2,7 +2,7 @@
  * Security headers on every answer (pages, API, files, errors). The Content-Security-Policy allows the
  * web app exactly what it loads: its own origin, the backend it talks to (HTTP and the chat's
  * WebSocket), the geocoding service and the sign pictures, plus `data:` and `blob:` images (the picked
- * photo before upload, inline pictures). Nothing may frame the app.
+ * photo before upload, inline pictures), whose bytes the upload also fetches. Nothing may frame the app.
  */
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
@@ -30,7 +30,8 @@ export function contentSecurityPolicy(urls: AppUrls): Record<string, string[]> {
     // react-native-web writes its styles into a <style> element as components mount.
     'style-src': [SELF, "'unsafe-inline'"],
     'img-src': unique([SELF, 'data:', 'blob:', backend, originOf(urls.signs)]),
-    'connect-src': unique([SELF, backend, webSocketOriginOf(urls.backend), originOf(urls.google)]),
+    // The photo upload reads the picked file's bytes back from its blob: (or data:) address.
+    'connect-src': unique([SELF, 'blob:', 'data:', backend, webSocketOriginOf(urls.backend), originOf(urls.google)]),
     'font-src': [SELF, 'data:'],
     'manifest-src': [SELF],
     'worker-src': [SELF],
