@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashSessionToken } from '../src/auth/secrets.js';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
 import { NOT_OWN_SENDER, TOO_MANY_MESSAGES, UNAUTHORIZED } from '../src/chat/chatSocket.js';
 import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
@@ -194,6 +195,49 @@ describe('the handshake', () => {
     const ada = await accounts.createUser(newPhone());
     await accounts.server.request('/auth/signout', { method: 'POST', headers: ada.headers, body: {} });
     await expect(chatClient(accounts.server.baseUrl, ada.token)).rejects.toThrow(UNAUTHORIZED);
+  });
+});
+
+describe('sessions of open connections', () => {
+  const disconnected = (client: ChatClient) => new Promise<string>((resolve) => client.socket.once('disconnect', (reason) => resolve(reason)));
+
+  it('ends every open connection of a session at sign-out, and none of another session of the same user', async () => {
+    const phone = newPhone();
+    const ada = await accounts.createUser(phone, { name: 'Ada', gender: 'female', location: ISTANBUL });
+    const can = await accounts.createUser(newPhone(), { name: 'Can', gender: 'male', location: TOKYO });
+    const chatId = await openChat(accounts.server, ada, can);
+    const tabletSession = await accounts.signIn(phone);
+    const [adaPhone, adaPhoneAgain] = [await connect(ada), await connect(ada)];
+    const adaTablet = await connect({ ...ada, token: tabletSession.token });
+    const [phoneGone, phoneAgainGone] = [disconnected(adaPhone), disconnected(adaPhoneAgain)];
+
+    expect((await accounts.server.request('/auth/signout', { method: 'POST', headers: ada.headers, body: {} })).body).toEqual({ success: true });
+
+    // Ended by the server, not by a lost network: the client does not try to come back.
+    expect(await Promise.all([phoneGone, phoneAgainGone])).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(adaTablet.socket.connected).toBe(true);
+    expect((await adaTablet.send({ chatId, from: ada.userId, to: can.userId, content: 'tabletten' })).error).toBeNull();
+    expect(storedContents(chatId)).toEqual(['tabletten']);
+  });
+
+  it.each([
+    ['join', (client: ChatClient, p: { chatId: string }) => client.join(p.chatId)],
+    ['leave', (client: ChatClient, p: { chatId: string }) => client.leave(p.chatId)],
+    [
+      'new_message_send',
+      async (client: ChatClient, p: { chatId: string; from: string; to: string }) =>
+        (await client.send({ chatId: p.chatId, from: p.from, to: p.to, content: 'hâlâ burada mıyım?' })).error,
+    ],
+  ])('refuses %s on a connection whose session was revoked in the store, and drops the session’s connections', async (_command, command) => {
+    const { ada, can, chatId } = await matchedPair();
+    const [adaPhone, adaTablet] = [await connect(ada), await connect(ada)];
+    const [phoneGone, tabletGone] = [disconnected(adaPhone), disconnected(adaTablet)];
+    // As another server process signing the session out would leave it: no socket of this one was told.
+    expect(await accounts.server.stores.sessions.revoke(hashSessionToken(ada.token))).toBe(true);
+
+    expect(await command(adaPhone, { chatId, from: ada.userId, to: can.userId })).toBe(UNAUTHORIZED);
+    expect(await Promise.all([phoneGone, tabletGone])).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(storedContents(chatId)).toEqual([]);
   });
 });
 
