@@ -15,6 +15,7 @@
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
+import type { SessionSockets } from '../auth/SessionSockets.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type {
@@ -25,7 +26,6 @@ import type {
   ServerToClientEvents,
   SocketData,
 } from './events.js';
-import type { SessionSockets } from '../auth/SessionSockets.js';
 import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
 import { RoomPayload, SendPayload } from './payloads.js';

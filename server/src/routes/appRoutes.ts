@@ -44,8 +44,7 @@ export interface AppRoutesOptions {
  * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
  * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
  */
-const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
-  const { config, stores, photoStorage, now, notifications, sessionSockets } = options;
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications, sessionSockets }) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
 
   await app.register(signOutRoutes, { stores, sessionSockets });
