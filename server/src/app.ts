@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
-import { attachChat } from './chat/chatSocket.js';
+import { removeEndedSessions } from './auth/session.js';
+import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
 import type { Stores } from './db/stores.js';
@@ -59,9 +60,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
-  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
-  attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
+  const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
+  // Sign-out ends the session's open connections too.
+  const sessionSockets = sessionSocketsOf(chat);
+  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, sessionSockets });
+  // Ended sessions are refused when met anyway; this keeps the table from holding them for ever.
+  await removeEndedSessions(deps.stores, (deps.now ?? Date.now)());
   // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
       setup: async (app, stores) => {
         await app.register(
           async (partnerView) => {
-            partnerView.addHook('onRequest', requireSession(stores));
+            partnerView.addHook('onRequest', requireSession(stores, () => accounts.clock.ms));
             await partnerView.register(userRoutes, { stores, canViewUser: async () => true, now: () => accounts.clock.ms });
           },
           { prefix: '/as-partner' },

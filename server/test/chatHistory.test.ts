@@ -53,10 +53,10 @@ describe('GET /chat/details', () => {
   let chatId: string;
   // Given 45 messages, a minute apart, from both sides
   beforeAll(async () => {
+    accounts.clock.ms = Date.parse('2026-12-22T20:00:00Z');
     ada = await person('Ada Yılmaz', 'female');
     can = await person('Can Demir', 'male');
     chatId = await openChat(accounts.server, ada, can);
-    accounts.clock.ms = Date.parse('2026-12-22T20:00:00Z');
     for (let index = 1; index <= 45; index += 1) {
       const [from, to] = index % 3 === 0 ? [can, ada] : [ada, can];
       await say(from, to, chatId, `m${String(index).padStart(2, '0')}`);
@@ -116,6 +116,8 @@ describe('GET /chat/details', () => {
 
 describe('day, time and read marks', () => {
   it('labels day and time on the reader’s clock, from the last position the reader reported', async () => {
+    // Signed in shortly before the time the test stands on: a session left unused for months has ended.
+    accounts.clock.ms = Date.parse('2026-12-22T19:40:00Z');
     const ada = await person('Ada', 'female', ISTANBUL);
     const can = await person('Can', 'male', TOKYO);
     const chatId = await openChat(accounts.server, ada, can);
@@ -163,6 +165,8 @@ describe('day, time and read marks', () => {
 describe('GET /chat', () => {
   it('lists the visible chats, newest activity first, with the reader as user_one and the newest message or null', async () => {
     // Given Ada matched with Can, then Deniz, then Efe; Efe is reported
+    // Signed in shortly before the time the test stands on: a session left unused for months has ended.
+    accounts.clock.ms = Date.parse('2026-06-01T08:55:00Z');
     const ada = await person('Ada Yılmaz', 'female');
     const [can, deniz, efe] = [await person('Can Demir', 'male'), await person('Deniz Ak', 'male'), await person('Efe', 'male')];
     accounts.clock.ms = Date.parse('2026-06-01T09:00:00Z');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashSessionToken } from '../src/auth/secrets.js';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
 import { NOT_OWN_SENDER, TOO_MANY_MESSAGES, UNAUTHORIZED } from '../src/chat/chatSocket.js';
 import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
@@ -48,7 +49,9 @@ const storedContents = (chatId: string) =>
 
 describe('sending and delivery', () => {
   it('reaches the partner once, and the sender’s other connections, never the sending connection', async () => {
-    // Given Ada on two connections and Can on one, all in their chat
+    // Given Ada on two connections and Can on one, all in their chat, signed in shortly before
+    // (a session left unused for months has ended)
+    accounts.clock.ms = Date.parse('2026-12-22T19:40:00Z');
     const { ada, can, chatId } = await matchedPair();
     const [adaPhone, adaTablet, canPhone] = await Promise.all([connect(ada), connect(ada), connect(can)]);
     await Promise.all([adaPhone.join(chatId), adaTablet.join(chatId), canPhone.join(chatId)]);
@@ -195,6 +198,49 @@ describe('the handshake', () => {
   });
 });
 
+describe('sessions of open connections', () => {
+  const disconnected = (client: ChatClient) => new Promise<string>((resolve) => client.socket.once('disconnect', (reason) => resolve(reason)));
+
+  it('ends every open connection of a session at sign-out, and none of another session of the same user', async () => {
+    const phone = newPhone();
+    const ada = await accounts.createUser(phone, { name: 'Ada', gender: 'female', location: ISTANBUL });
+    const can = await accounts.createUser(newPhone(), { name: 'Can', gender: 'male', location: TOKYO });
+    const chatId = await openChat(accounts.server, ada, can);
+    const tabletSession = await accounts.signIn(phone);
+    const [adaPhone, adaPhoneAgain] = [await connect(ada), await connect(ada)];
+    const adaTablet = await connect({ ...ada, token: tabletSession.token });
+    const [phoneGone, phoneAgainGone] = [disconnected(adaPhone), disconnected(adaPhoneAgain)];
+
+    expect((await accounts.server.request('/auth/signout', { method: 'POST', headers: ada.headers, body: {} })).body).toEqual({ success: true });
+
+    // Ended by the server, not by a lost network: the client does not try to come back.
+    expect(await Promise.all([phoneGone, phoneAgainGone])).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(adaTablet.socket.connected).toBe(true);
+    expect((await adaTablet.send({ chatId, from: ada.userId, to: can.userId, content: 'tabletten' })).error).toBeNull();
+    expect(storedContents(chatId)).toEqual(['tabletten']);
+  });
+
+  it.each([
+    ['join', (client: ChatClient, p: { chatId: string }) => client.join(p.chatId)],
+    ['leave', (client: ChatClient, p: { chatId: string }) => client.leave(p.chatId)],
+    [
+      'new_message_send',
+      async (client: ChatClient, p: { chatId: string; from: string; to: string }) =>
+        (await client.send({ chatId: p.chatId, from: p.from, to: p.to, content: 'hâlâ burada mıyım?' })).error,
+    ],
+  ])('refuses %s on a connection whose session was revoked in the store, and drops the session’s connections', async (_command, command) => {
+    const { ada, can, chatId } = await matchedPair();
+    const [adaPhone, adaTablet] = [await connect(ada), await connect(ada)];
+    const [phoneGone, tabletGone] = [disconnected(adaPhone), disconnected(adaTablet)];
+    // As another server process signing the session out would leave it: no socket of this one was told.
+    expect(await accounts.server.stores.sessions.revoke(hashSessionToken(ada.token))).toBe(true);
+
+    expect(await command(adaPhone, { chatId, from: ada.userId, to: can.userId })).toBe(UNAUTHORIZED);
+    expect(await Promise.all([phoneGone, tabletGone])).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(storedContents(chatId)).toEqual([]);
+  });
+});
+
 describe('rooms', () => {
   it('refuses to join a foreign chat, whose messages then never arrive', async () => {
     const { ada, can, eve, chatId } = await threeParties();
@@ -290,20 +336,46 @@ describe('notifications', () => {
 
 describe('the flood limit', () => {
   it('refuses the 21st message within 10 seconds on one connection, and lets it through after', async () => {
+    accounts.clock.ms = Date.parse('2026-05-01T10:00:00Z');
     const { ada, can, chatId } = await matchedPair();
     const adaPhone = await connect(ada);
     const send = (content: string) => adaPhone.send({ chatId, from: ada.userId, to: can.userId, content });
-    accounts.clock.ms = Date.parse('2026-05-01T10:00:00Z');
 
     for (let index = 1; index <= 20; index += 1) expect((await send(`m${index}`)).error).toBeNull();
     expect(await send('m21')).toEqual({ error: TOO_MANY_MESSAGES, message: undefined });
-    // Another connection of the same user has its own allowance.
-    expect((await (await connect(ada)).send({ chatId, from: ada.userId, to: can.userId, content: 'öbür sekme' })).error).toBeNull();
 
     accounts.clock.advance(10_000);
     expect((await send('m22')).error).toBeNull();
-    expect(storedContents(chatId)).toHaveLength(22);
+    expect(storedContents(chatId)).toHaveLength(21);
   });
+
+  it.each([0, 1, 2])(
+    'counts a user’s messages over all the user’s connections: the 21st is refused from connection %i too, and the partner is not held back',
+    async (twentyFirstFrom) => {
+      // Given Ada on three connections, the third under a second sign-in of her number
+      const phone = newPhone();
+      const ada = await accounts.createUser(phone, { name: 'Ada', gender: 'female', location: ISTANBUL });
+      const can = await accounts.createUser(newPhone(), { name: 'Can', gender: 'male', location: TOKYO });
+      const chatId = await openChat(accounts.server, ada, can);
+      const otherSession = await accounts.signIn(phone);
+      const adaSockets = [await connect(ada), await connect(ada), await connect({ ...ada, token: otherSession.token })];
+      const canPhone = await connect(can);
+      const sendFrom = (client: ChatClient, content: string) => client.send({ chatId, from: ada.userId, to: can.userId, content });
+
+      // When she sends 20 messages in turns from all three within the window
+      for (let index = 0; index < 20; index += 1) {
+        expect((await sendFrom(adaSockets[index % 3]!, `m${index + 1}`)).error).toBeNull();
+      }
+
+      // Then the 21st is refused whichever connection sends it, while Can still gets his through
+      expect((await sendFrom(adaSockets[twentyFirstFrom]!, 'm21')).error).toBe(TOO_MANY_MESSAGES);
+      expect((await canPhone.send({ chatId, from: can.userId, to: ada.userId, content: 'ben de' })).error).toBeNull();
+      expect(storedContents(chatId)).toHaveLength(21);
+      // And once the window has passed she may send again
+      accounts.clock.advance(10_000);
+      expect((await sendFrom(adaSockets[twentyFirstFrom]!, 'm22')).error).toBeNull();
+    },
+  );
 });
 
 describe('durability', () => {
@@ -319,7 +391,8 @@ describe('durability', () => {
       adaPhone.close();
       await first.close();
 
-      const second = await startTestServer({ dataDir });
+      // On the same clock: by the machine's own the sessions may have ended.
+      const second = await startTestServer({ dataDir }, { deps: { now: first.clock.now } });
       try {
         const { body } = await second.request(
           `/chat/details?id=${can.userId}&chat_id=${chatId}&message_start=0&message_limit=20`,

@@ -1,13 +1,21 @@
-export interface StoredSession {
+import type { SessionEndCutoffs, SessionTimes } from './sessionLifetime.js';
+
+export interface StoredSession extends SessionTimes {
   uid: string;
   /** The verified number of the session ("+" and digits). */
   phone: string;
 }
 
-/** Session tokens, kept by their SHA-256 hash only. */
+/** Session tokens, kept by their SHA-256 hash only. Times are milliseconds since the epoch. */
 export interface SessionStore {
+  /** A new session counts as used when it is created. */
   create(tokenHash: string, uid: string, now: number): Promise<void>;
+  /** The stored session, whether or not it is still live by its times. */
   find(tokenHash: string): Promise<StoredSession | undefined>;
+  /** Records a use; a later recorded use is never moved back. */
+  recordUse(tokenHash: string, now: number): Promise<void>;
   /** Answers whether a session was removed. */
   revoke(tokenHash: string): Promise<boolean>;
+  /** Removes every session past the cutoffs; answers how many. */
+  removeEnded(cutoffs: SessionEndCutoffs): Promise<number>;
 }

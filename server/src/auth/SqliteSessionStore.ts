@@ -1,28 +1,43 @@
 import type { SqliteConnection } from '../db/Database.js';
+import type { SessionEndCutoffs } from './sessionLifetime.js';
 import type { SessionStore, StoredSession } from './SessionStore.js';
 
 export class SqliteSessionStore implements SessionStore {
   private readonly insert;
   private readonly select;
+  private readonly touch;
   private readonly remove;
+  private readonly removeOld;
 
   constructor(db: SqliteConnection) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
-    this.select = db.prepare<[string], StoredSession>(`SELECT s.uid AS uid, p.phone AS phone
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+    this.select = db.prepare<[string], StoredSession>(`SELECT s.uid AS uid, p.phone AS phone,
+        s.created_at AS createdAt, s.last_used_at AS lastUsedAt
       FROM sessions s JOIN phone_identities p ON p.uid = s.uid
       WHERE s.token_hash = ?`);
+    // Two processes may record uses of one session out of order.
+    this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeOld = db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?');
   }
 
   async create(tokenHash: string, uid: string, now: number): Promise<void> {
-    this.insert.run(tokenHash, uid, now);
+    this.insert.run(tokenHash, uid, now, now);
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
     return this.select.get(tokenHash);
   }
 
+  async recordUse(tokenHash: string, now: number): Promise<void> {
+    this.touch.run(now, tokenHash, now);
+  }
+
   async revoke(tokenHash: string): Promise<boolean> {
     return this.remove.run(tokenHash).changes === 1;
+  }
+
+  async removeEnded({ lastUsedBy, createdBy }: SessionEndCutoffs): Promise<number> {
+    return this.removeOld.run(lastUsedBy, createdBy).changes;
   }
 }

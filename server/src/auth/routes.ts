@@ -14,8 +14,9 @@ import { budgetKeyOf } from './clientAddress.js';
 import { devSmsRoutes } from './devSmsRoutes.js';
 import { isPhoneNumber, normalisePhone } from './phoneNumber.js';
 import { PhoneVerification } from './PhoneVerification.js';
-import { CODE_LENGTH, hashSessionToken } from './secrets.js';
-import { bearerToken, sessionOf } from './session.js';
+import { CODE_LENGTH } from './secrets.js';
+import { sessionOf } from './session.js';
+import type { SessionSockets } from './SessionSockets.js';
 
 export type AuthRoutesOptions = {
   config: AppConfig;
@@ -75,11 +76,18 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
   if (inbox) await app.register(devSmsRoutes, { inbox });
 };
 
-export const signOutRoutes: ZodRoutesPlugin<{ stores: Pick<Stores, 'sessions'> }> = async (app, { stores }) => {
+export type SignOutRoutesOptions = {
+  stores: Pick<Stores, 'sessions'>;
+  /** The open connections of the session end with it. */
+  sessionSockets: SessionSockets;
+};
+
+export const signOutRoutes: ZodRoutesPlugin<SignOutRoutesOptions> = async (app, { stores, sessionSockets }) => {
   app.post('/auth/signout', async (request) => {
-    // A live session (401 otherwise) means the hook has read a bearer token from this very header.
-    sessionOf(request);
-    await stores.sessions.revoke(hashSessionToken(bearerToken(request)!));
+    const { sessionId } = sessionOf(request);
+    // Removed first, so a connection that tries to come back is refused at its handshake.
+    await stores.sessions.revoke(sessionId);
+    sessionSockets.disconnect(sessionId);
     return { success: true };
   });
 };

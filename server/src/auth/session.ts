@@ -10,20 +10,27 @@
  *     ...
  *   });
  *
- * `request.session` is then { uid, phone, userId? }; `userId` is absent until POST /user/signup
+ * `request.session` is then { uid, phone, sessionId, userId? }; `userId` is absent until POST /user/signup
  * has created the backend user, and assertOwnId refuses every id until then.
- * For the Socket.IO handshake use `authenticateSessionToken(stores, token)`.
+ * For the Socket.IO handshake use `authenticateSessionToken(stores, token, now)`, and `liveSession`
+ * to check a connection's session again later.
+ *
+ * A session ends when it is signed out, or by its times (auth/sessionLifetime.ts); an ended one is
+ * refused like a revoked one and removed when it is met.
  */
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { HttpError, type ErrorBody } from '../http/errors.js';
 import { hashSessionToken, SESSION_TOKEN_PATTERN } from './secrets.js';
+import { isSessionLive, isUseWorthRecording, sessionEndCutoffs } from './sessionLifetime.js';
 
 export interface RequestSession {
   /** Sign-in identity of the verified phone number. */
   uid: string;
   /** The verified number ("+" and digits). */
   phone: string;
+  /** The key the session is stored under (its token's hash), never the token itself. */
+  sessionId: string;
   /** Backend user id (`_id`) of this uid, once signed up. */
   userId?: string;
 }
@@ -41,14 +48,33 @@ export const NO_SESSION = 'Authorization header with a session token is missing'
 export const BAD_SESSION = 'session is not valid; sign in again';
 export const NOT_OWN_ID = 'id is not the signed-in user';
 
-/** The session a token stands for, or undefined for an unknown, revoked or malformed token. */
-export async function authenticateSessionToken(stores: SessionStores, token: string): Promise<RequestSession | undefined> {
+/** The session a token stands for, or undefined for an unknown, revoked, ended or malformed token. Counts as a use. */
+export async function authenticateSessionToken(
+  stores: SessionStores,
+  token: string,
+  nowMs: number,
+): Promise<RequestSession | undefined> {
   if (!SESSION_TOKEN_PATTERN.test(token)) return undefined;
-  const tokenHash = hashSessionToken(token);
-  const stored = await stores.sessions.find(tokenHash);
+  return liveSession(stores, hashSessionToken(token), nowMs);
+}
+
+/** The session stored under `sessionId` while it lives, else undefined. Counts as a use. */
+export async function liveSession(stores: SessionStores, sessionId: string, nowMs: number): Promise<RequestSession | undefined> {
+  const stored = await stores.sessions.find(sessionId);
   if (!stored) return undefined;
-  const userId = await stores.users.idOfUid(stored.uid);
-  return userId === undefined ? { ...stored } : { ...stored, userId };
+  if (!isSessionLive(stored, nowMs)) {
+    await stores.sessions.revoke(sessionId);
+    return undefined;
+  }
+  if (isUseWorthRecording(stored, nowMs)) await stores.sessions.recordUse(sessionId, nowMs);
+  const { uid, phone } = stored;
+  const userId = await stores.users.idOfUid(uid);
+  return userId === undefined ? { uid, phone, sessionId } : { uid, phone, sessionId, userId };
+}
+
+/** Removes the sessions that have ended by their times, e.g. at start-up; answers how many. */
+export function removeEndedSessions(stores: Pick<Stores, 'sessions'>, nowMs: number): Promise<number> {
+  return stores.sessions.removeEnded(sessionEndCutoffs(nowMs));
 }
 
 /** The token of an `Authorization: Bearer <token>` header; undefined when there is none. */
@@ -60,11 +86,11 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** onRequest hook: refuses with 401 unless the request carries a live session, else sets `request.session`. */
-export function requireSession(stores: SessionStores): onRequestHookHandler {
+export function requireSession(stores: SessionStores, now: () => number): onRequestHookHandler {
   return async (request, reply) => {
     if (request.session) return;
     const token = bearerToken(request);
-    const session = token === undefined ? undefined : await authenticateSessionToken(stores, token);
+    const session = token === undefined ? undefined : await authenticateSessionToken(stores, token, now());
     if (!session) {
       // Never log the token itself.
       const error = token === undefined ? NO_SESSION : BAD_SESSION;

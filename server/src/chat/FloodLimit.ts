@@ -1,21 +1,20 @@
 /**
- * At most `limit` events within any `windowMs`, for one connection. Only events that were let
- * through count, so a client that keeps hammering past the limit is let in again as soon as its
- * oldest accepted event leaves the window.
+ * How many chat messages a user may send: at most `messages` within any `windowMs`, counted over all
+ * of the user's connections together, so opening more connections gains nothing. Only messages that
+ * were let through count, so a client that keeps hammering past the limit is let in again as soon as
+ * its oldest accepted message leaves the window.
+ *
+ * Kept behind this interface so that server processes can later share one count (e.g. in Redis);
+ * `InProcessFloodLimit` counts within one process.
  */
-export class FloodLimit {
-  private readonly accepted: number[] = [];
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts the event when it is allowed; answers whether it is. */
-  tryTake(nowMs: number): boolean {
-    while (this.accepted.length > 0 && nowMs - (this.accepted[0] as number) >= this.windowMs) this.accepted.shift();
-    if (this.accepted.length >= this.limit) return false;
-    this.accepted.push(nowMs);
-    return true;
-  }
+export interface FloodLimit {
+  /** Counts a message of the user when it is allowed; answers whether it is. */
+  tryTake(userId: string, nowMs: number): Promise<boolean>;
 }
+
+export interface FloodSettings {
+  messages: number;
+  windowMs: number;
+}
+
+export const DEFAULT_FLOOD: FloodSettings = { messages: 20, windowMs: 10_000 };

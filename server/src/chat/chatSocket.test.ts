@@ -4,6 +4,8 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ChatService } from './ChatService.js';
 import { attachChat } from './chatSocket.js';
+import { DEFAULT_FLOOD } from './FloodLimit.js';
+import { InProcessFloodLimit } from './InProcessFloodLimit.js';
 
 let app: FastifyInstance;
 let url: string;
@@ -14,9 +16,11 @@ beforeEach(async () => {
   attachChat(app, {
     // No chat command is sent here.
     service: {} as ChatService,
-    authenticate: async (token) => (token === 'valid' ? 'u1' : undefined),
+    authenticate: async (token) => (token === 'valid' ? { userId: 'u1', sessionId: 's1' } : undefined),
+    userOfSession: async () => 'u1',
     notifyOffline: async () => {},
     now: Date.now,
+    floodLimit: new InProcessFloodLimit(DEFAULT_FLOOD),
     recoveryPointIntervalMs: 5,
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -7,10 +7,15 @@
  *
  * Rooms: "user:<userId>" holds every connection of a user (presence); "chat:<chatId>:<userId>"
  * holds the connections of that user that joined that chat, so that each side gets the message
- * with the day and time of its own clock.
+ * with the day and time of its own clock; "session:<sessionId>" holds the connections opened with
+ * one session, so that signing out ends them all at once.
+ *
+ * A session is checked at the handshake and again before every command: one signed out or ended
+ * elsewhere (another process, another request) is refused at the connection's next message.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
+import type { SessionSockets } from '../auth/SessionSockets.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type {
@@ -21,7 +26,7 @@ import type {
   ServerToClientEvents,
   SocketData,
 } from './events.js';
-import { FloodLimit } from './FloodLimit.js';
+import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
 import { RoomPayload, SendPayload } from './payloads.js';
 import { toChatMessage } from './presenter.js';
@@ -39,27 +44,35 @@ export const RECOVERY_WINDOW_MS = 2 * 60_000;
 /** Well inside the window, so a quiet connection always holds a point it can resume from. */
 export const RECOVERY_POINT_INTERVAL_MS = 60_000;
 
-export interface FloodSettings {
-  messages: number;
-  windowMs: number;
+/** A live session as a connection holds it. */
+export interface SocketSession {
+  userId: string;
+  sessionId: string;
 }
-
-export const DEFAULT_FLOOD: FloodSettings = { messages: 20, windowMs: 10_000 };
 
 export interface ChatSocketDeps {
   service: ChatService;
-  /** The backend user id of a live session token, or undefined. */
-  authenticate(token: string): Promise<string | undefined>;
+  /** The live session of a handshake token, with a backend user; undefined otherwise. Counts as a use. */
+  authenticate(token: string): Promise<SocketSession | undefined>;
+  /** The backend user of a session while it lives, undefined once it has ended. Counts as a use. */
+  userOfSession(sessionId: string): Promise<string | undefined>;
   /** Tells a recipient without any live connection about a new message. Must not throw. */
   notifyOffline(recipientId: string, message: StoredMessage): Promise<void>;
   /** Milliseconds since the epoch. */
   now: () => number;
-  flood?: FloodSettings;
+  /** Counts the messages of each user over all of the user's connections. */
+  floodLimit: FloodLimit;
   recoveryPointIntervalMs?: number;
 }
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const chatRoom = (chatId: string, userId: string) => `chat:${chatId}:${userId}`;
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+/** Ends the connections of a session through its room, so a shared adapter reaches every process. */
+export function sessionSocketsOf(io: ChatServer): SessionSockets {
+  return { disconnect: (sessionId) => io.in(sessionRoom(sessionId)).disconnectSockets(true) };
+}
 
 /** Attaches the chat to `app.server`; it is closed with the app. Call before `listen`. */
 export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServer {
@@ -69,17 +82,18 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
   });
   const log = app.log.child({ component: 'chat' });
-  const flood = deps.flood ?? DEFAULT_FLOOD;
+  const sessionSockets = sessionSocketsOf(io);
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string') return next(new Error(UNAUTHORIZED));
     deps.authenticate(token).then(
-      (userId) => {
+      (session) => {
         // A recovered connection keeps its rooms; it may only be picked up by the same user.
-        const isSomeoneElse = socket.recovered && socket.data.userId !== undefined && socket.data.userId !== userId;
-        if (userId === undefined || isSomeoneElse) return next(new Error(UNAUTHORIZED));
-        socket.data.userId = userId;
+        const isSomeoneElse = socket.recovered && socket.data.userId !== undefined && socket.data.userId !== session?.userId;
+        if (session === undefined || isSomeoneElse) return next(new Error(UNAUTHORIZED));
+        socket.data.userId = session.userId;
+        socket.data.sessionId = session.sessionId;
         next();
       },
       (error: unknown) => {
@@ -90,8 +104,12 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
   });
 
   io.on('connection', (socket) => {
-    void socket.join(userRoom(socket.data.userId));
-    const limit = new FloodLimit(flood.messages, flood.windowMs);
+    // A recovered connection may come back under another session of the same user.
+    for (const room of socket.rooms) {
+      if (room.startsWith(sessionRoom('')) && room !== sessionRoom(socket.data.sessionId)) void socket.leave(room);
+    }
+    void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
+    const context: CommandContext = { io, socket, deps, log, sessionSockets };
 
     socket.emit('recovery_point');
     const refresh = setInterval(() => socket.emit('recovery_point'), deps.recoveryPointIntervalMs ?? RECOVERY_POINT_INTERVAL_MS);
@@ -99,7 +117,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     socket.on('disconnect', () => clearInterval(refresh));
 
     socket.on('join', (payload, ack) => {
-      void handleRoomCommand(log, ack, async () => {
+      void handleRoomCommand(context, ack, async () => {
         const { room } = parseWith(RoomPayload, payload, 'message');
         const chat = await deps.service.openChatOf(socket.data.userId, room);
         if (!chat) return CHAT_NOT_FOUND;
@@ -110,7 +128,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
 
     // The app leaves and disconnects at once, so this may never arrive; a disconnect leaves every room anyway.
     socket.on('leave', (payload, ack) => {
-      void handleRoomCommand(log, ack, async () => {
+      void handleRoomCommand(context, ack, async () => {
         const { room } = parseWith(RoomPayload, payload, 'message');
         await socket.leave(chatRoom(room, socket.data.userId));
         return null;
@@ -118,7 +136,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     });
 
     socket.on('new_message_send', (payload, ack) => {
-      void sendMessage(io, socket, deps, limit, log, payload, typeof ack === 'function' ? ack : undefined);
+      void sendMessage(context, payload, typeof ack === 'function' ? ack : undefined);
     });
   });
 
@@ -131,29 +149,52 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
   return io;
 }
 
+/** What a command handler works with. */
+interface CommandContext {
+  io: ChatServer;
+  socket: ChatSocket;
+  deps: ChatSocketDeps;
+  log: FastifyBaseLogger;
+  sessionSockets: SessionSockets;
+}
+
+/** Whether the session the connection was opened with is still live, for the same user. */
+async function hasLiveSession({ socket, deps }: CommandContext): Promise<boolean> {
+  return (await deps.userOfSession(socket.data.sessionId)) === socket.data.userId;
+}
+
+/** Called after the refusal has been acknowledged, so the client learns why: every connection of the ended session goes. */
+function endSessionSockets({ socket, sessionSockets }: CommandContext): void {
+  sessionSockets.disconnect(socket.data.sessionId);
+}
+
 async function handleRoomCommand(
-  log: FastifyBaseLogger,
+  context: CommandContext,
   ack: RoomAcknowledgement | undefined,
   run: () => Promise<string | null>,
 ): Promise<void> {
-  const answer = await run().catch((error: unknown) => refusalOf(log, error));
+  let answer: string | null;
+  try {
+    answer = (await hasLiveSession(context)) ? await run() : UNAUTHORIZED;
+  } catch (error) {
+    answer = refusalOf(context.log, error);
+  }
   if (typeof ack === 'function') ack(answer);
+  // Only the session check answers this.
+  if (answer === UNAUTHORIZED) endSessionSockets(context);
 }
 
-async function sendMessage(
-  io: ChatServer,
-  socket: ChatSocket,
-  deps: ChatSocketDeps,
-  limit: FloodLimit,
-  log: FastifyBaseLogger,
-  payload: unknown,
-  ack: SendAcknowledgement | undefined,
-): Promise<void> {
+async function sendMessage(context: CommandContext, payload: unknown, ack: SendAcknowledgement | undefined): Promise<void> {
+  const { io, socket, deps, log } = context;
   const senderId = socket.data.userId;
   let sent: SentMessage | undefined;
   let senderZone: string;
   try {
-    if (!limit.tryTake(deps.now())) return ack?.(TOO_MANY_MESSAGES);
+    if (!(await hasLiveSession(context))) {
+      ack?.(UNAUTHORIZED);
+      return endSessionSockets(context);
+    }
+    if (!(await deps.floodLimit.tryTake(senderId, deps.now()))) return ack?.(TOO_MANY_MESSAGES);
     const send = parseWith(SendPayload, payload, 'message');
     // The session names the sender; ids in the payload must agree with it.
     if (send.id !== senderId || send.message.sendedBy !== senderId) return ack?.(NOT_OWN_SENDER);

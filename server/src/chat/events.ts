@@ -31,4 +31,6 @@ export type InterServerEvents = Record<string, never>;
 /** Kept with the connection (and restored with it after a short loss). */
 export interface SocketData {
   userId: string;
+  /** The stored key of the session the connection was opened with, never its token. */
+  sessionId: string;
 }

@@ -1,12 +1,14 @@
 /*
  * The chat assembled from the app's stores and notification sender, for app.ts and the routes.
  */
-import { authenticateSessionToken } from '../auth/session.js';
+import { authenticateSessionToken, liveSession } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import { ChatService } from './ChatService.js';
-import type { ChatSocketDeps, FloodSettings } from './chatSocket.js';
+import type { ChatSocketDeps } from './chatSocket.js';
+import { DEFAULT_FLOOD, type FloodSettings } from './FloodLimit.js';
+import { InProcessFloodLimit } from './InProcessFloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
 
 type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
@@ -26,7 +28,11 @@ export function chatSocketDepsOf(
 ): ChatSocketDeps {
   return {
     service: chatServiceOf(stores, now),
-    authenticate: async (token) => (await authenticateSessionToken(stores, token))?.userId,
+    authenticate: async (token) => {
+      const session = await authenticateSessionToken(stores, token, now());
+      return session?.userId === undefined ? undefined : { userId: session.userId, sessionId: session.sessionId };
+    },
+    userOfSession: async (sessionId) => (await liveSession(stores, sessionId, now()))?.userId,
     notifyOffline: async (recipientId: string, message: StoredMessage) => {
       const sender = await stores.users.findById(message.senderId);
       await notifications.send(recipientId, {
@@ -38,7 +44,8 @@ export function chatSocketDepsOf(
       });
     },
     now,
-    ...(flood && { flood }),
+    // One process's count for now; processes sharing the chat would share a Redis count instead.
+    floodLimit: new InProcessFloodLimit(flood ?? DEFAULT_FLOOD),
   };
 }
 

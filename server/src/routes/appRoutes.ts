@@ -11,6 +11,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { analyticsRoutes } from '../analytics/routes.js';
 import { authRoutes, signOutRoutes } from '../auth/routes.js';
 import { requireSession } from '../auth/session.js';
+import type { SessionSockets } from '../auth/SessionSockets.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../db/stores.js';
 import { blockRoutes } from '../blocks/routes.js';
@@ -35,16 +36,18 @@ export interface AppRoutesOptions {
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
   notifications: NotificationSender;
+  /** The open chat connections of sessions, ended at sign-out. */
+  sessionSockets: SessionSockets;
 }
 
 /**
  * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
  * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
  */
-const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications }) => {
-  app.addHook('onRequest', requireSession(stores));
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications, sessionSockets }) => {
+  app.addHook('onRequest', requireSession(stores, now ?? Date.now));
 
-  await app.register(signOutRoutes, { stores });
+  await app.register(signOutRoutes, { stores, sessionSockets });
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
