@@ -8,6 +8,7 @@ import type { Stores } from './db/stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
+import { fastifyTrustProxy } from './http/trustProxy.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -40,6 +41,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     logger: loggerOptions(config.logLevel, deps.logStream),
     // Fastify's own default; stated because the photo upload sets its own, larger limit.
     bodyLimit: 1024 * 1024,
+    // Decides `request.ip`, which the per-address budgets count: see VELORA_TRUST_PROXY.
+    trustProxy: fastifyTrustProxy(config.trustProxy),
   });
 
   app.setValidatorCompiler(zodValidatorCompiler);

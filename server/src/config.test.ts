@@ -34,6 +34,8 @@ describe('loadConfig', () => {
       VELORA_SMS_PER_IP_HOUR: '12',
       VELORA_SMS_PER_HOUR: '345',
       VELORA_DEMO: '0',
+      VELORA_RATE_LIMITS: 'off',
+      VELORA_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16',
     });
     expect(config).toEqual({
       port: 9001,
@@ -49,6 +51,8 @@ describe('loadConfig', () => {
       smsPerIpHour: 12,
       smsPerHour: 345,
       demo: false,
+      rateLimits: false,
+      trustProxy: ['10.0.0.1', '10.8.0.0/16'],
     });
   });
 
@@ -64,6 +68,28 @@ describe('loadConfig', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).demo).toBe(false);
     expect(loadConfig({ NODE_ENV: 'production', VELORA_DEMO: '1' }).demo).toBe(true);
     expect(() => loadConfig({ VELORA_DEMO: 'yes' })).toThrow(/VELORA_DEMO must be 0 or 1/);
+  });
+
+  it('keeps the request budgets on by default, and refuses to turn them off in production', () => {
+    expect(loadConfig({}).rateLimits).toBe(true);
+    expect(loadConfig({ VELORA_RATE_LIMITS: 'on' }).rateLimits).toBe(true);
+    expect(loadConfig({ VELORA_RATE_LIMITS: 'off' }).rateLimits).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production', VELORA_RATE_LIMITS: 'on' }).rateLimits).toBe(true);
+    const offInProduction = () => loadConfig({ NODE_ENV: 'production', VELORA_RATE_LIMITS: 'off' });
+    expect(offInProduction).toThrow(ConfigError);
+    expect(offInProduction).toThrow(/VELORA_RATE_LIMITS must not be off with NODE_ENV=production/);
+  });
+
+  it.each([
+    ['', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8,192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('trusts the proxies VELORA_TRUST_PROXY=%j names', (value, trustProxy) => {
+    expect(loadConfig({ VELORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
   it('builds the public address from host and port when none is given', () => {
@@ -85,6 +111,15 @@ describe('loadConfig', () => {
     ['VELORA_DEV_SMS', 'yes'],
     ['VELORA_SMS_PER_IP_HOUR', '0'],
     ['VELORA_SMS_PER_HOUR', 'many'],
+    ['VELORA_RATE_LIMITS', '0'],
+    ['VELORA_RATE_LIMITS', 'false'],
+    ['VELORA_TRUST_PROXY', 'true'], // every hop: any client could name its own address
+    ['VELORA_TRUST_PROXY', '0'],
+    ['VELORA_TRUST_PROXY', '-1'],
+    ['VELORA_TRUST_PROXY', 'proxy.example.test'],
+    ['VELORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['VELORA_TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
+    ['VELORA_TRUST_PROXY', '::1/129'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import defaults from '../../config/defaults.json' with { type: 'json' };
+import { parseTrustProxy, TRUST_PROXY_FORMAT, type TrustProxy } from './http/trustProxy.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -29,6 +30,13 @@ export interface AppConfig {
   smsPerHour: number;
   /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
   demo: boolean;
+  /** VELORA_RATE_LIMITS: the request budgets of the write routes (default on; off only outside production). */
+  rateLimits: boolean;
+  /**
+   * VELORA_TRUST_PROXY, handed to Fastify's `trustProxy`: false (the socket's address is the client),
+   * the number of proxy hops in front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
 }
 
 export class ConfigError extends Error {
@@ -67,6 +75,12 @@ const EnvSchema = z.object({
   VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
   VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
   VELORA_DEMO: z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional(),
+  VELORA_RATE_LIMITS: z.enum(['on', 'off'], { error: 'must be on or off' }).default('on'),
+  VELORA_TRUST_PROXY: z
+    .string()
+    .transform(parseTrustProxy)
+    .refine((value) => value !== undefined, TRUST_PROXY_FORMAT)
+    .optional(),
 });
 
 /**
@@ -91,6 +105,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (production && vars.VELORA_DEV_SMS === '1') {
     throw new ConfigError('Bad server configuration: VELORA_DEV_SMS must not be 1 with NODE_ENV=production');
   }
+  // The budgets are what keeps scripts from filling the database; only load tests may go without them.
+  if (production && vars.VELORA_RATE_LIMITS === 'off') {
+    throw new ConfigError('Bad server configuration: VELORA_RATE_LIMITS must not be off with NODE_ENV=production');
+  }
   const publicUrl = vars.VELORA_PUBLIC_URL ?? `http://${hostForUrl(vars.HOST)}:${vars.PORT}`;
   return {
     port: vars.PORT,
@@ -107,6 +125,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     smsPerHour: vars.VELORA_SMS_PER_HOUR,
     // Made-up people who like everyone have no place among real users unless asked for.
     demo: vars.VELORA_DEMO === undefined ? !production : vars.VELORA_DEMO === '1',
+    rateLimits: vars.VELORA_RATE_LIMITS === 'on',
+    trustProxy: vars.VELORA_TRUST_PROXY ?? false,
   };
 }
 
