@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
+import { analyticsRetention } from './analytics/retention.js';
 import { attachChat } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
@@ -61,6 +62,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
   await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications });
+  // Usage events older than 90 days go at start and every hour.
+  await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
   attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
   // Last, so its catch-all only sees what no route above claimed.
