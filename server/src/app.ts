@@ -9,6 +9,7 @@ import type { Stores } from './db/stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
+import type { RequestBudgets } from './http/rateLimits.js';
 import { fastifyTrustProxy } from './http/trustProxy.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
@@ -31,6 +32,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where push notifications go; a log line each unless given. */
   notifications?: NotificationSender;
+  /** The write routes' request budgets; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
+  budgets?: RequestBudgets;
 }
 
 /**
@@ -61,7 +64,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
-  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications });
+  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, budgets: deps.budgets });
   // Usage events older than 90 days go at start and every hour.
   await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
