@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/config.js';
-import type { RequestBudgets } from '../src/http/rateLimits.js';
+import { DEFAULT_REQUEST_BUDGETS, type RequestBudgets } from '../src/http/rateLimits.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { requestFrom } from './helpers/requestFrom.js';
 import type { TestResponse } from './helpers/testServer.js';
@@ -16,16 +16,10 @@ afterEach(async () => {
   accounts = undefined;
 });
 
+/** A server whose budgets are the defaults except those given. */
 async function start(budgets: Partial<RequestBudgets>, overrides: Partial<AppConfig> = {}): Promise<AccountsServer> {
   accounts = await startAccountsServer(overrides, {
-    deps: {
-      budgets: {
-        writesPerAddress: { max: 1200, windowMs: MINUTE },
-        analyticsPerAddress: { max: 60, windowMs: MINUTE },
-        reportsPerUser: { max: 30, windowMs: DAY },
-        ...budgets,
-      },
-    },
+    deps: { budgets: { ...DEFAULT_REQUEST_BUDGETS, ...budgets } },
   });
   return accounts;
 }
