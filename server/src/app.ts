@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
+import { analyticsRetention } from './analytics/retention.js';
 import { removeEndedSessions } from './auth/session.js';
 import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
@@ -10,6 +11,8 @@ import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import type { RequestBudgets } from './http/rateLimits.js';
+import { fastifyTrustProxy } from './http/trustProxy.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -31,6 +34,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where push notifications go; a log line each unless given. */
   notifications?: NotificationSender;
+  /** The write routes' request budgets; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
+  budgets?: RequestBudgets;
 }
 
 /**
@@ -42,6 +47,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     logger: loggerOptions(config.logLevel, deps.logStream),
     // Fastify's own default; stated because the photo upload sets its own, larger limit.
     bodyLimit: 1024 * 1024,
+    // Decides `request.ip`, which the per-address budgets count: see VELORA_TRUST_PROXY.
+    trustProxy: fastifyTrustProxy(config.trustProxy),
   });
 
   app.setValidatorCompiler(zodValidatorCompiler);
@@ -64,7 +71,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
   // Sign-out ends the session's open connections too.
   const sessionSockets = sessionSocketsOf(chat);
-  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, sessionSockets });
+  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, sessionSockets, budgets: deps.budgets });
+  // Usage events older than 90 days go at start and every hour.
+  await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });
   // Ended sessions are refused when met anyway; this keeps the table from holding them for ever.
   await removeEndedSessions(deps.stores, (deps.now ?? Date.now)());
   // Last, so its catch-all only sees what no route above claimed.

@@ -47,6 +47,8 @@ describe('loadConfig', () => {
       VELORA_SIGNS_URL: 'https://cdn.example.test/signs/',
       VELORA_SMS_URL: 'https://sms.example.test/send',
       VELORA_SMS_TOKEN: 'secret',
+      VELORA_RATE_LIMITS: 'off',
+      VELORA_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16',
     });
     expect(config).toEqual({
       port: 9001,
@@ -65,6 +67,8 @@ describe('loadConfig', () => {
       appUrls: { backend: 'https://backend.example.test', google: 'https://maps.example.test', signs: 'https://cdn.example.test/signs/' },
       smsUrl: 'https://sms.example.test/send',
       smsToken: 'secret',
+      rateLimits: false,
+      trustProxy: ['10.0.0.1', '10.8.0.0/16'],
     });
   });
 
@@ -115,6 +119,28 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ VELORA_DEMO: 'yes' })).toThrow(/VELORA_DEMO must be 0 or 1/);
   });
 
+  it('keeps the request budgets on by default, and refuses to turn them off in production', () => {
+    expect(loadConfig({}).rateLimits).toBe(true);
+    expect(loadConfig({ VELORA_RATE_LIMITS: 'on' }).rateLimits).toBe(true);
+    expect(loadConfig({ VELORA_RATE_LIMITS: 'off' }).rateLimits).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, VELORA_RATE_LIMITS: 'on' }).rateLimits).toBe(true);
+    const offInProduction = () => loadConfig({ ...PRODUCTION, VELORA_RATE_LIMITS: 'off' });
+    expect(offInProduction).toThrow(ConfigError);
+    expect(offInProduction).toThrow(/NODE_ENV=production.*VELORA_RATE_LIMITS must not be off/);
+  });
+
+  it.each([
+    ['', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8,192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('trusts the proxies VELORA_TRUST_PROXY=%j names', (value, trustProxy) => {
+    expect(loadConfig({ VELORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
   it('builds the public address from host and port when none is given', () => {
     expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
     expect(loadConfig({ HOST: '::1', PORT: '3000' }).publicUrl).toBe('http://[::1]:3000');
@@ -136,6 +162,15 @@ describe('loadConfig', () => {
     ['VELORA_SMS_PER_HOUR', 'many'],
     ['VELORA_SMS_URL', 'sms.example.test'],
     ['VELORA_SIGNS_URL', 'javascript:alert(1)'],
+    ['VELORA_RATE_LIMITS', '0'],
+    ['VELORA_RATE_LIMITS', 'false'],
+    ['VELORA_TRUST_PROXY', 'true'], // every hop: any client could name its own address
+    ['VELORA_TRUST_PROXY', '0'],
+    ['VELORA_TRUST_PROXY', '-1'],
+    ['VELORA_TRUST_PROXY', 'proxy.example.test'],
+    ['VELORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['VELORA_TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
+    ['VELORA_TRUST_PROXY', '::1/129'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

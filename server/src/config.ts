@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import defaults from '../../config/defaults.json' with { type: 'json' };
+import { parseTrustProxy, TRUST_PROXY_FORMAT, type TrustProxy } from './http/trustProxy.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -29,6 +30,13 @@ export interface AppConfig {
   smsPerHour: number;
   /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
   demo: boolean;
+  /** VELORA_RATE_LIMITS: the request budgets of the write routes (default on; off only outside production). */
+  rateLimits: boolean;
+  /**
+   * VELORA_TRUST_PROXY, handed to Fastify's `trustProxy`: false (the socket's address is the client),
+   * the number of proxy hops in front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
   /** The addresses built into the app (backend, geocoding, sign pictures): what its pages may load. */
   appUrls: AppUrls;
   /** VELORA_SMS_URL: the HTTP SMS gateway verification codes are posted to; the console when unset. */
@@ -87,6 +95,12 @@ const EnvSchema = z.object({
   VELORA_SIGNS_URL: HttpUrl.optional(),
   VELORA_SMS_URL: HttpUrl.optional(),
   VELORA_SMS_TOKEN: z.string().optional(),
+  VELORA_RATE_LIMITS: z.enum(['on', 'off'], { error: 'must be on or off' }).default('on'),
+  VELORA_TRUST_PROXY: z
+    .string()
+    .transform(parseTrustProxy)
+    .refine((value) => value !== undefined, TRUST_PROXY_FORMAT)
+    .optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -140,6 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     ...(vars.VELORA_SMS_URL && { smsUrl: vars.VELORA_SMS_URL }),
     ...(vars.VELORA_SMS_TOKEN && { smsToken: vars.VELORA_SMS_TOKEN }),
+    rateLimits: vars.VELORA_RATE_LIMITS === 'on',
+    trustProxy: vars.VELORA_TRUST_PROXY ?? false,
   };
 }
 
@@ -151,6 +167,8 @@ function developmentStandIns(vars: EnvVars): string[] {
   if (!vars.VELORA_SMS_URL) problems.push('VELORA_SMS_URL is not set, so codes would only be printed by the console SMS gateway');
   // Behind a reverse proxy on the same machine every request comes from loopback.
   if (vars.VELORA_DEV_SMS === '1') problems.push('VELORA_DEV_SMS must not be 1');
+  // The budgets are what keeps scripts from filling the database; only load tests may go without them.
+  if (vars.VELORA_RATE_LIMITS === 'off') problems.push('VELORA_RATE_LIMITS must not be off');
   return problems;
 }
 

@@ -79,3 +79,38 @@ describe('POST /analytics', () => {
     expect(storedEvents()).toEqual([{ name, occurred_at: '1970-01-01T00:00:00.000Z' }]);
   });
 });
+
+describe('keeping usage events 90 days', () => {
+  const DAY = 24 * 60 * 60_000;
+  const now = Date.parse('2026-06-01T12:00:00Z');
+
+  it('deletes the events older than 90 days when the server starts, and only those', async () => {
+    // Given events on both sides of the 90-day line, stored before the server starts
+    const aged = (name: string, ms: number) => ({ name, occurredAt: new Date(ms) });
+    const retained = await startTestServer(
+      {},
+      {
+        deps: { now: () => now },
+        setup: async (_app, stores) => {
+          await stores.analytics.record([
+            aged('epoch', 0),
+            aged('one_ms_too_old', now - 90 * DAY - 1),
+            aged('exactly_ninety_days', now - 90 * DAY),
+            aged('eighty_nine_days', now - 89 * DAY),
+            aged('tomorrow', now + DAY),
+            // Written "+275760-…": sorts before "2026-…" as text, yet is no older.
+            aged('latest_possible_time', 8.64e15),
+            // More than one slice of the deletion.
+            ...Array.from({ length: 12_001 }, () => aged('backlog', now - 365 * DAY)),
+          ]);
+        },
+      },
+    );
+    try {
+      const names = retained.database.connection.prepare('SELECT name FROM analytics_events ORDER BY id').pluck().all();
+      expect(names).toEqual(['exactly_ninety_days', 'eighty_nine_days', 'tomorrow', 'latest_possible_time']);
+    } finally {
+      await retained.close();
+    }
+  });
+});

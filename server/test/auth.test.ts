@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,33 +10,11 @@ import { openDatabase } from '../src/db/Database.js';
 import { createStores } from '../src/db/stores.js';
 import { ConsoleSmsGateway } from '../src/sms/ConsoleSmsGateway.js';
 import { bearer, RecordingSmsGateway, startAccountsServer, type AccountsServer } from './helpers/accounts.js';
+import { requestFrom } from './helpers/requestFrom.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
-
-/** A request over a socket bound to another local address, as a second client machine would be. */
-function requestFrom(localAddress: string, url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
-    const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
-    const outgoing = httpRequest(
-      url,
-      {
-        method: init.method ?? 'GET',
-        localAddress,
-        headers: { ...init.headers, ...(payload !== undefined && { 'content-type': 'application/json' }) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(payload);
-  });
-}
 
 describe('phone sign-in', () => {
   let accounts: AccountsServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
-import { candidateIds, chatsOfPair, createDeckUser, decide } from './matchFixtures.js';
+import { candidateIds, chatsOfPair, createDeckUser, decide, givePhoto } from './matchFixtures.js';
 
 let accounts: AccountsServer;
 
@@ -16,8 +16,12 @@ const db = () => accounts.server.database.connection;
 
 function reportsAbout(reportedId: string): Record<string, unknown>[] {
   return db()
-    .prepare('SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at FROM reports WHERE reported_id = ? ORDER BY id')
+    .prepare('SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at, evidence_source FROM reports WHERE reported_id = ? ORDER BY id')
     .all(reportedId) as Record<string, unknown>[];
+}
+
+function photosOf(userId: string): Promise<string[]> {
+  return accounts.server.stores.users.findById(userId).then((user) => user!.profilePhotoList);
 }
 
 function blocksBetween(a: string, b: string): { blocker_id: string; blocked_id: string }[] {
@@ -38,26 +42,29 @@ async function pair(): Promise<[TestUser, TestUser]> {
 }
 
 describe('POST /block', () => {
-  it('records a report from the deck with its evidence and blocks the pair both ways', async () => {
+  it('records a report from the deck with the server\'s own record as evidence and blocks the pair both ways', async () => {
     const [zeynep, emre] = await pair();
-    const photos = ['https://cdn.example.test/photos/1.jpg', 'https://cdn.example.test/photos/2.jpg'];
+    // The evidence is what the server holds of Emre, not the name and photos the reporter's app sends.
+    const emrePhotos = await photosOf(emre.userId);
     const answer = await postBlock(zeynep, {
       on_chat: false,
       user_id: emre.userId,
-      name: 'Emre Yıldız',
-      profile_photo_list: photos,
+      name: 'Someone Else Entirely',
+      profile_photo_list: ['https://elsewhere.example.test/not-emre.jpg'],
       user_two_id: zeynep.userId,
     });
 
     expect(answer.body).toEqual({ success: true });
+    expect(emrePhotos).toHaveLength(1);
     expect(reportsAbout(emre.userId)).toEqual([
       {
         reporter_id: zeynep.userId,
         on_chat: 0,
         chat_id: null,
         name: 'Emre Yıldız',
-        profile_photo_list: JSON.stringify(photos),
+        profile_photo_list: JSON.stringify(emrePhotos),
         reported_at: accounts.clock.ms,
+        evidence_source: 'server',
       },
     ]);
     expect(blocksBetween(zeynep.userId, emre.userId)).toEqual([
@@ -88,13 +95,31 @@ describe('POST /block', () => {
     expect(reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId, on_chat: 1, chat_id: chatId }]);
   });
 
-  it('takes a second report of the same user as more evidence', async () => {
+  it('keeps one report per reporter and reported user: a repeat is answered the same, stores nothing new and leaves the block', async () => {
     const [zeynep, emre] = await pair();
-    const body = { on_chat: false, user_id: emre.userId, name: 'Emre', profile_photo_list: [], user_two_id: zeynep.userId };
-    expect((await postBlock(zeynep, body)).body).toEqual({ success: true });
-    expect((await postBlock(zeynep, body)).body).toEqual({ success: true });
-    expect(reportsAbout(emre.userId)).toHaveLength(2);
+    const first = await postBlock(zeynep, { on_chat: false, user_id: emre.userId, name: 'Emre', profile_photo_list: [], user_two_id: zeynep.userId });
+    expect(first.body).toEqual({ success: true });
+    const stored = reportsAbout(emre.userId);
+
+    // Later, Emre has another photo, and Zeynep reports him again with other claims, from a chat.
+    await givePhoto(accounts, emre.userId);
+    accounts.clock.advance(60_000);
+    const repeat = await postBlock(zeynep, {
+      on_chat: true,
+      user_id: emre.userId,
+      name: 'Another Name',
+      profile_photo_list: ['https://elsewhere.example.test/other.jpg'],
+      user_two_id: zeynep.userId,
+      chat_id: 'chat-of-the-repeat',
+    });
+
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual({ success: true });
+    expect(reportsAbout(emre.userId)).toEqual(stored);
     expect(blocksBetween(zeynep.userId, emre.userId)).toHaveLength(2);
+    // Emre reporting Zeynep is a report of another pair.
+    await postBlock(emre, { on_chat: false, user_id: zeynep.userId, name: 'Zeynep', profile_photo_list: [], user_two_id: emre.userId });
+    expect(reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId }]);
   });
 
   describe('refuses with error and records nothing', () => {

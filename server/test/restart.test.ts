@@ -16,7 +16,8 @@ it('runs each migration once and keeps the data when the server restarts on the 
   // Given a first server that migrated a fresh data dir and stored an event
   const first = await startTestServer({ dataDir });
   const migrationsBefore = first.database.connection.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
-  await first.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: 0 }] } });
+  // A recent event: the server deletes events older than 90 days when it starts.
+  await first.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: Date.now() }] } });
   await first.close();
   expect(migrationsBefore.length).toBeGreaterThan(0);
 

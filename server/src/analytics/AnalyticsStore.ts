@@ -7,4 +7,6 @@ export interface AnalyticsEvent {
 export interface AnalyticsStore {
   /** Stores the events; answers how many were stored. */
   record(events: readonly AnalyticsEvent[]): Promise<number>;
+  /** Deletes the events that occurred before `cutoff`; answers how many were deleted. */
+  deleteOlderThan(cutoff: Date): Promise<number>;
 }

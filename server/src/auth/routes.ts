@@ -63,7 +63,7 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
   });
 
   app.post('/auth/phone/start', { schema: { body: StartBody } }, async (request) => {
-    // The socket's own address: a forwarded header could be made up to dodge the address budget.
+    // The client's address: the socket's own, or what the trusted proxies of VELORA_TRUST_PROXY say.
     const verificationId = await verification.start(normalisePhone(request.body.phone), budgetKeyOf(request.ip));
     return { verification_id: verificationId };
   });

@@ -1,13 +1,14 @@
 /*
  * `POST /block`: a report of a user, from the deck or from a chat. The reporter is `user_two_id`, which
- * must be the signed-in user. The pair is blocked both ways and their chat hidden for both.
+ * must be the signed-in user. The pair is blocked both ways and their chat hidden for both. The app's
+ * `name` and `profile_photo_list` are checked as always but not kept: the evidence is the server's own
+ * record of the reported user. A repeated report is answered the same and records nothing new.
  */
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../db/stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
-
 
 const BlockBody = z.object({
   on_chat: z.boolean(),
@@ -38,8 +39,6 @@ export const blockRoutes: ZodRoutesPlugin<BlockRoutesOptions> = async (app, { st
         reportedId: body.user_id,
         onChat: body.on_chat,
         ...(body.chat_id != null && { chatId: body.chat_id }),
-        name: body.name,
-        profilePhotoList: body.profile_photo_list,
       },
       new Date(now()),
     );

@@ -4,6 +4,8 @@
  * other route plugin goes into `sessionRoutes`, whose one `requireSession` hook covers all of it, so a
  * new route is closed unless it is deliberately put among the open ones. A route plugin exports a
  * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
+ * Writes spend the request budgets of http/rateLimits.ts: every write its address's, usage events and
+ * reports their own as well.
  * Public pieces (agreement pages, /healthz, web files, /signs/, /photos/, /maps/api/) are registered
  * in app.ts instead.
  */
@@ -17,6 +19,7 @@ import type { Stores } from '../db/stores.js';
 import { blockRoutes } from '../blocks/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
+import { countedBudgets, UNCOUNTED_BUDGETS, writesOnly, type BudgetHooks, type RequestBudgets } from '../http/rateLimits.js';
 import { matchRoutes } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
@@ -38,13 +41,18 @@ export interface AppRoutesOptions {
   notifications: NotificationSender;
   /** The open chat connections of sessions, ended at sign-out. */
   sessionSockets: SessionSockets;
+  /** The request budgets when VELORA_RATE_LIMITS is on; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
+  budgets?: RequestBudgets;
 }
 
 /**
  * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
  * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
  */
-const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications, sessionSockets }) => {
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: BudgetHooks }> = async (
+  app,
+  { config, stores, photoStorage, now, notifications, sessionSockets, budgetHooks },
+) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
 
   await app.register(signOutRoutes, { stores, sessionSockets });
@@ -52,7 +60,11 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
   await app.register(matchRoutes, { stores, notifications, now });
-  await app.register(blockRoutes, { stores, now });
+  await app.register(async (reports) => {
+    // Once the body has passed its checks, so that only well-formed reports count against their author.
+    reports.addHook('preHandler', budgetHooks.reportsPerUser);
+    await reports.register(blockRoutes, { stores, now });
+  });
   await app.register(notificationRoutes, { stores, now });
   await app.register(chatRoutes, { stores, now });
 };
@@ -60,11 +72,17 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config
 export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
   const { config, stores, smsGateway, now } = options;
   app.addHook('onRequest', requireApiToken(config.apiToken));
+  // Counted before the body is read, so a refused flood costs no parsing.
+  const budgetHooks = config.rateLimits ? await countedBudgets(app, options.budgets) : UNCOUNTED_BUDGETS;
+  app.addHook('onRequest', writesOnly(budgetHooks.writesPerAddress));
 
   // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
-  await app.register(analyticsRoutes, { store: stores.analytics });
+  await app.register(async (usage) => {
+    usage.addHook('onRequest', budgetHooks.analyticsPerAddress);
+    await usage.register(analyticsRoutes, { store: stores.analytics });
+  });
   // Phone sign-in needs no session: it hands them out.
   await app.register(authRoutes, { config, stores, smsGateway, now });
 
-  await app.register(sessionRoutes, options);
+  await app.register(sessionRoutes, { ...options, budgetHooks });
 };

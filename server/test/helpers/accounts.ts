@@ -79,13 +79,14 @@ const THIRTY_ONE_SECONDS = 31_000;
  */
 export async function startAccountsServer(
   overrides: Partial<AppConfig> = {},
-  options: Omit<TestServerOptions, 'deps'> = {},
+  options: TestServerOptions = {},
 ): Promise<AccountsServer> {
   const sms = new RecordingSmsGateway();
   const clock = new TestClock();
   const server = await startTestServer(
     { smsPerIpHour: 100_000, smsPerHour: 100_000, ...overrides },
-    { ...options, deps: { smsGateway: sms, now: clock.now } },
+    // The gateway and the clock are this helper's own; other dependencies (smaller budgets) pass through.
+    { ...options, deps: { ...options.deps, smsGateway: sms, now: clock.now } },
   );
 
   async function expectOk(path: string, init: Parameters<TestServer['request']>[1]): Promise<any> {
