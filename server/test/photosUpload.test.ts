@@ -353,7 +353,7 @@ describe('oversized pictures (decompression bombs)', () => {
       const served = await fetch(servedPhoto!);
 
       expect(signedIn.token).toMatch(/\S/);
-      expect(served.status).toBe(200);
+      expect([served.status, (await served.arrayBuffer()).byteLength > 0]).toEqual([200, true]);
       expect(uploads.map((entry) => entry.isSettled())).toEqual(uploads.map(() => false));
       expect(photoImageQueue.waiting).toBe(uploads.length);
     } finally {
