@@ -93,10 +93,7 @@ async function refuseOversizedRequest(request: FastifyRequest, reply: FastifyRep
   }
 }
 
-export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (
-  app,
-  { stores, storage, publicUrl, now = Date.now },
-) => {
+export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { stores, storage, publicUrl, now = Date.now }) => {
   // Only this context parses multipart bodies, with limits that fit one photo.
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PHOTO_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
@@ -147,6 +144,7 @@ export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (
       user = await photoImageQueue.run(userId, () => addPhoto(userId, image));
     } catch (error) {
       if (!(error instanceof QueueFullError)) throw error;
+      request.log.warn({ userId }, 'photo queue is full; upload refused');
       // Sent here: the error handler hides every 5xx behind "internal error", and this one the app may retry.
       return reply.code(503).header('retry-after', PHOTOS_BUSY_RETRY_SECONDS).send({ error: PHOTOS_BUSY } satisfies ErrorBody);
     }
