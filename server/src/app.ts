@@ -18,6 +18,7 @@ import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
+import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
@@ -63,6 +64,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(signRoutes);
   // One photo folder: the uploads write it, the public route reads it.
   const photoStorage = PhotoStorage.inDataDir(config.dataDir);
+  // Before listening, what a crash left in the folder goes. File times are wall-clock, hence Date.now.
+  app.addHook('onReady', async () => {
+    await removeLeftoverPhotos(photoStorage, deps.stores.users, Date.now(), app.log);
+  });
   // Image tags cannot send x_auth; the random file names keep photos unguessable.
   await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.

@@ -1,8 +1,11 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_JOBS_AT_ONCE, PHOTO_JOBS_WAITING, photoImageQueue } from '../src/photos/photoImageQueue.js';
 import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { pngDeclaring } from './helpers/pngDeclaring.js';
 import type { TestResponse, TestServer } from './helpers/testServer.js';
 
 let accounts: AccountsServer;
@@ -60,7 +63,7 @@ function form(...parts: Part[]): FormData {
   return data;
 }
 
-function upload(user: TestUser, body: FormData | string, options: { id?: string; headers?: Record<string, string> } = {}) {
+function upload(user: TestUser, body: FormData | string | Uint8Array, options: { id?: string; headers?: Record<string, string> } = {}) {
   return server.request(`/auth/profilephoto?id=${encodeURIComponent(options.id ?? user.userId)}`, {
     method: 'POST',
     rawBody: body,
@@ -266,5 +269,186 @@ describe('session and identity', () => {
     const answer = await server.request(path, { method: 'POST', body: { id: 'x', image: 'y' } });
     expect(answer.status).toBe(401);
     expect(firstKey(answer)).toBe('error');
+  });
+});
+
+const TOO_MANY_PIXELS = 'photo is larger than 40 megapixels';
+const MAX_PHOTOS = 6;
+const TOO_MANY_PHOTOS = 'a user has at most 6 photos; delete one first';
+/** 268 megapixels declared in a file of a few hundred bytes. */
+const bomb = () => pngDeclaring(16383, 16383);
+
+/** Takes every place in the process-wide photo queue until `release` is called. */
+function holdPhotoQueue(): { release: () => Promise<void> } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const holders = Array.from({ length: PHOTO_JOBS_AT_ONCE }, (_, index) => photoImageQueue.run(`held-${index}`, () => gate));
+  expect(photoImageQueue.running).toBe(PHOTO_JOBS_AT_ONCE);
+  return {
+    async release() {
+      open();
+      await Promise.all(holders);
+    },
+  };
+}
+
+/** Waits (without a deadline of its own) until the server has got as far as `condition` says. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** A promise together with whether it has settled yet. */
+function tracked<T>(promise: Promise<T>): { promise: Promise<T>; isSettled: () => boolean } {
+  let settled = false;
+  void promise.finally(() => (settled = true)).catch(() => undefined);
+  return { promise, isSettled: () => settled };
+}
+
+describe('oversized pictures (decompression bombs)', () => {
+  it.each([
+    ['a 16383×16383 PNG at zero photos, by its size', 0, bomb, 400, TOO_MANY_PIXELS],
+    ['a PNG one row over 40 megapixels at five photos, by its size', 5, () => pngDeclaring(8000, 5001), 400, TOO_MANY_PIXELS],
+    ['a 16383×16383 PNG at six photos, by the count', 6, bomb, 409, TOO_MANY_PHOTOS],
+  ])('refuses %s, storing nothing', async (_case, photosBefore, makePng, status, error) => {
+    const { user, photos } = await userWithPhotos(photosBefore);
+    const before = filesOnDisk();
+
+    const answer = await upload(user, form({ name: 'photo', bytes: makePng(), type: 'image/png' }));
+
+    expect([answer.status, answer.body]).toEqual([status, { error }]);
+    expect(await photoListOf(user)).toEqual(photos);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  it('refuses a bomb at six photos without queueing it for decoding: the answer comes while the queue is full', async () => {
+    const { user, photos } = await userWithPhotos(6);
+    const queue = holdPhotoQueue();
+    try {
+      const sent = tracked(upload(user, form({ name: 'photo', bytes: bomb(), type: 'image/png' })));
+      await until(() => sent.isSettled() || photoImageQueue.waiting > 0);
+
+      expect(photoImageQueue.waiting).toBe(0);
+      const answer = await sent.promise;
+      expect([answer.status, answer.body]).toEqual([409, { error: TOO_MANY_PHOTOS }]);
+      expect(await photoListOf(user)).toEqual(photos);
+    } finally {
+      await queue.release();
+    }
+  });
+
+  it('keeps sign-in and photo serving answering while a burst of uploads waits for the image queue', async () => {
+    const uploaders = await Promise.all([signUpUser(), signUpUser(), signUpUser(), signUpUser()]);
+    const { photos: [servedPhoto] } = await userWithPhotos(1);
+    const queue = holdPhotoQueue();
+    let uploads: ReturnType<typeof tracked<TestResponse>>[] = [];
+    try {
+      const [good, ...bombers] = uploaders;
+      uploads = [
+        tracked(upload(good!, form({ name: 'photo', bytes: await jpeg(60) }))),
+        ...bombers.map((user) => tracked(upload(user, form({ name: 'photo', bytes: bomb(), type: 'image/png' })))),
+      ];
+      await until(() => photoImageQueue.waiting === uploads.length);
+
+      const signedIn = await accounts.signIn('+90 5329990001');
+      const served = await fetch(servedPhoto!);
+
+      expect(signedIn.token).toMatch(/\S/);
+      expect([served.status, (await served.arrayBuffer()).byteLength > 0]).toEqual([200, true]);
+      expect(uploads.map((entry) => entry.isSettled())).toEqual(uploads.map(() => false));
+      expect(photoImageQueue.waiting).toBe(uploads.length);
+    } finally {
+      await queue.release();
+    }
+
+    const answers = await Promise.all(uploads.map((entry) => entry.promise));
+    expect(firstKey(answers[0]!)).toBe('user');
+    expect(answers.slice(1).map((answer) => answer.body)).toEqual(answers.slice(1).map(() => ({ error: TOO_MANY_PIXELS })));
+  });
+});
+
+describe('the image queue', () => {
+  it('checks the count again when an upload gets its turn, and answers 503 once every waiting place is taken', async () => {
+    const user = await signUpUser();
+    const image = await jpeg(80);
+    const bombsToSend = PHOTO_JOBS_WAITING - MAX_PHOTOS;
+    const queue = holdPhotoQueue();
+    let photos: Promise<TestResponse>[] = [];
+    let bombs: Promise<TestResponse>[] = [];
+    let beyond: TestResponse;
+    try {
+      // All pass the count at the door (the user has none yet) and wait, six photos first, then bombs.
+      photos = Array.from({ length: MAX_PHOTOS }, () => upload(user, form({ name: 'photo', bytes: image })));
+      await until(() => photoImageQueue.waiting === MAX_PHOTOS);
+      bombs = Array.from({ length: bombsToSend }, () => upload(user, form({ name: 'photo', bytes: bomb(), type: 'image/png' })));
+      await until(() => photoImageQueue.waiting === PHOTO_JOBS_WAITING);
+
+      beyond = await upload(user, form({ name: 'photo', bytes: image }));
+    } finally {
+      await queue.release();
+    }
+
+    expect([beyond.status, beyond.body, beyond.headers.get('retry-after')]).toEqual([
+      503,
+      { error: 'too many photos are being processed; try again shortly' },
+      '5',
+    ]);
+    expect((await Promise.all(photos)).map(firstKey)).toEqual(photos.map(() => 'user'));
+    // Refused by the count before decoding: a decoded bomb would be refused for its size instead.
+    expect((await Promise.all(bombs)).map((answer) => answer.body)).toEqual(bombs.map(() => ({ error: TOO_MANY_PHOTOS })));
+    expect(await photoListOf(user)).toHaveLength(MAX_PHOTOS);
+  });
+});
+
+/** Sends the request line and headers and no body, and answers what the server replies. */
+function sendHeadersOnly(path: string, headers: Record<string, string | number>): Promise<{ status: number; connection?: string; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(server.baseUrl);
+    const request = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+        request.destroy();
+      });
+    });
+    // After the answer, the closed connection may still be reported here; that is expected.
+    request.on('error', reject);
+    request.flushHeaders();
+  });
+}
+
+describe('request size and form shape', () => {
+  it('answers 413 to a declared body over the limit from the headers alone, and closes the connection', async () => {
+    const user = await signUpUser();
+    const before = filesOnDisk();
+
+    const answer = await sendHeadersOnly(`/auth/profilephoto?id=${user.userId}`, {
+      ...user.headers,
+      x_auth: server.config.apiToken,
+      'content-type': 'multipart/form-data; boundary=never-sent',
+      'content-length': 50 * 1024 * 1024,
+    });
+
+    expect(answer).toEqual({ status: 413, connection: 'close', body: { error: 'photo is larger than 10 MB' } });
+    expect(await photoListOf(user)).toEqual([]);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  const BOUNDARY = 'velora-test-boundary';
+  const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
+  const partStart = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  it.each([
+    ['a form without its closing boundary', MULTIPART, async () => Buffer.concat([Buffer.from(partStart), await jpeg(70)])],
+    ['a body that is not multipart under a multipart type', MULTIPART, async () => Buffer.from('photo=not a form at all')],
+    ['a multipart type without a boundary', 'multipart/form-data', async () => Buffer.from('photo=not a form at all')],
+  ])('answers 400 with an error to %s, storing nothing', async (_case, contentType, makeBody) => {
+    const { user, photos } = await userWithPhotos(1);
+    const before = filesOnDisk();
+
+    const answer = await upload(user, await makeBody(), { headers: { 'content-type': contentType } });
+
+    expect([answer.status, answer.body]).toEqual([400, { error: 'photo upload is not a well-formed multipart form' }]);
+    expect(await photoListOf(user)).toEqual(photos);
+    expect(filesOnDisk()).toEqual(before);
   });
 });

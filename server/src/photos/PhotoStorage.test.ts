@@ -1,8 +1,16 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPhotoName, photoAddress, photoNameOf, PhotoNameError, PhotoStorage } from './PhotoStorage.js';
+import {
+  isPhotoName,
+  isTemporaryPhotoFile,
+  photoAddress,
+  photoNameOf,
+  PhotoNameError,
+  PhotoStorage,
+  temporaryNameFor,
+} from './PhotoStorage.js';
 
 let dataDir: string;
 let storage: PhotoStorage;
@@ -31,6 +39,15 @@ describe('photo names and addresses', () => {
     ['', false],
   ])('%j is a photo name: %s', (name, expected) => {
     expect(isPhotoName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['the temporary name of a write', temporaryNameFor(NAME), true],
+    ['a photo name', NAME, false],
+    ['a dot name without the random part', `.${NAME}.tmp`, false],
+    ['a temporary name under another folder', `../${temporaryNameFor(NAME)}`, false],
+  ])('%s is a temporary file: %s', (_case, name, expected) => {
+    expect(isTemporaryPhotoFile(name)).toBe(expected);
   });
 
   it('reads the name back from an address, under any public URL, and nothing from other addresses', () => {
@@ -77,5 +94,31 @@ describe('PhotoStorage', () => {
       await handle?.close();
     }
     expect(await storage.openForReading(NAME)).toBeUndefined();
+  });
+
+  it('lists the plain files of the folder, whatever their names, with their modification times', async () => {
+    const photo = await storage.save(Buffer.from('x'), 'jpg');
+    writeFileSync(join(storage.dir, 'notes.txt'), 'not a photo');
+    mkdirSync(join(storage.dir, 'sub'));
+    utimesSync(join(storage.dir, photo), new Date('2026-01-02T03:04:05Z'), new Date('2026-01-02T03:04:05Z'));
+
+    const files = await storage.listFiles();
+
+    expect(files.map((file) => file.name).sort()).toEqual([photo, 'notes.txt'].sort());
+    expect(files.find((file) => file.name === photo)!.modifiedAtMs).toBe(Date.parse('2026-01-02T03:04:05Z'));
+  });
+
+  it('removes a temporary file, calmly when it is gone, and refuses any other name', async () => {
+    const temporary = temporaryNameFor(NAME);
+    writeFileSync(join(storage.dir, temporary), 'half a photo');
+    const photo = await storage.save(Buffer.from('x'), 'jpg');
+
+    await storage.removeTemporary(temporary);
+    await expect(storage.removeTemporary(temporary)).resolves.toBeUndefined();
+
+    for (const name of [photo, '../velora.sqlite', `../${temporary}`]) {
+      await expect(storage.removeTemporary(name)).rejects.toBeInstanceOf(PhotoNameError);
+    }
+    expect(readdirSync(storage.dir)).toEqual([photo]);
   });
 });

@@ -6,19 +6,24 @@
  * request inside the photo folder.
  *
  * Writes are atomic: the bytes go to a temporary file in the same folder, are flushed to disk, and the
- * file is then renamed into place, so a reader never sees half a photo and a crash leaves no torn file.
+ * file is then renamed into place, so a reader never sees half a photo and a crash leaves no torn file
+ * (only a temporary one, `.<name>.<random>.tmp`, which the start-up cleanup removes).
  *
  * Each saved file belongs to one list entry: deleting a photo removes its file, so never put one name
  * into two users' lists (save the bytes once per user instead).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type PhotoExtension = 'jpg' | 'webp';
 
 export const PHOTO_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|webp)$/;
+
+// An unfinished write. A dot name never matches PHOTO_NAME_PATTERN, so it can never be served.
+const TEMPORARY_FILE_PATTERN = /^\.[a-f0-9]{32}\.(jpg|webp)\.[a-f0-9]{8}\.tmp$/;
+export const temporaryNameFor = (name: string): string => `.${name}.${randomBytes(4).toString('hex')}.tmp`;
 
 export const PHOTOS_FOLDER = 'photos';
 
@@ -29,6 +34,10 @@ const CONTENT_TYPES: Record<PhotoExtension, string> = { jpg: 'image/jpeg', webp:
 
 export function isPhotoName(name: string): boolean {
   return PHOTO_NAME_PATTERN.test(name);
+}
+
+export function isTemporaryPhotoFile(name: string): boolean {
+  return TEMPORARY_FILE_PATTERN.test(name);
 }
 
 export function contentTypeOfPhoto(name: string): string {
@@ -61,6 +70,16 @@ export class PhotoNameError extends Error {
   override name = 'PhotoNameError';
 }
 
+/** A file in the photo folder and when it was last written. */
+export interface PhotoFolderFile {
+  name: string;
+  modifiedAtMs: number;
+}
+
+function isGone(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
 export class PhotoStorage {
   /** Creates the folder if needed. */
   constructor(readonly dir: string) {
@@ -81,8 +100,7 @@ export class PhotoStorage {
   async save(data: Uint8Array, extension: PhotoExtension): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const finalPath = this.pathOf(name);
-    // A dot name never matches PHOTO_NAME_PATTERN, so an unfinished file can never be served.
-    const tempPath = join(this.dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
+    const tempPath = join(this.dir, temporaryNameFor(name));
     let handle: FileHandle | undefined;
     try {
       handle = await open(tempPath, 'wx', 0o644);
@@ -105,8 +123,33 @@ export class PhotoStorage {
     try {
       await unlink(this.pathOf(name));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (!isGone(error)) throw error;
     }
+  }
+
+  /** Removes a temporary file of an unfinished write; one that is already gone is fine. */
+  async removeTemporary(name: string): Promise<void> {
+    if (!isTemporaryPhotoFile(name)) throw new PhotoNameError(`not a temporary photo file: ${JSON.stringify(name)}`);
+    try {
+      await unlink(join(this.dir, name));
+    } catch (error) {
+      if (!isGone(error)) throw error;
+    }
+  }
+
+  /** Every plain file in the folder, whatever its name, with its modification time. */
+  async listFiles(): Promise<PhotoFolderFile[]> {
+    const files: PhotoFolderFile[] = [];
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      try {
+        files.push({ name: entry.name, modifiedAtMs: (await stat(join(this.dir, entry.name))).mtimeMs });
+      } catch (error) {
+        // Removed since the folder was read: nothing to report.
+        if (!isGone(error)) throw error;
+      }
+    }
+    return files;
   }
 
   /** Opens a stored photo for reading, or answers undefined when there is no such file. */
@@ -114,7 +157,7 @@ export class PhotoStorage {
     try {
       return await open(this.pathOf(name), 'r');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      if (isGone(error)) return undefined;
       throw error;
     }
   }

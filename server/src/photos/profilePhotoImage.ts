@@ -3,6 +3,10 @@
  * trusted: a file is a photo when its first bytes are those of JPEG, PNG or WebP AND sharp decodes it
  * as that format. Every accepted photo is re-encoded, which applies the EXIF orientation and drops all
  * metadata: camera photos carry GPS positions, and a dating app must not hand those out.
+ *
+ * A small file can declare a huge picture (a PNG of a few hundred bytes may claim 16383×16383 pixels,
+ * a gigabyte once decoded), so the size is read from the header alone and refused above
+ * MAX_INPUT_PIXELS before anything is decoded; the decoder itself is held to the same limit.
  */
 import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
@@ -14,8 +18,11 @@ export type ImageKind = 'jpeg' | 'png' | 'webp';
 export const MAX_PHOTO_SIDE = 1600;
 const JPEG_QUALITY = 85;
 const WEBP_QUALITY = 85;
+/** The most pixels (width × height) an upload may declare; 40 megapixels is beyond any phone camera. */
+export const MAX_INPUT_PIXELS = 40_000_000;
 
 export const NOT_AN_IMAGE_MESSAGE = 'photo must be a JPEG, PNG or WebP image';
+export const TOO_MANY_PIXELS_MESSAGE = `photo is larger than ${MAX_INPUT_PIXELS / 1_000_000} megapixels`;
 
 export class InvalidPhotoError extends HttpError {
   override name = 'InvalidPhotoError';
@@ -50,27 +57,31 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
 /**
  * Checks and re-encodes an uploaded photo: upright, at most MAX_PHOTO_SIDE on its longest side, no
  * EXIF, ICC or XMP. Pictures with transparency become WebP (JPEG has no alpha), all others JPEG.
- * Throws InvalidPhotoError for anything that is not a whole, decodable JPEG, PNG or WebP.
+ * Throws InvalidPhotoError for anything that is not a whole, decodable JPEG, PNG or WebP, or that
+ * declares more than MAX_INPUT_PIXELS.
  */
 export async function prepareProfilePhoto(input: Uint8Array): Promise<PreparedPhoto> {
   if (input.length === 0) throw new InvalidPhotoError('photo is empty');
   const kind = detectImageKind(input);
   if (!kind) throw new InvalidPhotoError();
 
-  // failOn 'warning' refuses truncated or corrupt files instead of storing a half-grey picture.
-  const image = sharp(input, { failOn: 'warning' });
   let hasAlpha: boolean;
   try {
-    const metadata = await image.metadata();
+    // Headers only. Without a pixel limit here, so that an oversized picture is refused for its size
+    // below rather than as unreadable.
+    const metadata = await sharp(input, { failOn: 'warning', limitInputPixels: false }).metadata();
     // sharp sniffs the format itself; a mismatch means a crafted header in front of something else.
     if (metadata.format !== kind) throw new InvalidPhotoError();
+    if (metadata.width * metadata.height > MAX_INPUT_PIXELS) throw new InvalidPhotoError(TOO_MANY_PIXELS_MESSAGE);
     hasAlpha = metadata.hasAlpha;
   } catch (error) {
     if (error instanceof InvalidPhotoError) throw error;
     throw new InvalidPhotoError();
   }
 
-  const pipeline = image
+  // failOn 'warning' refuses truncated or corrupt files instead of storing a half-grey picture; the
+  // pixel limit stands behind the check above should a header and the decoder ever disagree.
+  const pipeline = sharp(input, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS })
     .rotate() // no angle: turn by the EXIF orientation, then forget it
     .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true });
   const encoded = hasAlpha ? pipeline.webp({ quality: WEBP_QUALITY }) : pipeline.jpeg({ quality: JPEG_QUALITY });

@@ -97,6 +97,7 @@ export class SqliteUserStore implements UserStore {
   private readonly changeDetails;
   private readonly setPhotos;
   private readonly changePhotos;
+  private readonly photoAddresses;
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare(`INSERT INTO users (id, uid, phone, created_at, updated_at)
@@ -138,6 +139,7 @@ export class SqliteUserStore implements UserStore {
       const next = change(JSON.parse(row.profile_photo_list) as string[]);
       return this.setPhotos.get(JSON.stringify(next), now, id);
     });
+    this.photoAddresses = db.prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo').pluck();
   }
 
   async findOrCreate(uid: string, phone: string, candidateId: string, now: Date): Promise<StoredUser> {
@@ -186,5 +188,9 @@ export class SqliteUserStore implements UserStore {
   ): Promise<StoredUser | undefined> {
     const row = this.changePhotos.immediate(id, change, now.toISOString());
     return row && userFromRow(row);
+  }
+
+  async allProfilePhotoAddresses(): Promise<string[]> {
+    return this.photoAddresses.all() as string[];
   }
 }

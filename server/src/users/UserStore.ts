@@ -94,4 +94,6 @@ export interface UserStore {
    * throwing). `change` must be synchronous.
    */
   updateProfilePhotos(id: string, change: (current: string[]) => string[], now: Date): Promise<StoredUser | undefined>;
+  /** Every address in every user's photo list, demo profiles included. */
+  allProfilePhotoAddresses(): Promise<string[]>;
 }
