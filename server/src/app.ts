@@ -4,7 +4,7 @@ import { agreementRoutes } from './agreement/routes.js';
 import { attachChat } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
-import type { Stores } from './db/stores.js';
+import type { Stores } from './stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';

@@ -15,7 +15,7 @@
  * For the Socket.IO handshake use `authenticateSessionToken(stores, token)`.
  */
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError, type ErrorBody } from '../http/errors.js';
 import { hashSessionToken, SESSION_TOKEN_PATTERN } from './secrets.js';
 

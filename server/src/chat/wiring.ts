@@ -2,7 +2,7 @@
  * The chat assembled from the app's stores and notification sender, for app.ts and the routes.
  */
 import { authenticateSessionToken } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import { ChatService } from './ChatService.js';

@@ -14,7 +14,7 @@ export interface SqliteDatabase {
 }
 
 /**
- * The open database handle. Only store factories (db/stores.ts) look inside it; routes get stores.
+ * The open database handle. Only the store composition (stores.ts) looks inside it; routes get stores.
  * A PostgreSQL handle would join this union with its own `kind`.
  */
 export type Database = SqliteDatabase;

@@ -12,7 +12,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { toUserRecord } from '../users/userRecord.js';

@@ -12,7 +12,7 @@ import { analyticsRoutes } from '../analytics/routes.js';
 import { authRoutes, signOutRoutes } from '../auth/routes.js';
 import { requireSession } from '../auth/session.js';
 import type { AppConfig } from '../config.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { blockRoutes } from '../blocks/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';

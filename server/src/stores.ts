@@ -7,25 +7,25 @@
  * implementation taking a `SqliteConnection` (its tables come from a migration), then add one field to
  * `Stores` and one line to `createStores`.
  */
-import { SqliteAnalyticsStore } from '../analytics/SqliteAnalyticsStore.js';
-import type { AnalyticsStore } from '../analytics/AnalyticsStore.js';
-import type { PhoneSignInStore } from '../auth/PhoneSignInStore.js';
-import type { SessionStore } from '../auth/SessionStore.js';
-import { SqlitePhoneSignInStore } from '../auth/SqlitePhoneSignInStore.js';
-import { SqliteSessionStore } from '../auth/SqliteSessionStore.js';
-import type { BlockStore } from '../blocks/BlockStore.js';
-import type { ChatRooms } from '../chat/ChatRooms.js';
-import type { MessageStore } from '../chat/MessageStore.js';
-import { SqliteChatRooms } from '../chat/SqliteChatRooms.js';
-import { SqliteMessageStore } from '../chat/SqliteMessageStore.js';
-import { SqliteBlockStore } from '../blocks/SqliteBlockStore.js';
-import type { MatchStore } from '../match/MatchStore.js';
-import { SqliteMatchStore } from '../match/SqliteMatchStore.js';
-import type { NotificationDeviceStore } from '../notifications/NotificationDeviceStore.js';
-import { SqliteNotificationDeviceStore } from '../notifications/SqliteNotificationDeviceStore.js';
-import { SqliteUserStore } from '../users/SqliteUserStore.js';
-import type { UserStore } from '../users/UserStore.js';
-import type { Database } from './Database.js';
+import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
+import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
+import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
+import type { SessionStore } from './auth/SessionStore.js';
+import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
+import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
+import type { BlockStore } from './blocks/BlockStore.js';
+import type { ChatRooms } from './chat/ChatRooms.js';
+import type { MessageStore } from './chat/MessageStore.js';
+import { SqliteChatRooms } from './chat/SqliteChatRooms.js';
+import { SqliteMessageStore } from './chat/SqliteMessageStore.js';
+import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
+import type { MatchStore } from './match/MatchStore.js';
+import { SqliteMatchStore } from './match/SqliteMatchStore.js';
+import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
+import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
+import { SqliteUserStore } from './users/SqliteUserStore.js';
+import type { UserStore } from './users/UserStore.js';
+import type { Database } from './db/Database.js';
 
 export interface Stores {
   analytics: AnalyticsStore;
