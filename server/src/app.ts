@@ -7,7 +7,7 @@ import type { AppConfig } from './config.js';
 import type { Stores } from './stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
-import { loggerOptions } from './http/logging.js';
+import { echoRequestId, loggerOptions, REQUEST_ID_HEADER, requestIdFrom } from './http/logging.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -37,7 +37,8 @@ export interface AppDeps {
  */
 export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, deps.logStream),
+    logger: loggerOptions({ level: config.logLevel, production: config.production, stream: deps.logStream }),
+    genReqId: (request) => requestIdFrom(request.headers[REQUEST_ID_HEADER]),
     // Fastify's own default; stated because the photo upload sets its own, larger limit.
     bodyLimit: 1024 * 1024,
   });
@@ -45,6 +46,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+  app.addHook('onRequest', echoRequestId);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes);
