@@ -49,7 +49,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.addHook('onRequest', echoRequestId);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { database: deps.stores.health });
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);

@@ -25,7 +25,7 @@ import type { NotificationDeviceStore } from './notifications/NotificationDevice
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
-import type { Database } from './db/Database.js';
+import type { Database, DatabaseHealth } from './db/Database.js';
 
 export interface Stores {
   analytics: AnalyticsStore;
@@ -37,6 +37,8 @@ export interface Stores {
   notificationDevices: NotificationDeviceStore;
   chats: ChatRooms;
   messages: MessageStore;
+  /** Whether the database behind the stores answers: the readiness check. */
+  health: DatabaseHealth;
 }
 
 export function createStores(database: Database): Stores {
@@ -51,5 +53,6 @@ export function createStores(database: Database): Stores {
     notificationDevices: new SqliteNotificationDeviceStore(db),
     chats: new SqliteChatRooms(db),
     messages: new SqliteMessageStore(db),
+    health: { ping: () => database.ping() },
   };
 }

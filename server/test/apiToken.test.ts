@@ -48,6 +48,7 @@ describe('x_auth on app endpoints', () => {
 describe('public addresses', () => {
   it.each([
     ['/healthz', 200],
+    ['/readyz', 200],
     ['/agreement/privacy', 200],
     ['/agreement/policy', 200],
     ['/', 503], // no web build in the test server: the notice, not a refusal

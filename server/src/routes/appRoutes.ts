@@ -4,7 +4,7 @@
  * other route plugin goes into `sessionRoutes`, whose one `requireSession` hook covers all of it, so a
  * new route is closed unless it is deliberately put among the open ones. A route plugin exports a
  * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
- * Public pieces (agreement pages, /healthz, web files, /signs/, /photos/, /maps/api/) are registered
+ * Public pieces (agreement pages, /healthz, /readyz, web files, /signs/, /photos/, /maps/api/) are registered
  * in app.ts instead.
  */
 import type { FastifyPluginAsync } from 'fastify';
