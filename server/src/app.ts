@@ -8,6 +8,9 @@ import type { Stores } from './stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { echoRequestId, loggerOptions, REQUEST_ID_HEADER, requestIdFrom } from './http/logging.js';
+import { AppMetrics } from './metrics/AppMetrics.js';
+import { observeRequestDurations } from './metrics/requestDurations.js';
+import { metricsRoutes } from './metrics/routes.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -47,9 +50,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onRequest', echoRequestId);
+  // One registry per app, so that several servers in one process count apart.
+  const metrics = new AppMetrics();
+  observeRequestDurations(app, metrics);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes, { database: deps.stores.health });
+  // Loopback only, or a token of its own when VELORA_METRICS_TOKEN is set.
+  await app.register(metricsRoutes, { metrics, token: config.metricsToken });
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);
@@ -59,9 +67,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
-  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications });
+  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, timeCandidateQuery: (query) => metrics.timeCandidateQuery(query) });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
-  attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
+  const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, { onMessageStored: () => metrics.messagesStored.inc() }));
+  metrics.countOpenSocketsWith(() => chat.of('/').sockets.size);
   // Last, so its catch-all only sees what no route above claimed.
   await app.register(webAppRoutes, { webDir: config.webDir });
 

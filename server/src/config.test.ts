@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       VELORA_SMS_PER_IP_HOUR: '12',
       VELORA_SMS_PER_HOUR: '345',
       VELORA_DEMO: '0',
+      VELORA_METRICS_TOKEN: 'scrape-Token_0123456789',
     });
     expect(config).toEqual({
       port: 9001,
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
       smsPerIpHour: 12,
       smsPerHour: 345,
       demo: false,
+      metricsToken: 'scrape-Token_0123456789',
     });
   });
 
@@ -64,6 +66,11 @@ describe('loadConfig', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).demo).toBe(false);
     expect(loadConfig({ NODE_ENV: 'production', VELORA_DEMO: '1' }).demo).toBe(true);
     expect(() => loadConfig({ VELORA_DEMO: 'yes' })).toThrow(/VELORA_DEMO must be 0 or 1/);
+  });
+
+  it('leaves /metrics without a token, for loopback callers only, unless VELORA_METRICS_TOKEN is set', () => {
+    expect(loadConfig({}).metricsToken).toBeUndefined();
+    expect(loadConfig({ VELORA_METRICS_TOKEN: 'a1B2c3D4e5F6g7H8+/=' }).metricsToken).toBe('a1B2c3D4e5F6g7H8+/=');
   });
 
   it('builds the public address from host and port when none is given', () => {
@@ -85,6 +92,8 @@ describe('loadConfig', () => {
     ['VELORA_DEV_SMS', 'yes'],
     ['VELORA_SMS_PER_IP_HOUR', '0'],
     ['VELORA_SMS_PER_HOUR', 'many'],
+    ['VELORA_METRICS_TOKEN', 'tooshort12345'],
+    ['VELORA_METRICS_TOKEN', 'has spaces in the middle'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

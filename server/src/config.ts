@@ -29,6 +29,8 @@ export interface AppConfig {
   smsPerHour: number;
   /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
   demo: boolean;
+  /** VELORA_METRICS_TOKEN: when set, `/metrics` asks every caller for it as a bearer token; unset, it answers loopback only. */
+  metricsToken: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -67,6 +69,11 @@ const EnvSchema = z.object({
   VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
   VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
   VELORA_DEMO: z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional(),
+  // The characters a bearer token may hold; long enough not to be guessed.
+  VELORA_METRICS_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/=-]{16,}$/, 'must be at least 16 letters, digits or any of -._~+/=')
+    .optional(),
 });
 
 /**
@@ -107,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     smsPerHour: vars.VELORA_SMS_PER_HOUR,
     // Made-up people who like everyone have no place among real users unless asked for.
     demo: vars.VELORA_DEMO === undefined ? !production : vars.VELORA_DEMO === '1',
+    metricsToken: vars.VELORA_METRICS_TOKEN,
   };
 }
 

@@ -14,18 +14,28 @@ type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
 /** What a push notification shows of a message: enough to know it, not the whole of a long one. */
 export const NOTIFICATION_PREVIEW_LENGTH = 100;
 
-export function chatServiceOf(stores: Pick<Stores, 'chats' | 'messages' | 'users'>, now: () => number): ChatService {
-  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()) });
+export function chatServiceOf(
+  stores: Pick<Stores, 'chats' | 'messages' | 'users'>,
+  now: () => number,
+  onStored?: (message: StoredMessage) => void,
+): ChatService {
+  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()), ...(onStored && { onStored }) });
+}
+
+export interface ChatSocketOptions {
+  flood?: FloodSettings;
+  /** Told of each message the live chat stores. */
+  onMessageStored?: (message: StoredMessage) => void;
 }
 
 export function chatSocketDepsOf(
   stores: ChatStores,
   notifications: NotificationSender,
   now: () => number,
-  flood?: FloodSettings,
+  { flood, onMessageStored }: ChatSocketOptions = {},
 ): ChatSocketDeps {
   return {
-    service: chatServiceOf(stores, now),
+    service: chatServiceOf(stores, now, onMessageStored),
     authenticate: async (token) => (await authenticateSessionToken(stores, token))?.userId,
     notifyOffline: async (recipientId: string, message: StoredMessage) => {
       const sender = await stores.users.findById(message.senderId);

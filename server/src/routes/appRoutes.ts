@@ -4,7 +4,7 @@
  * other route plugin goes into `sessionRoutes`, whose one `requireSession` hook covers all of it, so a
  * new route is closed unless it is deliberately put among the open ones. A route plugin exports a
  * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
- * Public pieces (agreement pages, /healthz, /readyz, web files, /signs/, /photos/, /maps/api/) are registered
+ * Public pieces (agreement pages, /healthz, /readyz, /metrics, web files, /signs/, /photos/, /maps/api/) are registered
  * in app.ts instead.
  */
 import type { FastifyPluginAsync } from 'fastify';
@@ -16,7 +16,7 @@ import type { Stores } from '../stores.js';
 import { blockRoutes } from '../blocks/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
-import { matchRoutes } from '../match/routes.js';
+import { matchRoutes, type CandidateQueryTimer } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
@@ -35,20 +35,22 @@ export interface AppRoutesOptions {
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
   notifications: NotificationSender;
+  /** Wraps each candidate read of GET /match (its duration is a metric). */
+  timeCandidateQuery?: CandidateQueryTimer;
 }
 
 /**
  * Everything that needs a signed-in caller, in one encapsulated context whose hook runs after the
  * x_auth check. Routes read the caller with `sessionOf` and own ids with `assertOwnId` (auth/session.ts).
  */
-const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications }) => {
+const sessionRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, { config, stores, photoStorage, now, notifications, timeCandidateQuery }) => {
   app.addHook('onRequest', requireSession(stores));
 
   await app.register(signOutRoutes, { stores });
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
-  await app.register(matchRoutes, { stores, notifications, now });
+  await app.register(matchRoutes, { stores, notifications, now, timeCandidateQuery });
   await app.register(blockRoutes, { stores, now });
   await app.register(notificationRoutes, { stores, now });
   await app.register(chatRoutes, { stores, now });
