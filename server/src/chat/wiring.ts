@@ -19,7 +19,7 @@ export function chatServiceOf(
   now: () => number,
   onStored?: (message: StoredMessage) => void,
 ): ChatService {
-  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()), ...(onStored && { onStored }) });
+  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()), onStored });
 }
 
 export interface ChatSocketOptions {
