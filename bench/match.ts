@@ -15,7 +15,7 @@ import { buildApp } from '../server/src/app.js';
 import { hashSessionToken, newSessionToken } from '../server/src/auth/secrets.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/Database.js';
-import { createStores } from '../server/src/db/stores.js';
+import { createStores } from '../server/src/stores.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);

@@ -6,13 +6,16 @@ import { removeEndedSessions } from './auth/session.js';
 import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
-import type { Stores } from './db/stores.js';
+import type { Stores } from './stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
-import { loggerOptions } from './http/logging.js';
-import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { echoRequestId, loggerOptions, REQUEST_ID_HEADER, requestIdFrom } from './http/logging.js';
 import type { RequestBudgets } from './http/rateLimits.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fastifyTrustProxy } from './http/trustProxy.js';
+import { AppMetrics } from './metrics/AppMetrics.js';
+import { observeRequestDurations } from './metrics/requestDurations.js';
+import { metricsRoutes } from './metrics/routes.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { zodValidatorCompiler } from './http/zod.js';
@@ -45,7 +48,8 @@ export interface AppDeps {
  */
 export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, deps.logStream),
+    logger: loggerOptions({ level: config.logLevel, production: config.production, stream: deps.logStream }),
+    genReqId: (request) => requestIdFrom(request.headers[REQUEST_ID_HEADER]),
     // Fastify's own default; stated because the photo upload sets its own, larger limit.
     bodyLimit: 1024 * 1024,
     // Decides `request.ip`, which the per-address budgets count: see VELORA_TRUST_PROXY.
@@ -55,10 +59,16 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+  app.addHook('onRequest', echoRequestId);
+  // One registry per app, so that several servers in one process count apart.
+  const metrics = new AppMetrics();
+  observeRequestDurations(app, metrics);
   await registerSecurityHeaders(app, config);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { database: deps.stores.health });
+  // Loopback only, or a token of its own when VELORA_METRICS_TOKEN is set.
+  await app.register(metricsRoutes, { metrics, token: config.metricsToken });
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);
@@ -73,10 +83,21 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Everything the app calls, behind the x_auth check.
   const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
-  const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now));
+  const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, { onMessageStored: () => metrics.messagesStored.inc() }));
+  metrics.countOpenSocketsWith(() => chat.of('/').sockets.size);
   // Sign-out ends the session's open connections too.
   const sessionSockets = sessionSocketsOf(chat);
-  await app.register(appRoutes, { config, stores: deps.stores, photoStorage, smsGateway: deps.smsGateway, now: deps.now, notifications, sessionSockets, budgets: deps.budgets });
+  await app.register(appRoutes, {
+    config,
+    stores: deps.stores,
+    photoStorage,
+    smsGateway: deps.smsGateway,
+    now: deps.now,
+    notifications,
+    sessionSockets,
+    budgets: deps.budgets,
+    timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
+  });
   // Usage events older than 90 days go at start and every hour.
   await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });
   // Ended sessions are refused when met anyway; this keeps the table from holding them for ever.

@@ -49,6 +49,7 @@ describe('loadConfig', () => {
       VELORA_SMS_TOKEN: 'secret',
       VELORA_RATE_LIMITS: 'off',
       VELORA_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16',
+      VELORA_METRICS_TOKEN: 'scrape-Token_0123456789',
     });
     expect(config).toEqual({
       port: 9001,
@@ -69,6 +70,7 @@ describe('loadConfig', () => {
       smsToken: 'secret',
       rateLimits: false,
       trustProxy: ['10.0.0.1', '10.8.0.0/16'],
+      metricsToken: 'scrape-Token_0123456789',
     });
   });
 
@@ -141,6 +143,11 @@ describe('loadConfig', () => {
     expect(loadConfig({ VELORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
+  it('leaves /metrics without a token, for loopback callers only, unless VELORA_METRICS_TOKEN is set', () => {
+    expect(loadConfig({}).metricsToken).toBeUndefined();
+    expect(loadConfig({ VELORA_METRICS_TOKEN: 'a1B2c3D4e5F6g7H8+/=' }).metricsToken).toBe('a1B2c3D4e5F6g7H8+/=');
+  });
+
   it('builds the public address from host and port when none is given', () => {
     expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
     expect(loadConfig({ HOST: '::1', PORT: '3000' }).publicUrl).toBe('http://[::1]:3000');
@@ -171,6 +178,8 @@ describe('loadConfig', () => {
     ['VELORA_TRUST_PROXY', '10.0.0.0/33'],
     ['VELORA_TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
     ['VELORA_TRUST_PROXY', '::1/129'],
+    ['VELORA_METRICS_TOKEN', 'tooshort12345'],
+    ['VELORA_METRICS_TOKEN', 'has spaces in the middle'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

@@ -43,6 +43,8 @@ export interface AppConfig {
   smsUrl?: string;
   /** VELORA_SMS_TOKEN: bearer token of the SMS gateway. */
   smsToken?: string;
+  /** VELORA_METRICS_TOKEN: when set, `/metrics` asks every caller for it as a bearer token; unset, it answers loopback only. */
+  metricsToken: string | undefined;
 }
 
 export interface AppUrls {
@@ -101,6 +103,11 @@ const EnvSchema = z.object({
     .transform(parseTrustProxy)
     .refine((value) => value !== undefined, TRUST_PROXY_FORMAT)
     .optional(),
+  // The characters a bearer token may hold; long enough not to be guessed.
+  VELORA_METRICS_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/=-]{16,}$/, 'must be at least 16 letters, digits or any of -._~+/=')
+    .optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -156,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ...(vars.VELORA_SMS_TOKEN && { smsToken: vars.VELORA_SMS_TOKEN }),
     rateLimits: vars.VELORA_RATE_LIMITS === 'on',
     trustProxy: vars.VELORA_TRUST_PROXY ?? false,
+    metricsToken: vars.VELORA_METRICS_TOKEN,
   };
 }
 

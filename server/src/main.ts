@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { openDatabase } from './db/Database.js';
-import { createStores } from './db/stores.js';
+import { createStores } from './stores.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 function readConfig(): AppConfig {

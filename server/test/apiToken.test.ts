@@ -48,6 +48,8 @@ describe('x_auth on app endpoints', () => {
 describe('public addresses', () => {
   it.each([
     ['/healthz', 200],
+    ['/readyz', 200],
+    ['/metrics', 200], // from this machine; metricsAccess.ts guards it instead of x_auth
     ['/agreement/privacy', 200],
     ['/agreement/policy', 200],
     ['/', 503], // no web build in the test server: the notice, not a refusal

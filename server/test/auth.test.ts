@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/Database.js';
-import { createStores } from '../src/db/stores.js';
+import { createStores } from '../src/stores.js';
 import { ConsoleSmsGateway } from '../src/sms/ConsoleSmsGateway.js';
 import { bearer, RecordingSmsGateway, startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { requestFrom } from './helpers/requestFrom.js';

@@ -9,7 +9,7 @@ import { NO_SESSION } from '../src/auth/session.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 // Registered in app.ts outside the app routes: neither x_auth nor a session (see apiToken.test.ts).
-const PUBLIC_PATHS = [/^\/$/, /^\/\*$/, /^\/healthz$/, /^\/agreement\//, /^\/maps\/api\//, /^\/signs\//, /^\/photos\//];
+const PUBLIC_PATHS = [/^\/$/, /^\/\*$/, /^\/healthz$/, /^\/readyz$/, /^\/metrics$/, /^\/agreement\//, /^\/maps\/api\//, /^\/signs\//, /^\/photos\//];
 
 // x_auth only: usage events come before sign-up, and the phone sign-in is how a session is obtained.
 const OPEN_APP_ROUTES = [

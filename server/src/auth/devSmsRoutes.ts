@@ -5,18 +5,17 @@
  */
 import { z } from 'zod';
 import { HttpError } from '../http/errors.js';
+import { isFromLoopback } from '../http/loopback.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import { normalisePhone } from './phoneNumber.js';
-
-const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 // A "+" in a query reads as a blank, so the number is taken by its digits alone.
 const DevSmsQuery = z.object({ phone: z.string().regex(/[0-9]/, 'must contain the digits of the number') });
 
 export const devSmsRoutes: ZodRoutesPlugin<{ inbox: DevSmsInbox }> = async (app, { inbox }) => {
   app.addHook('onRequest', async (request) => {
-    if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '')) {
+    if (!isFromLoopback(request)) {
       throw new HttpError(403, 'the development SMS inbox answers only requests from this machine');
     }
   });

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { ConfigError, type AppConfig } from '../config.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import { smsGatewayOf } from '../sms/HttpSmsGateway.js';

@@ -19,7 +19,7 @@
  * refused like a revoked one and removed when it is met.
  */
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError, type ErrorBody } from '../http/errors.js';
 import { hashSessionToken, SESSION_TOKEN_PATTERN } from './secrets.js';
 import { isSessionLive, isUseWorthRecording, sessionEndCutoffs } from './sessionLifetime.js';

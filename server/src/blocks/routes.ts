@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 

@@ -28,6 +28,8 @@ export interface ChatServiceDeps {
   messages: MessageStore;
   users: Pick<UserStore, 'findById'>;
   now: () => Date;
+  /** Told of each message once it is committed (the count of stored messages). */
+  onStored?: (message: StoredMessage) => void;
 }
 
 export class ChatService {
@@ -90,6 +92,7 @@ export class ChatService {
     const chat = await this.openChatOf(senderId, chatId);
     if (!chat || chat.partnerId !== toId) return undefined;
     const message = await this.deps.messages.add({ chatId: chat.id, senderId, content, sentAt: this.deps.now() });
+    if (message) this.deps.onStored?.(message);
     return message && { message, recipientId: chat.partnerId };
   }
 }

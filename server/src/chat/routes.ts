@@ -3,7 +3,7 @@
  * asked about; the history only for a participant of a chat that no block hides.
  */
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 import { CHAT_NOT_FOUND } from './ChatService.js';

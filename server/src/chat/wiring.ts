@@ -2,7 +2,7 @@
  * The chat assembled from the app's stores and notification sender, for app.ts and the routes.
  */
 import { authenticateSessionToken, liveSession } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import { ChatService } from './ChatService.js';
@@ -16,18 +16,28 @@ type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
 /** What a push notification shows of a message: enough to know it, not the whole of a long one. */
 export const NOTIFICATION_PREVIEW_LENGTH = 100;
 
-export function chatServiceOf(stores: Pick<Stores, 'chats' | 'messages' | 'users'>, now: () => number): ChatService {
-  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()) });
+export function chatServiceOf(
+  stores: Pick<Stores, 'chats' | 'messages' | 'users'>,
+  now: () => number,
+  onStored?: (message: StoredMessage) => void,
+): ChatService {
+  return new ChatService({ rooms: stores.chats, messages: stores.messages, users: stores.users, now: () => new Date(now()), onStored });
+}
+
+export interface ChatSocketOptions {
+  flood?: FloodSettings;
+  /** Told of each message the live chat stores. */
+  onMessageStored?: (message: StoredMessage) => void;
 }
 
 export function chatSocketDepsOf(
   stores: ChatStores,
   notifications: NotificationSender,
   now: () => number,
-  flood?: FloodSettings,
+  { flood, onMessageStored }: ChatSocketOptions = {},
 ): ChatSocketDeps {
   return {
-    service: chatServiceOf(stores, now),
+    service: chatServiceOf(stores, now, onMessageStored),
     authenticate: async (token) => {
       const session = await authenticateSessionToken(stores, token, now());
       return session?.userId === undefined ? undefined : { userId: session.userId, sessionId: session.sessionId };

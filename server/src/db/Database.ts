@@ -5,7 +5,13 @@ import { runMigrations } from './migrations.js';
 
 export type SqliteConnection = BetterSqlite3.Database;
 
-export interface SqliteDatabase {
+/** What the readiness check asks of a database, whatever its kind. */
+export interface DatabaseHealth {
+  /** Resolves once the database has answered a query; rejects when it cannot. */
+  ping(): Promise<void>;
+}
+
+export interface SqliteDatabase extends DatabaseHealth {
   readonly kind: 'sqlite';
   readonly connection: SqliteConnection;
   readonly file: string;
@@ -14,7 +20,7 @@ export interface SqliteDatabase {
 }
 
 /**
- * The open database handle. Only store factories (db/stores.ts) look inside it; routes get stores.
+ * The open database handle. Only the store composition (stores.ts) looks inside it; routes get stores.
  * A PostgreSQL handle would join this union with its own `kind`.
  */
 export type Database = SqliteDatabase;
@@ -42,10 +48,15 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
     connection.close();
     throw error;
   }
+  const ping = connection.prepare('SELECT 1');
   return {
     kind: 'sqlite',
     connection,
     file,
+    async ping() {
+      // Throws once the connection is closed, which is what readiness must notice.
+      ping.get();
+    },
     close() {
       if (connection.open) connection.close();
     },

@@ -3,10 +3,39 @@
  * Codes, tokens and keys must never reach the log: not the `x_auth` header, not an SMS code, not a
  * push token, not the Google key in a query. Request and response bodies are never logged at all;
  * log a field by name when it is safe, never a whole body or header set.
+ *
+ * Lines are JSON, one a line, except on a developer's terminal, where they are made readable. Every
+ * line logged through `request.log` carries the request's id (`reqId`), which the answer echoes in
+ * `x-request-id`: a proxy's id is kept so that its log and ours join up.
  */
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
-import type { FastifyRequest } from 'fastify';
+import pinoPretty from 'pino-pretty';
 import type { LogLevel } from '../config.js';
+
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+// Letters, digits and a few separators, short: it goes into every line and into an answer header,
+// so nothing a caller sends may break a line, forge a field or bloat the log.
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The caller's request id when it is a safe short token, otherwise a new random one. */
+export function requestIdFrom(header: string | string[] | undefined): string {
+  return typeof header === 'string' && SAFE_REQUEST_ID.test(header) ? header : randomUUID();
+}
+
+/** Echoes the request id in the answer, so a client can quote it when reporting a fault. */
+export const echoRequestId: onRequestHookHandler = async (request, reply) => {
+  reply.header(REQUEST_ID_HEADER, request.id);
+};
+
+export type LogFormat = 'json' | 'pretty';
+
+/** JSON for machines; readable lines only for a person at a terminal outside production. */
+export function logFormatOf(where: { production: boolean; isTerminal: boolean }): LogFormat {
+  return !where.production && where.isTerminal ? 'pretty' : 'json';
+}
 
 const SECRET_QUERY_PARAMETERS = new Set(['key', 'token', 'code', 'x_auth']);
 
@@ -33,7 +62,19 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
-export function loggerOptions(level: LogLevel, stream?: DestinationStream): LoggerOptions & { stream?: DestinationStream } {
+export interface LogSettings {
+  level: LogLevel;
+  production: boolean;
+  /** Where lines go instead of stdout; always JSON (tests parse them). */
+  stream?: DestinationStream;
+  /** Whether stdout is a terminal; read from the process unless given. */
+  isTerminal?: boolean;
+}
+
+export function loggerOptions(settings: LogSettings): LoggerOptions & { stream?: DestinationStream } {
+  const { level, production, stream, isTerminal = process.stdout.isTTY === true } = settings;
+  const destination =
+    stream ?? (logFormatOf({ production, isTerminal }) === 'pretty' ? pinoPretty({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' }) : undefined);
   return {
     level,
     // A safety net for anyone who logs headers; the request serializer below leaves them out anyway.
@@ -46,6 +87,6 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream): Logg
         remoteAddress: request.ip,
       }),
     },
-    ...(stream ? { stream } : {}),
+    ...(destination ? { stream: destination } : {}),
   };
 }

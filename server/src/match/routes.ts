@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
@@ -12,6 +12,7 @@ import { firstName } from '../users/firstName.js';
 import type { StoredUser } from '../users/UserStore.js';
 import { searchCandidates, type Searcher } from './candidateSearch.js';
 import { toMatchCandidate, type MatchCandidate } from './matchCandidate.js';
+import type { MatchStore } from './MatchStore.js';
 
 export const MAX_MATCH_LIMIT = 50;
 
@@ -31,10 +32,15 @@ export const PROFILE_INCOMPLETE = 'profile details are missing: complete the pro
 export const TARGET_NOT_FOUND = 'user not found';
 export const CANNOT_DECIDE_SELF = 'you cannot decide about yourself';
 
+/** Runs one candidate read from the store, e.g. timing it. */
+export type CandidateQueryTimer = <T>(query: () => Promise<T>) => Promise<T>;
+
 export type MatchRoutesOptions = {
   stores: Pick<Stores, 'users' | 'matches'>;
   notifications: NotificationSender;
   now?: () => number;
+  /** Wraps each candidate read from the store (its duration is a metric). */
+  timeCandidateQuery?: CandidateQueryTimer;
 };
 
 function searcherOf(user: StoredUser): Searcher {
@@ -47,6 +53,8 @@ function searcherOf(user: StoredUser): Searcher {
 export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, options) => {
   const { stores, notifications } = options;
   const clock = options.now ?? Date.now;
+  const timed = options.timeCandidateQuery ?? ((query) => query());
+  const candidates: Pick<MatchStore, 'candidatesIn'> = { candidatesIn: (query) => timed(() => stores.matches.candidatesIn(query)) };
 
   app.get('/match', { schema: { querystring: MatchQuery } }, async (request) => {
     const userId = assertOwnId(request, request.query.id);
@@ -54,7 +62,7 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
     if (!user) throw new HttpError(404, TARGET_NOT_FOUND);
     const searcher = searcherOf(user);
     const now = new Date(clock());
-    const { ranked, ageOf } = await searchCandidates(stores.matches, searcher, request.query.limit, now);
+    const { ranked, ageOf } = await searchCandidates(candidates, searcher, request.query.limit, now);
     const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
     const matches: MatchCandidate[] = [];
     for (const { row } of ranked) {

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 
 const MAX_PERMISSION_JSON = 2000;

@@ -15,7 +15,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError, type ErrorBody } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import type { StoredUser } from '../users/UserStore.js';

@@ -6,7 +6,7 @@
  * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
  * Writes spend the request budgets of http/rateLimits.ts: every write its address's, usage events and
  * reports their own as well.
- * Public pieces (agreement pages, /healthz, web files, /signs/, /photos/, /maps/api/) are registered
+ * Public pieces (agreement pages, /healthz, /readyz, /metrics, web files, /signs/, /photos/, /maps/api/) are registered
  * in app.ts instead.
  */
 import type { FastifyPluginAsync } from 'fastify';
@@ -15,12 +15,12 @@ import { authRoutes, signOutRoutes } from '../auth/routes.js';
 import { requireSession } from '../auth/session.js';
 import type { SessionSockets } from '../auth/SessionSockets.js';
 import type { AppConfig } from '../config.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { blockRoutes } from '../blocks/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
 import { countedBudgets, UNCOUNTED_BUDGETS, writesOnly, type BudgetHooks, type RequestBudgets } from '../http/rateLimits.js';
-import { matchRoutes } from '../match/routes.js';
+import { matchRoutes, type CandidateQueryTimer } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
@@ -43,6 +43,8 @@ export interface AppRoutesOptions {
   sessionSockets: SessionSockets;
   /** The request budgets when VELORA_RATE_LIMITS is on; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
   budgets?: RequestBudgets;
+  /** Wraps each candidate read of GET /match (its duration is a metric). */
+  timeCandidateQuery?: CandidateQueryTimer;
 }
 
 /**
@@ -51,7 +53,7 @@ export interface AppRoutesOptions {
  */
 const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: BudgetHooks }> = async (
   app,
-  { config, stores, photoStorage, now, notifications, sessionSockets, budgetHooks },
+  { config, stores, photoStorage, now, notifications, sessionSockets, budgetHooks, timeCandidateQuery },
 ) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
 
@@ -59,7 +61,7 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
-  await app.register(matchRoutes, { stores, notifications, now });
+  await app.register(matchRoutes, { stores, notifications, now, timeCandidateQuery });
   await app.register(async (reports) => {
     // Once the body has passed its checks, so that only well-formed reports count against their author.
     reports.addHook('preHandler', budgetHooks.reportsPerUser);

@@ -19,7 +19,7 @@ import {
 import { normalisePhone } from '../auth/phoneNumber.js';
 import { PhoneText } from '../auth/routes.js';
 import { assertOwnId, sessionOf } from '../auth/session.js';
-import type { Stores } from '../db/stores.js';
+import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
 import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
 import { BIRTH_LOCKED, birthWriteOf } from './birthCorrection.js';

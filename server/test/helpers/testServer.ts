@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
 import { openDatabase, type Database } from '../../src/db/Database.js';
-import { createStores, type Stores } from '../../src/db/stores.js';
+import { createStores, type Stores } from '../../src/stores.js';
 
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */

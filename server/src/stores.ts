@@ -1,0 +1,58 @@
+/*
+ * The data layer as the routes see it: one narrow store interface per resource.
+ * Store methods return promises even though SQLite answers synchronously, so that a PostgreSQL
+ * implementation can stand in without touching a route.
+ *
+ * To add a store: declare its interface beside its resource (e.g. users/UserStore.ts), write the SQLite
+ * implementation taking a `SqliteConnection` (its tables come from a migration), then add one field to
+ * `Stores` and one line to `createStores`.
+ */
+import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
+import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
+import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
+import type { SessionStore } from './auth/SessionStore.js';
+import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
+import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
+import type { BlockStore } from './blocks/BlockStore.js';
+import type { ChatRooms } from './chat/ChatRooms.js';
+import type { MessageStore } from './chat/MessageStore.js';
+import { SqliteChatRooms } from './chat/SqliteChatRooms.js';
+import { SqliteMessageStore } from './chat/SqliteMessageStore.js';
+import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
+import type { MatchStore } from './match/MatchStore.js';
+import { SqliteMatchStore } from './match/SqliteMatchStore.js';
+import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
+import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
+import { SqliteUserStore } from './users/SqliteUserStore.js';
+import type { UserStore } from './users/UserStore.js';
+import type { Database, DatabaseHealth } from './db/Database.js';
+
+export interface Stores {
+  analytics: AnalyticsStore;
+  phoneSignIn: PhoneSignInStore;
+  sessions: SessionStore;
+  users: UserStore;
+  matches: MatchStore;
+  blocks: BlockStore;
+  notificationDevices: NotificationDeviceStore;
+  chats: ChatRooms;
+  messages: MessageStore;
+  /** Whether the database behind the stores answers: the readiness check. */
+  health: DatabaseHealth;
+}
+
+export function createStores(database: Database): Stores {
+  const db = database.connection;
+  return {
+    analytics: new SqliteAnalyticsStore(db),
+    phoneSignIn: new SqlitePhoneSignInStore(db),
+    sessions: new SqliteSessionStore(db),
+    users: new SqliteUserStore(db),
+    matches: new SqliteMatchStore(db),
+    blocks: new SqliteBlockStore(db),
+    notificationDevices: new SqliteNotificationDeviceStore(db),
+    chats: new SqliteChatRooms(db),
+    messages: new SqliteMessageStore(db),
+    health: { ping: () => database.ping() },
+  };
+}

@@ -1,0 +1,29 @@
+// /healthz says the process answers; /readyz that it can serve, i.e. that its database answers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_UNAVAILABLE } from '../src/routes/health.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+describe('readiness', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('is ready while the database answers, and says 503 with an error once it does not, while still alive', async () => {
+    const ready = await server.request('/readyz', { token: null });
+    expect(ready.status).toBe(200);
+    expect(ready.body).toEqual({ status: 'ok' });
+
+    server.database.close();
+
+    const notReady = await server.request('/readyz', { token: null });
+    expect(notReady.status).toBe(503);
+    expect(notReady.body).toEqual({ error: DATABASE_UNAVAILABLE });
+    // The cause goes to the log only.
+    expect(server.logs.find((line) => line.msg === 'readiness check failed')).toMatchObject({ err: { message: expect.stringMatching(/not open/) } });
+    expect((await server.request('/healthz', { token: null })).status).toBe(200);
+  });
+});
