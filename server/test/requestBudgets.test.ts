@@ -130,6 +130,30 @@ describe('request budgets', () => {
     expect((await uncounted()).status).not.toBe(429);
   });
 
+  it("counts a signed-in user's writes whatever addresses they come from", async () => {
+    const on = await start({ writesPerUser: { max: 12, windowMs: MINUTE } });
+    const [zeynep, emre] = [await createDeckUser(on), await createDeckUser(on)];
+    let host = 10;
+    // Each decision from a fresh address, so no address budget comes near its end.
+    const decideFromNewAddress = (user: typeof zeynep, other: typeof emre) =>
+      requestFrom(`127.0.0.${host++}`, `${on.server.baseUrl}/match`, {
+        method: 'POST',
+        headers: { x_auth: on.server.config.apiToken, ...user.headers },
+        body: { id: user.userId, user: other.userId, accept: true },
+      });
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 12; attempt++) statuses.push((await decideFromNewAddress(zeynep, emre)).status);
+    // Sign-up, position and details spent part of the budget already; the rest goes on decisions.
+    expect(statuses).toContain(200);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.slice(statuses.indexOf(429)).every((status) => status === 429)).toBe(true);
+    const refused = await decideFromNewAddress(zeynep, emre);
+    expect(refused).toEqual({ status: 429, body: { error: expect.stringMatching(TOO_MANY) } });
+    // Reading is not a write, and another user has a budget of their own.
+    expect((await on.server.request(`/chat?id=${zeynep.userId}`, { headers: zeynep.headers })).status).toBe(200);
+    expect((await decideFromNewAddress(emre, zeynep)).status).toBe(200);
+  });
+
   it('counts every write route of the app against the address', async () => {
     const on = await start({ writesPerAddress: { max: 1, windowMs: MINUTE } });
     expect((await post(on, '/analytics', oneEvent)).status).toBe(200);

@@ -22,6 +22,8 @@ export interface RequestBudget {
 export interface RequestBudgets {
   /** Every write (POST) of the app, per client address. */
   writesPerAddress: RequestBudget;
+  /** Every write of a signed-in user, whatever addresses it comes from. */
+  writesPerUser: RequestBudget;
   /** Batches of usage events, per client address, on top of the writes. */
   analyticsPerAddress: RequestBudget;
   /** Reports of other users, per signed-in user. */
@@ -34,6 +36,8 @@ const DAY = 24 * 60 * MINUTE;
 // Roomy for a person and for a test suite on loopback; tight for a script.
 export const DEFAULT_REQUEST_BUDGETS: RequestBudgets = {
   writesPerAddress: { max: 1200, windowMs: MINUTE },
+  // Far above what one person swipes, types and uploads; it stops an account run from many addresses.
+  writesPerUser: { max: 600, windowMs: MINUTE },
   analyticsPerAddress: { max: 60, windowMs: MINUTE },
   reportsPerUser: { max: 30, windowMs: DAY },
 };
@@ -48,6 +52,7 @@ const spendNothing: BudgetHook = async () => undefined;
 /** The hooks with VELORA_RATE_LIMITS=off: nothing is counted. */
 export const UNCOUNTED_BUDGETS: BudgetHooks = {
   writesPerAddress: spendNothing,
+  writesPerUser: spendNothing,
   analyticsPerAddress: spendNothing,
   reportsPerUser: spendNothing,
 };
@@ -63,6 +68,7 @@ export async function countedBudgets(app: FastifyInstance, budgets: RequestBudge
   await app.register(rateLimit, { global: false });
   return {
     writesPerAddress: budgetHook(app, 'writes', budgets.writesPerAddress, byAddress),
+    writesPerUser: budgetHook(app, 'user-writes', budgets.writesPerUser, bySignedInUser),
     analyticsPerAddress: budgetHook(app, 'analytics', budgets.analyticsPerAddress, byAddress),
     reportsPerUser: budgetHook(app, 'reports', budgets.reportsPerUser, bySignedInUser),
   };

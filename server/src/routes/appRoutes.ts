@@ -56,6 +56,7 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
   { config, stores, photoStorage, now, notifications, sessionSockets, budgetHooks, timeCandidateQuery },
 ) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
+  app.addHook('onRequest', writesOnly(budgetHooks.writesPerUser));
 
   await app.register(signOutRoutes, { stores, sessionSockets });
   // A chat partner's profile is readable while their chat is not hidden by a block.
