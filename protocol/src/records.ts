@@ -122,15 +122,19 @@ export type SuccessAnswer = z.infer<typeof SuccessAnswer>;
 /** `completed` and `read` as the app reads them: any value, judged by `readFlag` (true/1, false/0, else neither). */
 export type Flag = unknown;
 
+/** Read as any text: the app builds picture addresses of the sign ids as they come, and never looks at the gender. */
+type TextAsRead = 'sign' | 'mars_sign' | 'venus_sign' | 'gender';
+
 /**
  * A user record as the app reads it: only `_id` is relied on, `completed` is a Flag, and further
  * fields are carried along (onboarding hands the whole record on as a route parameter).
  */
-export type UserRecordAsRead = Partial<Omit<UserRecord, '_id' | 'completed'>> & {
-  _id: string;
-  completed?: Flag;
-  [key: string]: unknown;
-};
+export type UserRecordAsRead = Partial<Omit<UserRecord, '_id' | 'completed' | TextAsRead>> &
+  Partial<Record<TextAsRead, string>> & {
+    _id: string;
+    completed?: Flag;
+    [key: string]: unknown;
+  };
 
 /** A message as the app reads it: the id may be missing, `read` is a Flag. */
 export type ChatMessageAsRead = Omit<ChatMessage, '_id' | 'read'> & { _id?: string; read?: Flag };
