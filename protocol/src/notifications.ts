@@ -1,0 +1,19 @@
+import { z } from 'zod';
+import { IdText } from './fields.js';
+
+const MAX_PERMISSION_JSON = 2000;
+
+/**
+ * The push registration of a device. The permission is whatever the push service gave the app; the
+ * handler reads it as JSON text, `null` when the app had none.
+ */
+export const NotificationBody = z.object({
+  id: IdText,
+  token: z.string().min(1).max(4096),
+  permission: z
+    .unknown()
+    .optional()
+    .transform((permission) => JSON.stringify(permission ?? null))
+    .refine((json) => json.length <= MAX_PERMISSION_JSON, `must be at most ${MAX_PERMISSION_JSON} characters as JSON`),
+});
+export type NotificationBody = z.input<typeof NotificationBody>;

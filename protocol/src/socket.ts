@@ -1,0 +1,70 @@
+/*
+ * Live chat over Socket.IO: the events of both directions, their payloads and acknowledgements.
+ * The handshake carries the session token as `auth.token`; the ids inside the events must agree with it.
+ *
+ *   server: new Server<ClientToServerEventsAsReceived, ServerToClientEvents, …>(…)
+ *   app:    io(url) as Socket<ServerToClientEvents, ClientToServerEvents>
+ */
+import { z } from 'zod';
+import { IdText } from './fields.js';
+import { ChatMessage, type ChatMessageAsRead } from './records.js';
+import { MAX_MESSAGE_LENGTH } from './rules.js';
+
+export const HandshakeAuth = z.object({ token: z.string() });
+export type HandshakeAuth = z.infer<typeof HandshakeAuth>;
+
+/** `join` and `leave`: the chat id. */
+export const RoomPayload = z.object({ room: IdText });
+export type RoomPayload = z.input<typeof RoomPayload>;
+
+/** The outgoing message names its sender `sendedBy`; stored and received ones carry `sended_by`. */
+export const SendPayload = z.object({
+  message: z.object({
+    // Sent as typed: a text of spaces only is a message, an empty one is not. Counted in UTF-16
+    // units like the app's input (zod's own max counts characters, so an emoji would count once).
+    content: z
+      .string()
+      .refine((content) => content.length >= 1, 'must not be empty')
+      .refine((content) => content.length <= MAX_MESSAGE_LENGTH, `must be at most ${MAX_MESSAGE_LENGTH} UTF-16 units`),
+    type: z.literal('text'),
+    sendedBy: IdText,
+  }),
+  room: IdText,
+  id: IdText,
+  /** The partner's `_id`, as text. */
+  to_id: IdText,
+});
+export type SendPayload = z.input<typeof SendPayload>;
+
+/** A message another connection posted to a joined chat, on the reader's clock. */
+export const NewMessageEvent = z.object({ message: ChatMessage });
+export type NewMessageEvent = z.infer<typeof NewMessageEvent>;
+
+/** First value: an error text, or null when the message was stored; then the stored message. */
+export type SendAcknowledgement = (error: string | null, message?: ChatMessage) => void;
+/** `join` and `leave` need no acknowledgement; a client may still ask for one. */
+export type RoomAcknowledgement = (error: string | null) => void;
+/** The app counts an error as none when it is absent, null, false, 0 or empty text. */
+export type SendAcknowledgementAsRead = (error: unknown, message?: ChatMessageAsRead) => void;
+
+/** What a client emits. */
+export interface ClientToServerEvents {
+  join: (payload: RoomPayload, ack?: RoomAcknowledgement) => void;
+  leave: (payload: RoomPayload, ack?: RoomAcknowledgement) => void;
+  new_message_send: (payload: SendPayload, ack?: SendAcknowledgement) => void;
+}
+
+/** The same events as the server receives them: no payload is trusted before its schema has checked it. */
+export type ClientToServerEventsAsReceived = {
+  [Event in keyof ClientToServerEvents]: (payload: unknown, ack?: Parameters<ClientToServerEvents[Event]>[1]) => void;
+};
+
+export interface ServerToClientEvents {
+  new_message: (payload: NewMessageEvent) => void;
+  /**
+   * Carries nothing the app reads. A client can only resume a lost connection from the last event it
+   * received while that event is still in the server's recovery buffer, so one is sent at every
+   * connection and again before the buffer forgets the last.
+   */
+  recovery_point: () => void;
+}
