@@ -1,0 +1,96 @@
+#!/usr/bin/env bash
+# The release build, checked end to end with the Dockerfile's steps: a clean copy of HEAD, `npm ci`,
+# `npm run build`, `npm prune --omit=dev`; then the built server started with plain node on a free
+# loopback port and a fresh data folder, asked for /healthz and for the app with its cache headers and
+# encodings, and stopped by its pid. Everything it makes lives in one temporary folder, removed at the end.
+set -euo pipefail
+
+repo="$(cd "$(dirname "$0")/.." && pwd)"
+work="$(mktemp -d "${TMPDIR:-/tmp}/velora-release-XXXXXX")"
+app="$work/app"
+server_pid=""
+started=$SECONDS
+
+cleanup() {
+  if [ -n "$server_pid" ] && kill -0 "$server_pid" 2>/dev/null; then
+    kill -TERM "$server_pid" 2>/dev/null || true
+    wait "$server_pid" 2>/dev/null || true
+  fi
+  rm -rf "$work"
+}
+trap cleanup EXIT
+
+step() { echo "release check [$((SECONDS - started)) s]: $*"; }
+fail() {
+  echo "release check FAILED: $*" >&2
+  if [ -f "$work/server.log" ]; then tail -n 40 "$work/server.log" >&2; fi
+  exit 1
+}
+
+# The value of one header in a file written by `curl -D`, without the line end.
+header() { grep -i "^$2:" "$1" | head -n 1 | cut -d: -f2- | tr -d '\r' | sed 's/^ *//'; }
+expect_header() {
+  local actual
+  actual="$(header "$1" "$2")"
+  [ "$actual" = "$3" ] || fail "$4: $2 is '$actual', expected '$3'"
+}
+
+step "copying HEAD ($(git -C "$repo" rev-parse --short HEAD)) to $app"
+mkdir -p "$app"
+git -C "$repo" archive --format=tar HEAD | tar -x -C "$app"
+cd "$app"
+
+# The app fixes its settings at build time, so the build and the server share one environment.
+port="$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")"
+base="http://127.0.0.1:$port"
+export PORT="$port" HOST=127.0.0.1 VELORA_PUBLIC_URL="$base" VELORA_DATA_DIR="$work/data" VELORA_DEMO=1 LOG_LEVEL=info
+
+step "npm ci"
+npm ci --no-audit --no-fund
+step "npm run build"
+npm run build
+step "npm prune --omit=dev"
+npm prune --omit=dev --no-audit --no-fund
+for tool in tsx vite typescript vitest; do
+  [ ! -e "node_modules/$tool" ] || fail "the development dependency $tool is still installed after pruning"
+done
+
+step "starting the built server on $base"
+node scripts/start.mjs >"$work/server.log" 2>&1 &
+server_pid=$!
+for _ in $(seq 1 240); do
+  kill -0 "$server_pid" 2>/dev/null || fail "the server exited before it was healthy"
+  if curl -fsS "$base/healthz" >"$work/health.json" 2>/dev/null; then break; fi
+  sleep 0.5
+done
+grep -q '"status":"ok"' "$work/health.json" 2>/dev/null || fail "/healthz did not answer ok within 120 s"
+! grep -q 'Building first' "$work/server.log" || fail "npm start rebuilt a fresh build"
+
+step "checking the app's delivery"
+curl -fsS -D "$work/index.headers" -H 'Accept-Encoding: br, gzip' -o "$work/index.br" "$base/"
+expect_header "$work/index.headers" content-type 'text/html; charset=utf-8' '/'
+expect_header "$work/index.headers" cache-control 'no-cache' '/'
+expect_header "$work/index.headers" content-encoding 'br' '/ for a browser that takes brotli'
+header "$work/index.headers" vary | grep -qi 'accept-encoding' || fail "/ does not vary on Accept-Encoding"
+
+curl -fsS "$base/" -o "$work/index.html"
+cmp -s "$work/index.html" client/dist/index.html || fail "/ does not serve client/dist/index.html"
+script="$(grep -o 'src="/assets/[^"]*\.js"' "$work/index.html" | head -n 1 | cut -d'"' -f2)"
+[ -n "$script" ] || fail "index.html names no script under /assets/"
+
+curl -fsS -D "$work/script.headers" -H 'Accept-Encoding: gzip' -o "$work/script.gz" "$base$script"
+expect_header "$work/script.headers" cache-control 'public, max-age=31536000, immutable' "$script"
+expect_header "$work/script.headers" content-encoding 'gzip' "$script for a browser that takes gzip"
+gunzip -c "$work/script.gz" | cmp -s - "client/dist$script" || fail "$script does not decode to the built file"
+
+curl -fsS -D "$work/page.headers" -H 'Accept: text/html' -o "$work/page.html" "$base/some/page"
+expect_header "$work/page.headers" cache-control 'no-cache' 'a page load at another address'
+cmp -s "$work/page.html" client/dist/index.html || fail "a page load at another address does not get the app"
+
+step "stopping the server (pid $server_pid)"
+kill -TERM "$server_pid"
+wait "$server_pid" || true
+server_pid=""
+if curl -fsS "$base/healthz" >/dev/null 2>&1; then fail "the server still answers after it was stopped"; fi
+
+step "passed in $((SECONDS - started)) s"
