@@ -7,6 +7,10 @@
 # lives in one temporary folder, removed at the end.
 set -euo pipefail
 
+for tool in git tar curl gunzip cmp node npm; do
+  command -v "$tool" >/dev/null 2>&1 || { echo "release check: $tool is needed" >&2; exit 1; }
+done
+
 repo="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d "${TMPDIR:-/tmp}/velora-release-XXXXXX")"
 app="$work/app"
