@@ -23,6 +23,8 @@ FROM ${NODE_IMAGE} AS build
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
+# The npm the lockfile is kept with (the image brings an older one).
+RUN npm install -g npm@11 --no-audit --no-fund
 WORKDIR /app
 # Dependencies first, so a change of the sources alone reuses this layer.
 COPY package.json package-lock.json ./
