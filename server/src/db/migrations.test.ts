@@ -67,6 +67,27 @@ describe('runMigrations', () => {
     await expect(runMigrations(db, migrationsDir)).rejects.toThrow(message);
   });
 
+  it('takes a compiled .js migration for the .ts it was built from', async () => {
+    // The compiled folder's .js files are ES modules through the workspace's package.json.
+    writeFileSync(join(workDir, 'package.json'), '{ "type": "module" }');
+    const up = (table: string) => `export function up(db) { db.exec('CREATE TABLE ${table} (id INTEGER)'); }`;
+    writeMigration('001_things.sql', 'CREATE TABLE things (id INTEGER PRIMARY KEY);');
+    writeMigration('002_more.ts', up('more_things'));
+    expect(await runMigrations(db, migrationsDir)).toEqual(['001_things.sql', '002_more.ts']);
+
+    // The compiled server opens the same database: the .js stands where the .ts was.
+    rmSync(join(migrationsDir, '002_more.ts'));
+    writeMigration('002_more.js', up('more_things'));
+    writeMigration('003_extra.js', up('extra'));
+    expect(await runMigrations(db, migrationsDir)).toEqual(['003_extra.ts']);
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
+      '001_things.sql',
+      '002_more.ts',
+      '003_extra.ts',
+    ]);
+    expect(tableNames()).toEqual(['extra', 'more_things', 'schema_migrations', 'things']);
+  });
+
   it('notices an applied migration whose file was renamed or removed', async () => {
     writeMigration('001_first.sql', 'CREATE TABLE first (id INTEGER);');
     await runMigrations(db, migrationsDir);

@@ -5,6 +5,9 @@
  * next free three-digit number:
  *   - .sql: plain SQLite statements, run as one script;
  *   - .ts:  `export function up(db: SqliteConnection): void` for changes that need code (synchronous).
+ * The build copies the .sql files next to the compiled .js ones (server/dist/db/migrations/); a
+ * compiled NNN_name.js is the same migration as its NNN_name.ts and is recorded under the .ts name, so
+ * one database serves the source and the compiled server alike.
  * Each migration runs in its own transaction together with its row in schema_migrations, so it is
  * applied entirely or not at all, and exactly once. Never edit or renumber a migration that has been
  * committed: add a new one. Note that `PRAGMA foreign_keys` cannot be switched inside a transaction.
@@ -23,7 +26,7 @@ export interface Migration {
 
 export const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.(sql|ts)$/;
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.(sql|ts|js)$/;
 
 export class MigrationError extends Error {
   override name = 'MigrationError';
@@ -31,7 +34,7 @@ export class MigrationError extends Error {
 
 export async function loadMigrations(dir: string = DEFAULT_MIGRATIONS_DIR): Promise<Migration[]> {
   const files = readdirSync(dir)
-    .filter((file) => /\.(sql|ts)$/.test(file) && !file.endsWith('.d.ts'))
+    .filter((file) => /\.(sql|ts|js)$/.test(file) && !file.endsWith('.d.ts'))
     .sort();
   const migrations: Migration[] = [];
   for (const file of files) {
@@ -44,7 +47,8 @@ export async function loadMigrations(dir: string = DEFAULT_MIGRATIONS_DIR): Prom
     if (clash) {
       throw new MigrationError(`Migrations ${clash.name} and ${file} share the number ${match[1]}`);
     }
-    migrations.push({ version, name: file, apply: await loadApply(join(dir, file), match[2]) });
+    const name = match[2] === 'js' ? file.replace(/\.js$/, '.ts') : file;
+    migrations.push({ version, name, apply: await loadApply(join(dir, file), match[2]) });
   }
   return migrations;
 }
