@@ -26,8 +26,10 @@ const TREE: Record<string, string> = {
   'client/src/main.tsx': 'export {};',
   'client/src/screens/Deck.test.ts': 'export {};',
   'server/src/main.ts': 'export {};',
+  'protocol/src/index.ts': 'export {};',
   'server/src/db/migrations/001_users.sql': 'SELECT 1;',
   'config/defaults.json': '{}',
+  'protocol/dist/index.js': 'export {};',
   'client/dist/index.html': '<!doctype html>',
   'server/dist/main.js': 'export {};',
 };
@@ -61,6 +63,7 @@ describe('build staleness', () => {
     ['a setting the app does not read changed', () => {}, { ...BUILD_ENV, VELORA_DATA_DIR: '/srv/data', LOG_LEVEL: 'debug' }, null],
     ['a source was saved while the build ran', () => write('server/src/main.ts', '//', BUILD_STARTED_AT + 1), BUILD_ENV, /server\/src\/main\.ts changed/],
     ['a client source changed', () => write('client/src/main.tsx', '//', AFTER_BUILD_START), BUILD_ENV, /client\/src\/main\.tsx changed/],
+    ['a protocol source changed', () => write('protocol/src/index.ts', '//', AFTER_BUILD_START), BUILD_ENV, /protocol\/src\/index\.ts changed/],
     ['a migration was added', () => write('server/src/db/migrations/002_more.sql', 'SELECT 2;', AFTER_BUILD_START), BUILD_ENV, /002_more\.sql changed/],
     ['the shared config changed', () => write('config/defaults.json', '{ }', AFTER_BUILD_START), BUILD_ENV, /config\/defaults\.json changed/],
     ['an app setting has another value', () => {}, { ...BUILD_ENV, PORT: '9000' }, /app settings changed since the last build: PORT/],
