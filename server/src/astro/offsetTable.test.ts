@@ -97,7 +97,7 @@ describe.skipIf(missing !== undefined)(
         const committed = JSON.parse(
           readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8'),
         ) as OffsetTableFile;
-        expect(buildOffsetTable(zones, table.tzdataVersion)).toEqual(committed);
+        expect(buildOffsetTable(zones, table.tzdataVersion), 'run node scripts/build-tzdata.mjs').toEqual(committed);
       },
     );
   },
