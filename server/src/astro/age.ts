@@ -1,5 +1,5 @@
-import { DateTime } from 'luxon';
 import type { CalendarDate } from './birthTime.js';
+import { utcOffsetSeconds } from './timeZone.js';
 
 /**
  * Completed years of life on the date `on`. The birthday counts from its own day on, so a
@@ -13,7 +13,6 @@ export function ageInYears(birth: CalendarDate, on: CalendarDate): number {
 
 /** The calendar date of an instant as shown on clocks in a time zone (the "today" of an age check). */
 export function calendarDateIn(instant: Date, timeZone: string): CalendarDate {
-  const local = DateTime.fromJSDate(instant, { zone: timeZone });
-  if (!local.isValid) throw new Error(`unknown time zone ${timeZone}`);
-  return { day: local.day, month: local.month, year: local.year };
+  const local = new Date(instant.getTime() + utcOffsetSeconds(timeZone, instant.getTime()) * 1000);
+  return { day: local.getUTCDate(), month: local.getUTCMonth() + 1, year: local.getUTCFullYear() };
 }

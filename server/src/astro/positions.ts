@@ -41,17 +41,23 @@ export function planetLongitudes(instant: Date): PlanetLongitudes {
 
 /**
  * The ecliptic longitude rising on the eastern horizon, from the right ascension of the
- * meridian (RAMC), the geographic latitude and the obliquity of the ecliptic, all in degrees:
- * tan(asc) = cos(RAMC) / −(sin(RAMC)·cos(ε) + tan(φ)·sin(ε)), with atan2 picking the
- * eastern of the two horizon points. Within the polar circles the rising point is not
- * defined for every RAMC; the formula's value is kept there.
+ * meridian (RAMC), the geographic latitude and the obliquity of the ecliptic, all in degrees.
+ * tan(λ) = cos(RAMC) / −(sin(RAMC)·cos(ε) + tan(φ)·sin(ε)) names the two points where the
+ * ecliptic crosses the horizon, 180° apart; atan2 picks the eastern one outside the polar circles,
+ * but within them it picks the western one at some moments, so the eastern one is chosen here by
+ * its hour angle at every latitude.
  */
 export function ascendantFromRamc(ramc: number, latitude: number, obliquity: number): number {
   const theta = ramc * DEG;
   const eps = obliquity * DEG;
   const y = Math.cos(theta);
   const x = -(Math.sin(theta) * Math.cos(eps) + Math.tan(latitude * DEG) * Math.sin(eps));
-  return normalizeDegrees(Math.atan2(y, x) / DEG);
+  const crossing = Math.atan2(y, x);
+  // A point on the horizon lies in the east when its hour angle H = RAMC − α is between −180°
+  // and 0°, i.e. sin H < 0. With cos α and sin α in proportion to cos λ and sin λ·cos ε (by the
+  // same positive factor, cos δ), sin H has the sign of sin(RAMC)·cos λ − cos(RAMC)·sin λ·cos ε.
+  const sinHourAngle = Math.sin(theta) * Math.cos(crossing) - Math.cos(theta) * Math.sin(crossing) * Math.cos(eps);
+  return normalizeDegrees((sinHourAngle > 0 ? crossing + Math.PI : crossing) / DEG);
 }
 
 export function ascendantAt(instant: Date, place: GeoPoint): number {

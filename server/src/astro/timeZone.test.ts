@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BirthTime } from './birthTime.js';
-import { instantOfWallTime, timeZoneAt } from './timeZone.js';
+import { instantOfWallTime, timeZoneAt, utcOffsetSeconds } from './timeZone.js';
 
 const PLACES = {
   istanbul: { lat: 41.01, lon: 28.98 },
@@ -48,6 +48,51 @@ describe('a birth place wall time uses the offset of its own date', () => {
     expect(instantOfWallTime(wall(local), timeZoneAt(PLACES[place])).toISOString()).toBe(
       new Date(utc).toISOString(),
     );
+  });
+});
+
+/** "+00:19:32" or "-05:00" in seconds east of UTC. */
+function offsetSecondsOf(text: string): number {
+  const [h, m, sec = 0] = text.slice(1).split(':').map(Number);
+  return (text[0] === '-' ? -1 : 1) * (h * 3600 + m * 60 + sec);
+}
+
+describe('a birth before 1970 gets the offset of its own zone, where ICU would give a neighbour\'s', () => {
+  // Offsets as IANA tzdata records them with its backzone file; the runtime's ICU data answers
+  // with the history of the zone each was merged into (in brackets).
+  it.each([
+    [59.33, 18.07, 'Europe/Stockholm', '1947-06-01 12:00', '+01:00', 'Berlin: midsummer time +03'],
+    [59.91, 10.75, 'Europe/Oslo', '1962-07-01 12:00', '+02:00', 'Berlin: no summer time, +01'],
+    [55.68, 12.57, 'Europe/Copenhagen', '1945-09-01 12:00', '+01:00', 'Berlin: +03'],
+    [52.37, 4.9, 'Europe/Amsterdam', '1935-01-15 12:00', '+00:19:32', 'Brussels: +00'],
+    [49.61, 6.13, 'Europe/Luxembourg', '1912-06-15 12:00', '+01:00', 'Brussels: +00'],
+    [43.735, 7.421, 'Europe/Monaco', '1911-03-20 12:00', '+00:09:21', 'Paris: +00'],
+    [64.15, -21.94, 'Atlantic/Reykjavik', '1930-01-15 12:00', '-01:00', 'Abidjan: +00'],
+    [45.81, 15.98, 'Europe/Zagreb', '1945-04-15 12:00', '+02:00', 'Belgrade: +01'],
+    [46.06, 14.51, 'Europe/Ljubljana', '1945-04-15 12:00', '+02:00', 'Belgrade: +01'],
+    [29.37, 47.98, 'Asia/Kuwait', '1947-06-01 12:00', '+03:11:56', 'Riyadh: +03'],
+    [12.79, 45.02, 'Asia/Aden', '1947-06-01 12:00', '+02:59:54', 'Riyadh: +03'],
+    [26.23, 50.59, 'Asia/Bahrain', '1930-06-01 12:00', '+03:22:20', 'Qatar: +04'],
+    [25.05, -77.35, 'America/Nassau', '1920-07-01 12:00', '-05:00', 'Toronto: -04'],
+    [0.35, 32.58, 'Africa/Kampala', '1950-06-01 12:00', '+02:45', 'Nairobi: +03'],
+    [-6.79, 39.21, 'Africa/Dar_es_Salaam', '1935-06-01 12:00', '+03:00', 'Nairobi: +02:30'],
+    [14.69, -17.44, 'Africa/Dakar', '1930-06-01 12:00', '-01:00', 'Abidjan: +00'],
+    [5.56, -0.2, 'Africa/Accra', '1925-10-15 12:00', '+00:20', 'Abidjan: +00'],
+  ])('at %s,%s (%s) %s is UTC%s (%s)', (lat, lon, zone, local, offset, _icu) => {
+    expect(timeZoneAt({ lat, lon })).toBe(zone);
+    const birth = wall(local);
+    const wallAsUtc = Date.UTC(birth.year, birth.month - 1, birth.day, birth.hour, birth.min);
+    expect(instantOfWallTime(birth, zone).getTime()).toBe(wallAsUtc - offsetSecondsOf(offset) * 1000);
+  });
+});
+
+describe('utcOffsetSeconds outside the shipped table', () => {
+  it.each([
+    ['a zone no birth place falls in', 'Etc/GMT-14', '1950-01-01T00:00:00Z', 14 * 3600],
+    ['the plain UTC of a birth with no place', 'UTC', '1950-01-01T00:00:00Z', 0],
+    ['a year after the table ends', 'Europe/Berlin', '2040-07-01T12:00:00Z', 2 * 3600],
+  ])('asks ICU for %s (%s at %s)', (_, zone, instant, offset) => {
+    expect(utcOffsetSeconds(zone, new Date(instant).getTime())).toBe(offset);
   });
 });
 

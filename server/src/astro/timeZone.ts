@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { find } from 'geo-tz/all';
 import { IANAZone } from 'luxon';
 import type { BirthTime, GeoPoint } from './birthTime.js';
+import { OffsetTable, type OffsetTableFile } from './offsetTable.js';
 
 /**
  * The IANA time zone of a place. The "all" data set keeps zones apart that have agreed only
@@ -12,7 +14,30 @@ export function timeZoneAt(point: GeoPoint): string {
   return zone;
 }
 
-const MINUTE_MS = 60_000;
+let shippedTable: OffsetTable | undefined;
+
+/** Read on first use (some 170 kB); each zone's history is decoded when first asked for. */
+export function shippedOffsetTable(): OffsetTable {
+  shippedTable ??= new OffsetTable(
+    JSON.parse(readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8')) as OffsetTableFile,
+  );
+  return shippedTable;
+}
+
+/**
+ * The UTC offset in seconds (east positive) of `timeZone` at an instant. The shipped table answers
+ * for the zones and years it covers: the runtime's ICU data lacks the history of zones that IANA
+ * keeps only in `backzone` (Stockholm, Oslo, Amsterdam, Kuwait, Accra…), and gives them a
+ * neighbour's. ICU answers elsewhere (other zone names, instants outside 1900–2037).
+ */
+export function utcOffsetSeconds(timeZone: string, instantMs: number): number {
+  const fromTable = shippedOffsetTable().offsetAt(timeZone, Math.floor(instantMs / 1000));
+  if (fromTable !== undefined) return fromTable;
+  const zone = IANAZone.create(timeZone);
+  if (!zone.isValid) throw new Error(`unknown time zone ${timeZone}`);
+  return Math.round(zone.offset(instantMs) * 60);
+}
+
 /** Wide enough to straddle the largest clock jump on record (a whole skipped day). */
 const TRANSITION_WINDOW_MS = 48 * 3_600_000;
 
@@ -24,15 +49,14 @@ const TRANSITION_WINDOW_MS = 48 * 3_600_000;
  * clocks had not yet moved.
  */
 export function instantOfWallTime(wall: BirthTime, timeZone: string): Date {
-  const zone = IANAZone.create(timeZone);
-  if (!zone.isValid) throw new Error(`unknown time zone ${timeZone}`);
+  const offsetMs = (instantMs: number) => utcOffsetSeconds(timeZone, instantMs) * 1000;
   const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.min);
-  const offsetBefore = zone.offset(wallAsUtc - TRANSITION_WINDOW_MS);
-  const offsetAfter = zone.offset(wallAsUtc + TRANSITION_WINDOW_MS);
-  const readBefore = wallAsUtc - offsetBefore * MINUTE_MS;
-  const readAfter = wallAsUtc - offsetAfter * MINUTE_MS;
-  const isBeforeReal = zone.offset(readBefore) === offsetBefore;
-  const isAfterReal = zone.offset(readAfter) === offsetAfter;
+  const offsetBefore = offsetMs(wallAsUtc - TRANSITION_WINDOW_MS);
+  const offsetAfter = offsetMs(wallAsUtc + TRANSITION_WINDOW_MS);
+  const readBefore = wallAsUtc - offsetBefore;
+  const readAfter = wallAsUtc - offsetAfter;
+  const isBeforeReal = offsetMs(readBefore) === offsetBefore;
+  const isAfterReal = offsetMs(readAfter) === offsetAfter;
   // Both real: an overlap (or no change at all); neither: a gap. Either way the earlier offset wins.
   if (isBeforeReal || !isAfterReal) return new Date(readBefore);
   return new Date(readAfter);

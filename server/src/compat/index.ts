@@ -1,6 +1,8 @@
 export {
   aspectValue,
   contactValue,
+  rawScores,
+  rawScoresInto,
   score,
   scoreInto,
   separation,
@@ -8,3 +10,4 @@ export {
   type ChartLongitudes,
   type MatchingRatio,
 } from './synastry.js';
+export { calibratedPercent, SCORE_NAMES, type ScoreName } from './calibration.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../random/seededRandom.js';
-import { aspectValue, score, scoreInto, separation, signHarmony, type ChartLongitudes } from './synastry.js';
+import { aspectValue, rawScores, score, scoreInto, separation, signHarmony, type ChartLongitudes } from './synastry.js';
 
 function randomChart(random: () => number): ChartLongitudes {
   const lon = () => random() * 360;
@@ -53,39 +53,79 @@ describe('aspectValue', () => {
   ])('%s° gives %s (%s)', (sep, expected) => {
     expect(aspectValue(sep)).toBeCloseTo(expected, 9);
   });
+
+  it.each([
+    [180, 0.6],
+    [176, 0.3],
+    [172, 0],
+    [120, 0.9],
+  ])('between complementary points, %s° gives %s: only the opposition differs', (sep, expected) => {
+    expect(aspectValue(sep, 0.6)).toBeCloseTo(expected, 9);
+  });
 });
 
 describe('signHarmony', () => {
   it.each([
-    [0, 4, 0.76, 'Aries–Leo: fire with fire, cardinal with fixed'],
-    [3, 11, 0.85, 'Cancer–Pisces: water with water, cardinal with mutable'],
-    [6, 3, -0.34, 'Libra–Cancer: air with water, cardinal with cardinal'],
-    [2, 8, 0.67, 'Gemini–Sagittarius: air with fire, mutable with mutable'],
+    [0, 4, 0.745, 'Aries–Leo: fire with fire, cardinal with fixed'],
+    [3, 11, 0.745, 'Cancer–Pisces: water with water, cardinal with mutable'],
+    [6, 3, -0.37, 'Libra–Cancer: air with water, cardinal with cardinal'],
+    [2, 8, 0.4, 'Gemini–Sagittarius: air with fire, mutable with mutable'],
+    [0, 0, 0.61, 'Aries–Aries: one sign'],
+    [2, 5, -0.51, 'Gemini–Virgo: air with earth, mutable with mutable'],
   ])('signs %s and %s give %s (%s)', (a, b, expected) => {
     expect(signHarmony(a, b)).toBeCloseTo(expected, 9);
     expect(signHarmony(b, a)).toBeCloseTo(expected, 9);
   });
+
+  it('weighs a square of signs the same whichever modality the two share', () => {
+    // Fire with water and earth with air, in each modality: cardinal, fixed, mutable.
+    const squares = [[0, 3], [4, 7], [8, 11], [9, 6], [1, 10], [5, 2]].map(([a, b]) => signHarmony(a, b));
+    for (const value of squares) expect(value).toBeCloseTo(squares[0], 9);
+  });
 });
 
-describe('score', () => {
+describe('rawScores', () => {
   it.each([
-    ['Ayşe with Mehmet', AYSE, MEHMET, { compatibility: 71, communication: 84, sex: 50, love: 67 }],
+    ['Ayşe with Mehmet', AYSE, MEHMET, { compatibility: 0.413447, communication: 0.6735, sex: -0.0055, love: 0.324825 }],
     [
       'with a tense pair of ascendants',
       { ...AYSE, ascendant: 75 },
       { ...MEHMET, ascendant: 165 },
-      { compatibility: 68, communication: 84, sex: 50, love: 67 },
+      { compatibility: 0.340554, communication: 0.6735, sex: -0.0055, love: 0.324825 },
     ],
     [
       'with one ascendant unknown',
       { ...AYSE, ascendant: 75 },
       { ...MEHMET, ascendant: null },
-      { compatibility: 71, communication: 84, sex: 50, love: 67 },
+      { compatibility: 0.413447, communication: 0.6735, sex: -0.0055, love: 0.324825 },
     ],
-    ['Ayşe with her twin', AYSE, AYSE, { compatibility: 73, communication: 86, sex: 67, love: 63 }],
-  ])('%s gives the hand-worked figures', (_, a, b, expected) => {
-    expect(score(a, b)).toEqual(expected);
+    ['Ayşe with her twin', AYSE, AYSE, { compatibility: 0.44115, communication: 0.708, sex: 0.3109, love: 0.21475 }],
+  ])('%s gives the hand-worked values', (_, a, b, expected) => {
+    const raw = rawScores(a, b);
+    for (const [name, value] of Object.entries(expected)) {
+      expect([name, raw[name as keyof typeof raw]]).toEqual([name, expect.closeTo(value, 6)]);
+    }
   });
+
+  // One chart, and the other with a point moved within its sign from no aspect to an exact opposition.
+  const a: ChartLongitudes = { sun: 40, moon: 300, mercury: 10, venus: 10, mars: 240 };
+  const other = (moved: Partial<ChartLongitudes>): ChartLongitudes => ({
+    sun: 260, moon: 235, mercury: 205, venus: 280, mars: 205, ...moved,
+  });
+
+  it.each<['sex' | 'love', Partial<ChartLongitudes>, string]>([
+    ['sex', { mars: 190 }, "Mars opposite the other's Venus"],
+    ['love', { moon: 220 }, "the Moon opposite the other's Sun"],
+  ])('reads an opposition of complementary points as attraction: %s rises with %j (%s)', (name, moved) => {
+    expect(rawScores(a, other(moved))[name]).toBeGreaterThan(rawScores(a, other({}))[name]);
+  });
+
+  it('still reads an opposition of like points as a tension: Mercury opposite Mercury lowers communication', () => {
+    expect(rawScores(a, other({ mercury: 190 })).communication).toBeLessThan(rawScores(a, other({})).communication);
+  });
+});
+
+describe('score', () => {
 
   it('is symmetric, whole and within 0..100 for sampled charts', () => {
     const random = seededRandom(1977);
@@ -132,9 +172,15 @@ describe('score', () => {
       venus: 330,
       mars: 50,
     });
-    // Mercury of b moving away from an exact trine to a's Mercury (10° + 120°), within Leo.
-    const communication = [130, 132, 134, 136, 138].map((m) => score(a, otherWithMercuryAt(m)).communication);
-    for (let i = 1; i < communication.length; i++) expect(communication[i]).toBeLessThan(communication[i - 1]);
+    // Mercury of b moving away from an exact trine to a's Mercury (10° + 120°), within Leo. The raw
+    // value falls at every step; the card's figure, near the top of the scale, may stay put for one.
+    const raw = [130, 132, 134, 136, 138].map((m) => rawScores(a, otherWithMercuryAt(m)).communication);
+    const shown = [130, 132, 134, 136, 138].map((m) => score(a, otherWithMercuryAt(m)).communication);
+    for (let i = 1; i < raw.length; i++) {
+      expect(raw[i]).toBeLessThan(raw[i - 1]);
+      expect(shown[i]).toBeLessThanOrEqual(shown[i - 1]);
+    }
+    expect(shown.at(-1)).toBeLessThan(shown[0]);
   });
 
   it('counts the ascendants only when both are known', () => {

@@ -1,10 +1,13 @@
 /**
- * Our synastry model: how two birth charts get on, as four whole percentages.
- * docs/compatibility.md gives the reasoning, every number below and worked examples.
+ * Our synastry model: how two birth charts get on, as four raw values, each read on the card as the
+ * share of pairs it beats (`calibration.ts`). docs/compatibility.md gives the reasoning, every number
+ * below and worked examples.
  *
  * The match query scores thousands of candidates per request, so the hot path is plain
  * arithmetic over numbers: no arrays, no closures, one result record (none with `scoreInto`).
  */
+
+import { calibratedPercent } from './calibration.js';
 
 /** Ecliptic longitudes in degrees; an ascendant only where the birth place was known. */
 export interface ChartLongitudes {
@@ -16,7 +19,7 @@ export interface ChartLongitudes {
   ascendant?: number | null;
 }
 
-/** The percentages shown on a candidate's card (`matching_ratio`), each 0..100. */
+/** The percentages shown on a candidate's card (`matching_ratio`), each a whole number 0..100; also their raw values, −1..1. */
 export interface MatchingRatio {
   compatibility: number;
   communication: number;
@@ -36,20 +39,28 @@ const TRINE_ORB = 7;
 const TRINE_VALUE = 0.9;
 const OPPOSITION_ORB = 8;
 const OPPOSITION_VALUE = -0.4;
+/** Between complementary points (Venus and Mars, Sun and Moon) an opposition is the pull of opposites. */
+const COMPLEMENTARY_OPPOSITION_VALUE = 0.6;
 
 /** Element harmony, fire, earth, air, water in both directions (row-major 4×4). */
 const ELEMENT_HARMONY = [
   1.0, -0.4, 0.7, -0.6,
-  -0.4, 1.0, -0.5, 0.7,
-  0.7, -0.5, 1.0, -0.4,
+  -0.4, 1.0, -0.6, 0.7,
+  0.7, -0.6, 1.0, -0.4,
   -0.6, 0.7, -0.4, 1.0,
 ];
 
-/** Modality harmony, cardinal, fixed, mutable in both directions (row-major 3×3). */
+/**
+ * Modality harmony, cardinal, fixed, mutable in both directions (row-major 3×3). Signs of one
+ * modality stand square or opposite (or are one sign), whichever the modality; a third of random
+ * sign pairs share one, so the two values average to nothing.
+ */
+const SAME_MODALITY = -0.3;
+const OTHER_MODALITY = 0.15;
 const MODALITY_HARMONY = [
-  -0.2, 0.2, 0.5,
-  0.2, -0.4, 0.3,
-  0.5, 0.3, 0.6,
+  SAME_MODALITY, OTHER_MODALITY, OTHER_MODALITY,
+  OTHER_MODALITY, SAME_MODALITY, OTHER_MODALITY,
+  OTHER_MODALITY, OTHER_MODALITY, SAME_MODALITY,
 ];
 
 const ELEMENT_SHARE = 0.7;
@@ -77,13 +88,16 @@ function fade(distanceFromExact: number, orb: number, value: number): number {
   return distanceFromExact <= orb ? value * (1 - distanceFromExact / orb) : 0;
 }
 
-/** The aspect value of a separation (0..180): full at the exact angle, fading linearly to 0 at the orb's edge. */
-export function aspectValue(sep: number): number {
+/**
+ * The aspect value of a separation (0..180): full at the exact angle, fading linearly to 0 at the
+ * orb's edge. `oppositionValue` is that of an exact opposition, which depends on the two points.
+ */
+export function aspectValue(sep: number, oppositionValue = OPPOSITION_VALUE): number {
   if (sep <= 30) return fade(sep, CONJUNCTION_ORB, CONJUNCTION_VALUE);
   if (sep <= 75) return fade(Math.abs(sep - 60), SEXTILE_ORB, SEXTILE_VALUE);
   if (sep <= 105) return fade(Math.abs(sep - 90), SQUARE_ORB, SQUARE_VALUE);
   if (sep <= 150) return fade(Math.abs(sep - 120), TRINE_ORB, TRINE_VALUE);
-  return fade(180 - sep, OPPOSITION_ORB, OPPOSITION_VALUE);
+  return fade(180 - sep, OPPOSITION_ORB, oppositionValue);
 }
 
 function signIndex(longitude: number): number {
@@ -101,36 +115,33 @@ export function signHarmony(signA: number, signB: number): number {
 }
 
 /** The value of one contact between a point of one chart and a point of the other, −1..1. */
-export function contactValue(a: number, b: number): number {
-  return ASPECT_SHARE * aspectValue(separation(a, b)) + SIGN_SHARE * signHarmony(signIndex(a), signIndex(b));
+export function contactValue(a: number, b: number, oppositionValue = OPPOSITION_VALUE): number {
+  return (
+    ASPECT_SHARE * aspectValue(separation(a, b), oppositionValue) + SIGN_SHARE * signHarmony(signIndex(a), signIndex(b))
+  );
 }
 
 /** A contact between different kinds of point, taken both ways round so the result is symmetric. */
-function crossContact(a1: number, b2: number, b1: number, a2: number): number {
-  return (contactValue(a1, b2) + contactValue(b1, a2)) / 2;
-}
-
-function percent(raw: number): number {
-  const p = Math.round(50 + 50 * raw);
-  return p < 0 ? 0 : p > 100 ? 100 : p;
+function crossContact(a1: number, b2: number, b1: number, a2: number, oppositionValue = OPPOSITION_VALUE): number {
+  return (contactValue(a1, b2, oppositionValue) + contactValue(b1, a2, oppositionValue)) / 2;
 }
 
 function hasAscendant(chart: ChartLongitudes): boolean {
   return typeof chart.ascendant === 'number' && Number.isFinite(chart.ascendant);
 }
 
-/** Writes the scores of `a` with `b` into `out` and returns it; the same for `b` with `a`. */
-export function scoreInto(a: ChartLongitudes, b: ChartLongitudes, out: MatchingRatio): MatchingRatio {
+/** Writes the raw values (−1..1) of `a` with `b` into `out` and returns it; the same for `b` with `a`. */
+export function rawScoresInto(a: ChartLongitudes, b: ChartLongitudes, out: MatchingRatio): MatchingRatio {
   const communication =
     COMMUNICATION_WEIGHTS.mercuryMercury * contactValue(a.mercury, b.mercury) +
     COMMUNICATION_WEIGHTS.sunMercury * crossContact(a.sun, b.mercury, b.sun, a.mercury);
 
   const sex =
-    SEX_WEIGHTS.marsVenus * crossContact(a.mars, b.venus, b.mars, a.venus) +
+    SEX_WEIGHTS.marsVenus * crossContact(a.mars, b.venus, b.mars, a.venus, COMPLEMENTARY_OPPOSITION_VALUE) +
     SEX_WEIGHTS.marsMars * contactValue(a.mars, b.mars);
 
   const love =
-    LOVE_WEIGHTS.sunMoon * crossContact(a.sun, b.moon, b.sun, a.moon) +
+    LOVE_WEIGHTS.sunMoon * crossContact(a.sun, b.moon, b.sun, a.moon, COMPLEMENTARY_OPPOSITION_VALUE) +
     LOVE_WEIGHTS.venusVenus * contactValue(a.venus, b.venus) +
     LOVE_WEIGHTS.venusMoon * crossContact(a.venus, b.moon, b.venus, a.moon);
 
@@ -149,10 +160,25 @@ export function scoreInto(a: ChartLongitudes, b: ChartLongitudes, out: MatchingR
     compatibility = (1 - ASCENDANT_SHARE) * compatibility + ASCENDANT_SHARE * ascendants;
   }
 
-  out.compatibility = percent(compatibility);
-  out.communication = percent(communication);
-  out.sex = percent(sex);
-  out.love = percent(love);
+  out.compatibility = compatibility;
+  out.communication = communication;
+  out.sex = sex;
+  out.love = love;
+  return out;
+}
+
+/** The raw values of a pair, −1..1; symmetric. */
+export function rawScores(a: ChartLongitudes, b: ChartLongitudes): MatchingRatio {
+  return rawScoresInto(a, b, { compatibility: 0, communication: 0, sex: 0, love: 0 });
+}
+
+/** Writes the card's percentages of `a` with `b` into `out` and returns it; the same for `b` with `a`. */
+export function scoreInto(a: ChartLongitudes, b: ChartLongitudes, out: MatchingRatio): MatchingRatio {
+  rawScoresInto(a, b, out);
+  out.compatibility = calibratedPercent('compatibility', out.compatibility);
+  out.communication = calibratedPercent('communication', out.communication);
+  out.sex = calibratedPercent('sex', out.sex);
+  out.love = calibratedPercent('love', out.love);
   return out;
 }
 
