@@ -8,7 +8,7 @@ import { appWindowFor, type AppWindow } from './phoneFrame';
 import { routes } from './routes';
 import { ScreenStack } from './ScreenStack';
 import { StackView } from './StackView';
-import { colors } from './ui/theme';
+import { colors } from '../ui/theme';
 import { buildWebServices } from './webServices';
 
 interface AppParts {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import { HistorySync, type HistoryMark, type HistoryPort } from './HistorySync';
 import type { ScreenContext } from './Route';
 import { ROUTE_NAMES } from './RouteParams';

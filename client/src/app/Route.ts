@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import type { Navigator, RouteParams } from './RouteParams';
 import type { ScreenModel } from './ScreenModel';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import type { ScreenContext } from './Route';
 import { ROUTE_NAMES, type RouteName } from './RouteParams';
 import { ScreenModel } from './ScreenModel';

@@ -1,4 +1,4 @@
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import type { RouteDefinition } from './Route';
 import type { Navigator, RouteName, RouteParams } from './RouteParams';
 import type { ScreenModel } from './ScreenModel';

@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
-import { colors } from './ui/theme';
+import { colors } from '../ui/theme';
 
 interface StackViewProps {
   stack: ScreenStack;

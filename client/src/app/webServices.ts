@@ -1,5 +1,5 @@
-import type { AlertPresenter } from './alerts';
-import type { AppServices, WindowSize } from './AppServices';
+import type { AlertPresenter } from '../services/AlertPresenter';
+import type { AppServices, WindowSize } from '../services/AppServices';
 import type { ApiSettings } from '../services/ApiSettings';
 import { createWebServices } from '../platform/web/createWebServices';
 import { createWebPushMessaging } from '../platform/web/WebPushMessaging';

@@ -1,4 +1,4 @@
-import type { AppServices, WindowSize } from '../../app/AppServices';
+import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ApiSettings } from '../../services/ApiSettings';
 import { BackendPhoneAuth } from '../../services/BackendPhoneAuth';
 import { BatchedAnalyticsLog } from '../../services/BatchedAnalyticsLog';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageUserIdStore } from './LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './NavigatorDeviceLocale';
-import { WindowSystemBrowser, readWindowSize } from './WindowSystemBrowser';
+import { WindowSystemBrowser } from './WindowSystemBrowser';
 import type { KeyValueStorage } from '../../services/KeyValueStorage';
 
 function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { entries: Record<string, string> } {
@@ -51,14 +51,10 @@ describe('NavigatorDeviceLocale', () => {
   });
 });
 
-describe('WindowSystemBrowser and the window size', () => {
+describe('WindowSystemBrowser', () => {
   it('opens a new tab without a way back to the app window', () => {
     const opened: unknown[][] = [];
     new WindowSystemBrowser({ open: (...args: unknown[]) => (opened.push(args), null) }).open('https://api.test/agreement/privacy');
     expect(opened).toEqual([['https://api.test/agreement/privacy', '_blank', 'noopener']]);
-  });
-
-  it('reads width and height', () => {
-    expect(readWindowSize({ innerWidth: 390, innerHeight: 844 })).toEqual({ width: 390, height: 844 });
   });
 });

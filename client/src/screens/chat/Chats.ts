@@ -1,5 +1,5 @@
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';

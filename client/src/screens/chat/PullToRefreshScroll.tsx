@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../../app/ui/theme';
+import { colors } from '../../ui/theme';
 import { attachPullGesture, PullGesture } from './pullGesture';
 
 export interface PullToRefreshScrollProps {

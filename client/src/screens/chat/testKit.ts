@@ -1,7 +1,7 @@
 // Fakes for driving the chat and partner-profile screens without React or a network: every
 // backend call and every socket event waits until the test releases it, in whatever order it likes.
-import type { AlertButton, AlertPresenter } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import type { AlertButton, AlertPresenter } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteName, RouteParams } from '../../app/RouteParams';
 import type { AnalyticsEvent, AnalyticsLog } from '../../services/AnalyticsLog';

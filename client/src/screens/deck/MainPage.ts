@@ -1,4 +1,4 @@
-import type { AppServices, WindowSize } from '../../app/AppServices';
+import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';

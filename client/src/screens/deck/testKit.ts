@@ -1,7 +1,7 @@
 // Fakes for driving the deck without React or a network: every backend call, every push-service
 // answer and every spring waits until the test releases it, in whatever order the test likes.
-import type { AlertButton } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import type { AlertButton } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { RouteName, RouteParams } from '../../app/RouteParams';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import type { BackendClient, Outcome } from '../../services/BackendClient';

@@ -1,11 +1,11 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { BackArrow } from '../../app/ui/BackArrow';
-import { PrimaryButton } from '../../app/ui/PrimaryButton';
-import { greetingSymbol } from '../../app/ui/symbols';
-import { TextField } from '../../app/ui/TextField';
-import { colors, layout, radius, space, type } from '../../app/ui/theme';
+import { BusyView } from '../../ui/BusyView';
+import { BackArrow } from '../../ui/BackArrow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { greetingSymbol } from '../../ui/symbols';
+import { TextField } from '../../ui/TextField';
+import { colors, layout, radius, space, type } from '../../ui/theme';
 import { DatePicker } from '../../platform/web/controls/DatePicker';
 import { PlaceSearch } from '../../platform/web/controls/PlaceSearch';
 import { RadioGroup } from '../../platform/web/controls/RadioGroup';

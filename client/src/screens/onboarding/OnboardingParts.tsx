@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, layout, space } from '../../app/ui/theme';
+import { colors, layout, space } from '../../ui/theme';
 import { KeyboardDismissArea } from '../../platform/web/controls/KeyboardDismissArea';
 
 export interface OnboardingPageProps {

@@ -3,7 +3,7 @@
  * call is recorded with a deferred answer, so a test decides when, and in which order, each call
  * completes.
  */
-import type { AppServices } from '../../app/AppServices';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteName, RouteParams } from '../../app/RouteParams';
 import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';

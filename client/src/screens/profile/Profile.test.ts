@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { PickedImage } from '../../services/BackendClient';
 import { HttpBackendClient } from '../../services/HttpBackendClient';

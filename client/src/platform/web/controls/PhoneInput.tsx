@@ -1,6 +1,6 @@
 import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { TextField } from '../../../app/ui/TextField';
+import { TextField } from '../../../ui/TextField';
 import { controlColors, fieldLook } from './controlTheme';
 import { type Country, COUNTRIES, countryByIso, countryForNumber, dialPrefix, flagEmoji } from './countries';
 import { canDrawFlags } from './flagSupport';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { TextField } from '../../../app/ui/TextField';
+import { TextField } from '../../../ui/TextField';
 import { controlColors } from './controlTheme';
 import { PlaceSearchController } from './PlaceSearchController';
 import { createPlacesApi, type PlaceDetails, type Prediction } from './placesApi';

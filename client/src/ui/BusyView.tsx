@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import type { LoopAnimationName } from '../assets/animations';
 import { LoopingAnimation } from './LoopingAnimation';
-import { NightStage } from './ui/NightStage';
-import { colors, space } from './ui/theme';
+import { NightStage } from './NightStage';
+import { colors, space } from './theme';
 
 export interface BusyViewProps {
   /** Shown under the animation; most screens say "yükleniyor". */
