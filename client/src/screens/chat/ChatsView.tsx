@@ -6,7 +6,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, space, type } from '../../ui/theme';
 import type { Chats } from './Chats';
 import type { ChatRow } from './chatRows';
-import { PullToRefreshScroll } from './PullToRefreshScroll';
+import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
 export function ChatsScreen({ model }: { model: Chats }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);

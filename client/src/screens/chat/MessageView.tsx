@@ -8,7 +8,7 @@ import sendPicture from '../../assets/send.png';
 import { firstName } from '../../services/ApiSettings';
 import { MESSAGE_MAX_LENGTH, type Message } from './Message';
 import type { MessageListItem } from './messageList';
-import { PullToRefreshScroll } from './PullToRefreshScroll';
+import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
 export function MessageScreen({ model }: { model: Message }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);

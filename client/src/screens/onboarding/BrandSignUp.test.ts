@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrandSignUp, type TimePickerHandle } from './BrandSignUp';
+import type { TimePickerHandle } from '../../controls/TimePickerProps';
+import { BrandSignUp } from './BrandSignUp';
 import { type FakeWorld, answer, fakeWorld, flush, refused, unreadable } from './onboardingFakes';
 
 const OPENED = { userId: 'ignored', city: 'İzmir', country: 'Türkiye', latitude: 38.42, longitude: 27.14 };

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/Route';
 import { ScreenModel } from '../../app/ScreenModel';
+import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
 import { birthTime, timeText } from './birthDetails';
@@ -10,12 +11,6 @@ import {
   type WizardPage,
   selectBrandSignUpView,
 } from './brandSignUpViewSelection';
-
-/** The time picker is opened and closed by the screen itself. */
-export interface TimePickerHandle {
-  open(): void;
-  close(): void;
-}
 
 /** What the place-search control reports of a picked place; only the position is kept. */
 export interface PickedPlaceDetails {

@@ -1,16 +1,12 @@
 import type { ScreenContext } from '../../app/Route';
 import { ScreenModel } from '../../app/ScreenModel';
+import type { PhoneInputHandle } from '../../controls/PhoneInputProps';
 import type { PositionReport } from '../../services/BackendClient';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { AuthUser } from '../../services/PhoneAuth';
 import { readFlag } from '../../services/records';
 import { isValidPhoneNumber } from './phonePattern';
 import { type SignUpState, type SignUpViewName, selectSignUpView } from './signUpViewSelection';
-
-/** What the phone-input control offers the screen: its current text. */
-export interface PhoneValueSource {
-  getValue(): string;
-}
 
 const CODE_LENGTH = 6;
 
@@ -21,7 +17,7 @@ const CODE_LENGTH = 6;
 export class SignUp extends ScreenModel<SignUpState> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
-  private phoneInput: PhoneValueSource | null = null;
+  private phoneInput: PhoneInputHandle | null = null;
 
   constructor({ services, params, nav }: ScreenContext) {
     super(
@@ -61,7 +57,7 @@ export class SignUp extends ScreenModel<SignUpState> {
   }
 
   /** The component hands over the phone-input control so that `updateInfo` can read it. */
-  bindPhoneInput(source: PhoneValueSource | null): void {
+  bindPhoneInput(source: PhoneInputHandle | null): void {
     this.phoneInput = source;
   }
 

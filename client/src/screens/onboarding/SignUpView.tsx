@@ -5,7 +5,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { smsSymbol } from '../../ui/symbols';
 import { TextField } from '../../ui/TextField';
 import { colors, layout, space, type } from '../../ui/theme';
-import { PhoneInput } from '../../platform/web/controls/PhoneInput';
+import { PhoneInput } from '../../controls/PhoneInput';
 import { EnableLocationView } from './EnableLocationView';
 import { OnboardingPage } from './OnboardingParts';
 import type { SignUp } from './SignUp';

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebServices } from './createWebServices';
-import { SESSION_KEY } from '../../services/BackendPhoneAuth';
+import { AlertQueue } from '../app/AlertQueue';
+import { SESSION_KEY } from '../services/BackendPhoneAuth';
+import { buildAppServices } from './appServices.web';
+import { SocketIoChatSockets } from './web/SocketIoChatSockets';
 
 const settings = {
   backendUrl: 'https://api.velora.test',
@@ -41,14 +43,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('createWebServices', () => {
+describe('buildAppServices', () => {
   it('carries the session of the phone sign-in on backend requests, and only there', async () => {
     const browser = fakeBrowser();
-    const services = createWebServices(settings, { width: 390, height: 844 });
+    const alerts = new AlertQueue();
+    const services = buildAppServices(settings, { width: 390, height: 844 }, alerts);
 
     const { confirmation } = await services.auth.signInWithPhoneNumber('+905551112233');
     await confirmation.confirm('123456');
-    expect(services.sessionToken()).toBe('tok-1');
 
     await services.userIdStore.write('u1');
     expect(await services.backend.getUser('u1')).toEqual({ kind: 'answer', value: { user: { _id: 'u1' } } });
@@ -67,6 +69,8 @@ describe('createWebServices', () => {
     expect(browser.entries).toEqual({ ID: 'u1', [SESSION_KEY]: '{"uid":"fb-1","token":"tok-1"}' });
     expect(await services.locale.preferredLanguages()).toEqual(['tr-TR']);
     expect(services.window).toEqual({ width: 390, height: 844 });
+    expect(services.alerts).toBe(alerts);
+    expect(services.sockets).toBeInstanceOf(SocketIoChatSockets);
 
     services.browser.open(`${settings.backendUrl}/agreement/policy`);
     expect(browser.win.open).toHaveBeenCalledWith(`${settings.backendUrl}/agreement/policy`, '_blank', 'noopener');

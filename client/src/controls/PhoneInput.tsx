@@ -1,28 +1,10 @@
-import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { TextField } from '../../../ui/TextField';
+import { TextField } from '../ui/TextField';
 import { controlColors, fieldLook } from './controlTheme';
 import { type Country, COUNTRIES, countryByIso, countryForNumber, dialPrefix, flagEmoji } from './countries';
 import { canDrawFlags } from './flagSupport';
-
-/** What a screen may ask the control for. */
-export interface PhoneInputHandle {
-  /** The text the input holds now; right after a pick, "+" and the picked dial code. */
-  getValue(): string;
-}
-
-export interface PhoneInputProps {
-  ref?: Ref<PhoneInputHandle>;
-  /** ISO code of the country shown at first, e.g. "tr". */
-  initialCountry: string;
-  value: string;
-  onChangePhoneNumber(text: string): void;
-  /** After a pick, with the picked ISO code; `getValue` then gives the new text. */
-  onSelectCountry(iso: string): void;
-  editable?: boolean;
-  placeholder?: string;
-  maxLength?: number;
-}
+import type { PhoneInputProps } from './PhoneInputProps';
 
 /**
  * A flag that opens a list of countries, beside a phone-number input. Picking a country replaces

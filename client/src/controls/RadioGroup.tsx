@@ -1,20 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { controlColors } from './controlTheme';
-
-export interface RadioOption<V extends string> {
-  label: string;
-  value: V;
-}
-
-export interface RadioGroupProps<V extends string> {
-  options: readonly RadioOption<V>[];
-  /** Index of the entry marked when the group is built. */
-  initial: number;
-  /** The value of the tapped entry. */
-  onPress(value: V): void;
-  formHorizontal?: boolean;
-}
+import type { RadioGroupProps } from './RadioGroupProps';
 
 /** A group of choices of which one is marked; the mark follows the taps. */
 export function RadioGroup<V extends string>({ options, initial, onPress, formHorizontal = true }: RadioGroupProps<V>) {

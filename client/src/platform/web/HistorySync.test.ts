@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../services/AppServices';
+import type { AppServices } from '../../services/AppServices';
 import { HistorySync, type HistoryMark, type HistoryPort } from './HistorySync';
-import type { ScreenContext } from './Route';
-import { ROUTE_NAMES } from './RouteParams';
-import { ScreenModel } from './ScreenModel';
-import { ScreenStack, type RouteTable } from './ScreenStack';
+import type { ScreenContext } from '../../app/Route';
+import { ROUTE_NAMES } from '../../app/RouteParams';
+import { ScreenModel } from '../../app/ScreenModel';
+import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
 
 class BlankModel extends ScreenModel<object> {
   constructor(context: ScreenContext) {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Keyboard, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Keyboard, View } from 'react-native';
+import type { KeyboardDismissAreaProps } from './KeyboardDismissAreaProps';
 
 /** True when the pointer went down in a text field, where it should focus rather than dismiss. */
 function isInTextField(target: unknown): boolean {
@@ -7,10 +7,10 @@ function isInTextField(target: unknown): boolean {
 }
 
 /**
- * An area in which a tap outside the text fields dismisses the keyboard. It watches pointer-downs
- * instead of claiming the touch, so the fields, buttons and lists inside keep their own taps.
+ * In the browser the area watches pointer-downs instead of claiming the touch, so the fields,
+ * buttons and lists inside keep their own taps.
  */
-export function KeyboardDismissArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function KeyboardDismissArea({ children, style }: KeyboardDismissAreaProps) {
   return (
     <View
       style={style}

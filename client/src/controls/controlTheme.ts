@@ -1,4 +1,4 @@
-import { colors, layout, radius, space, type } from '../../../ui/theme';
+import { colors, layout, radius, space, type } from '../ui/theme';
 
 /** The app's colours as the input controls use them; the fields sit on the dark onboarding screens. */
 export const controlColors = {

@@ -1,32 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { colors } from '../../ui/theme';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors } from '../ui/theme';
 import { attachPullGesture, PullGesture } from './pullGesture';
-
-export interface PullToRefreshScrollProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The spinner's colour; the app's purple unless given. */
-  tint?: string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}
+import type { PullToRefreshScrollProps } from './PullToRefreshScrollProps';
 
 /**
- * A vertical scroll area with pull-to-refresh. On a phone the toolkit's refresh control does the
- * work; in the browser it draws nothing, so a drag (or the wheel) past the top is followed here and
- * the spinner is drawn at the top of the content.
+ * Pull-to-refresh in the browser, where the toolkit's refresh control draws nothing: a drag (or the
+ * wheel) past the top is followed here and the spinner is drawn at the top of the content.
  */
 export function PullToRefreshScroll({
   refreshing,
@@ -43,7 +23,6 @@ export function PullToRefreshScroll({
   const [pulled, setPulled] = useState(0);
 
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
     const scrollable = scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
     const node = scrollable?.getScrollableNode?.();
     if (!node) return;
@@ -56,16 +35,14 @@ export function PullToRefreshScroll({
     };
   }, []);
 
-  const isWeb = Platform.OS === 'web';
   return (
     <ScrollView
       ref={scrollRef}
       testID={testID}
-      style={[styles.scroll, style, isWeb ? styles.noTextSelection : null]}
+      style={[styles.scroll, style, styles.noTextSelection]}
       contentContainerStyle={contentContainerStyle}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={tint} colors={[tint]} />}
     >
-      {isWeb && (refreshing || pulled > 0) ? (
+      {refreshing || pulled > 0 ? (
         <View style={[styles.indicator, { height: Math.max(40, Math.min(pulled, 80)) }]}>
           <ActivityIndicator color={tint} animating={refreshing || pulled > 0} />
         </View>

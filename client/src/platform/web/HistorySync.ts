@@ -1,3 +1,5 @@
+import type { BackableStack } from '../BackableStack';
+
 /** The part of the browser's History API the sync needs; `go` completes later with a popstate. */
 export interface HistoryPort {
   pushState(state: HistoryMark): void;
@@ -8,13 +10,6 @@ export interface HistoryPort {
 /** What each of our history entries carries: how many screens the stack held when it was made. */
 export interface HistoryMark {
   veloraDepth: number;
-}
-
-/** The part of the screen stack the sync drives. */
-export interface BackableStack {
-  readonly size: number;
-  back(): boolean;
-  subscribe(listener: () => void): () => void;
 }
 
 function depthOf(state: unknown): number | undefined {
@@ -89,21 +84,3 @@ export class HistorySync {
   }
 }
 
-/** Binds the sync to this page's window; returns the function that unbinds it. */
-export function connectBrowserHistory(stack: BackableStack, target: Window = window): () => void {
-  const sync = new HistorySync(
-    {
-      pushState: (state) => target.history.pushState(state, ''),
-      replaceState: (state) => target.history.replaceState(state, ''),
-      go: (delta) => target.history.go(delta),
-    },
-    stack,
-  );
-  const onPopState = (event: PopStateEvent) => sync.onPopState(event.state);
-  target.addEventListener('popstate', onPopState);
-  const unsubscribe = sync.start();
-  return () => {
-    unsubscribe();
-    target.removeEventListener('popstate', onPopState);
-  };
-}

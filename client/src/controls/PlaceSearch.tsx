@@ -1,25 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { TextField } from '../../../ui/TextField';
+import { TextField } from '../ui/TextField';
 import { controlColors } from './controlTheme';
 import { PlaceSearchController } from './PlaceSearchController';
-import { createPlacesApi, type PlaceDetails, type Prediction } from './placesApi';
-
-export interface PlaceSearchProps {
-  /** Google web-service address. */
-  baseUrl: string;
-  apiKey: string;
-  language: string;
-  placeholder: string;
-  /** Fewest characters before a query is made. */
-  minLength: number;
-  /** Milliseconds after the last change before the query goes out. */
-  debounce: number;
-  /** The details fields asked for when a prediction is picked, comma-separated. */
-  detailsFields: string;
-  /** A picked prediction, once its details have arrived. */
-  onPress(prediction: Prediction, details: PlaceDetails): void;
-}
+import { createPlacesApi } from './placesApi';
+import type { PlaceSearchProps } from './PlaceSearchProps';
 
 /** A search field over the Google Places API that lists the predictions under it. */
 export function PlaceSearch({ baseUrl, apiKey, language, placeholder, minLength, debounce, detailsFields, onPress }: PlaceSearchProps) {
