@@ -1,6 +1,7 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
+import type { ScreenModel } from './ScreenModel';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
 import { colors } from '../ui/theme';
 
@@ -54,7 +55,8 @@ export function StackView({ stack, width }: StackViewProps) {
 
 /** Entries keep their identity across stack changes, so a screen redraws only for its own model. */
 const Screen = memo(function Screen({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
-  const { Component } = routes[entry.name];
+  // The entry was created by this very route, so its model is the one the component draws.
+  const Component = routes[entry.name].Component as ComponentType<{ model: ScreenModel<object> }>;
   return <Component model={entry.model} />;
 });
 

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../../services/AppServices';
 import { HistorySync, type HistoryMark, type HistoryPort } from './HistorySync';
-import type { ScreenContext } from '../../app/Route';
-import { ROUTE_NAMES } from '../../app/RouteParams';
-import { ScreenModel } from '../../app/ScreenModel';
-import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
-
-class BlankModel extends ScreenModel<object> {
-  constructor(context: ScreenContext) {
-    super({}, context.params);
-  }
-}
-
-const routes = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, { backSwipe: true, Component: () => null, create: (c: ScreenContext) => new BlankModel(c) }]),
-) as unknown as RouteTable;
+import { looseStack, routeTable } from '../../app/stackTestKit';
 
 /**
  * A session history as the browser keeps it: pushState drops the entries ahead, and go() only
@@ -55,7 +42,7 @@ class FakeBrowserHistory implements HistoryPort {
 
 function setUp() {
   const history = new FakeBrowserHistory();
-  const stack = new ScreenStack(routes, {} as AppServices);
+  const stack = looseStack(routeTable(), {} as AppServices);
   const sync = new HistorySync(history, stack);
   history.onPopState = (state) => sync.onPopState(state);
   sync.start();

@@ -1,7 +1,7 @@
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator, RouteParams } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
@@ -33,8 +33,8 @@ const REPORT_TITLE = 'Profili bildirmek için emin misiniz?';
 const REPORT_MESSAGE =
   'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
 
-function textParam(params: RouteParams, key: string): string {
-  const value = params[key];
+/** A param as text; a room opened by a return that found none has no params at all. */
+function textParam(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -58,7 +58,7 @@ function olderThanHeld(page: ChatMessage[], held: ChatMessage[]): ChatMessage[] 
 }
 
 /** The chat room: history in pages of 20, live messages over the chat socket, sending, reporting. */
-export class Message extends ScreenModel<MessageState> {
+export class Message extends ScreenModel<MessageState, RouteParamList['Message']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
   /** The connection once it has come up for the first time; emits go only through this. */
@@ -74,11 +74,11 @@ export class Message extends ScreenModel<MessageState> {
   /** The text input, attached by the view; cleared after an acknowledged send. */
   _messageInput?: MessageInputControl;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Message']>) {
     super(
       {
-        user_id: textParam(params, 'userId'),
-        chat_id: textParam(params, 'chatId'),
+        user_id: textParam(params.userId),
+        chat_id: textParam(params.chatId),
         chat: { messages: [], user_two: { _id: '', name: '', profile_photo_list: [] } },
         messages: [],
         firstMessage: 0,

@@ -3,7 +3,7 @@
 import type { AlertButton, AlertPresenter } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator, RouteName, RouteParams } from '../../app/RouteParams';
+import type { Navigator, RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent, AnalyticsLog } from '../../services/AnalyticsLog';
 import type { ApiSettings } from '../../services/ApiSettings';
 import type { Outcome } from '../../services/BackendClient';
@@ -104,13 +104,13 @@ export class FakeAlerts implements AlertPresenter {
 }
 
 export class FakeNav implements Navigator {
-  readonly calls: { op: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[] = [];
+  readonly calls: { op: 'navigate' | 'push'; name: RouteName; params?: object }[] = [];
 
-  navigate(name: RouteName, params?: RouteParams): void {
+  navigate<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     this.calls.push({ op: 'navigate', name, params });
   }
 
-  push(name: RouteName, params?: RouteParams): void {
+  push<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     this.calls.push({ op: 'push', name, params });
   }
 }
@@ -205,7 +205,7 @@ export function servicesWith(given: Partial<AppServices>): AppServices {
  * Everything a chat screen test needs, with a context to create screens from; `overrides` swaps in
  * real services where a test wants them.
  */
-export function chatRig(params: RouteParams, storedId: string | undefined = 'me', overrides: Partial<AppServices> = {}) {
+export function chatRig<P extends object>(params: P, storedId: string | undefined = 'me', overrides: Partial<AppServices> = {}) {
   const backend = new FakeBackend();
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
@@ -229,6 +229,6 @@ export function chatRig(params: RouteParams, storedId: string | undefined = 'me'
     settings: testSettings,
     ...overrides,
   });
-  const context: ScreenContext = { services, params, nav };
+  const context: ScreenContext<P> = { services, params, nav };
   return { backend, alerts, nav, analytics, sockets, userIdStore, context };
 }

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/Route';
-import { ROUTE_NAMES } from '../../app/RouteParams';
-import { ScreenModel } from '../../app/ScreenModel';
-import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
+import { ScreenStack } from '../../app/ScreenStack';
+import { routeTable } from '../../app/stackTestKit';
 import { MainPage, REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from './MainPage';
 import {
   answer,
@@ -22,12 +20,6 @@ import {
   type FakeBackend,
 } from './testKit';
 
-/** Stands in for the other screens of the stack. */
-class IdleScreen extends ScreenModel<object> {
-  constructor(context: ScreenContext) {
-    super({}, context.params);
-  }
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -527,13 +519,13 @@ describe('view', () => {
 describe('on the screen stack', () => {
   function stackWithDeck() {
     const fakes = fakeServices();
-    const idle = { backSwipe: false, Component: () => null, create: (c: ScreenContext) => new IdleScreen(c) };
-    const routes = Object.fromEntries(ROUTE_NAMES.map((name) => [name, idle])) as unknown as RouteTable;
+    // The other screens of the stack are blank.
+    const routes = routeTable(() => ({ backSwipe: false }));
     routes.MainPage = {
       backSwipe: false,
       Component: () => null,
-      create: (context: ScreenContext) => new MainPage(context, new FakeCardPosition()),
-    } as unknown as RouteTable['MainPage'];
+      create: (context) => new MainPage(context, new FakeCardPosition()),
+    };
     return { ...fakes, stack: new ScreenStack(routes, fakes.services) };
   }
 

@@ -1,6 +1,6 @@
 import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import type { Outcome } from '../../services/BackendClient';
@@ -76,7 +76,7 @@ function without(ids: readonly string[], id: string): string[] {
  * Every decision carries the id of the card it was made on, and its answer removes that id rather
  * than whatever is first at the time, so a decision still out or refused never shifts the deck.
  */
-export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState> {
+export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState, RouteParamList['MainPage']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
   /** The window size as read once at app start. */
@@ -84,7 +84,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   private gesture: SwipeGesture<string> | undefined;
 
   constructor(
-    context: ScreenContext,
+    context: ScreenContext<RouteParamList['MainPage']>,
     /** The top card's position, one for the screen: it moves whichever card is on top. */
     readonly position: P,
   ) {
@@ -101,10 +101,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
 
   // Read at use: returning with `navigate` may merge new params into this screen's own.
   private get userId(): string {
-    return this.params.userId as string;
+    return this.params.userId;
   }
 
-  private profileParams() {
+  private profileParams(): RouteParamList['Profile'] {
     return { latitude: this.params.latitude, longitude: this.params.longitude, userId: this.params.userId };
   }
 

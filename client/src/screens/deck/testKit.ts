@@ -2,7 +2,7 @@
 // answer and every spring waits until the test releases it, in whatever order the test likes.
 import type { AlertButton } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
-import type { RouteName, RouteParams } from '../../app/RouteParams';
+import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import type { BackendClient, Outcome } from '../../services/BackendClient';
 import type { MatchCandidate } from '../../services/records';
@@ -121,7 +121,7 @@ export function candidate(id: string, overrides: Partial<MatchCandidate> = {}): 
 }
 
 export const WINDOW = { width: 400, height: 800 };
-export const PARAMS: RouteParams = { userId: 'me', latitude: 41.01, longitude: 28.97, city: 'İstanbul' };
+export const PARAMS: RouteParamList['MainPage'] = { userId: 'me', latitude: 41.01, longitude: 28.97, city: 'İstanbul' };
 
 export interface FakeServices {
   services: AppServices;
@@ -152,11 +152,11 @@ export function fakeServices(): FakeServices {
 export interface Deck extends FakeServices {
   page: MainPage<FakeCardPosition>;
   position: FakeCardPosition;
-  opened: { how: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[];
+  opened: { how: 'navigate' | 'push'; name: RouteName; params?: object }[];
 }
 
 /** A deck that has not started; `start()` it, or use `openDeck`. */
-export function makeDeck(params: RouteParams = PARAMS): Deck {
+export function makeDeck(params: RouteParamList['MainPage'] = PARAMS): Deck {
   const fakes = fakeServices();
   const opened: Deck['opened'] = [];
   const position = new FakeCardPosition();
@@ -165,8 +165,8 @@ export function makeDeck(params: RouteParams = PARAMS): Deck {
       services: fakes.services,
       params: { ...params },
       nav: {
-        navigate: (name, p) => opened.push({ how: 'navigate', name, params: p }),
-        push: (name, p) => opened.push({ how: 'push', name, params: p }),
+        navigate: (name, p) => void opened.push({ how: 'navigate', name, params: p }),
+        push: (name, p) => void opened.push({ how: 'push', name, params: p }),
       },
     },
     position,

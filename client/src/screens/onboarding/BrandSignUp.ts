@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
@@ -22,6 +23,7 @@ const FILL_IN = 'Lütfen bilgileri doldur!';
 const MIN_NAME_LENGTH = 4;
 
 type Branch = 'A' | 'B';
+type DeckParams = RouteParamList['MainPage'];
 type Answer = Outcome<{ user: UserRecord }>;
 
 function isFilled(text: unknown): text is string {
@@ -29,12 +31,12 @@ function isFilled(text: unknown): text is string {
 }
 
 /** The profile-details wizard and its submission. */
-export class BrandSignUp extends ScreenModel<BrandSignUpState> {
+export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['BrandSignUp']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
   private timePicker: TimePickerHandle | null = null;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['BrandSignUp']>) {
     super({ status: 1, gender: 'female', loading: false }, params);
     this.services = services;
     this.nav = nav;
@@ -64,7 +66,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       () => undefined,
     );
     // At once, without waiting for the permission: city and country of the opening position.
-    void this._getLoc(this.openedAt.latitude, this.openedAt.longitude);
+    void this._getLoc(this.params.latitude, this.params.longitude);
   }
 
   private askLanguages(): void {
@@ -74,17 +76,12 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
     );
   }
 
-  private get openedAt(): { latitude: number; longitude: number; city: unknown; country: unknown } {
-    const { latitude, longitude, city, country } = this.params;
-    return { latitude: latitude as number, longitude: longitude as number, city, country };
-  }
-
   /**
    * Looks up city and country again for the position the screen was opened with; the arguments
    * (the position of a fix that led here) are deliberately not used.
    */
   async _getLoc(_latitude?: number, _longitude?: number): Promise<void> {
-    const { latitude, longitude } = this.openedAt;
+    const { latitude, longitude } = this.params;
     try {
       const { city, country } = await this.services.geocoder.cityAndCountry(latitude, longitude);
       this.setState({ city, country });
@@ -176,7 +173,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       return;
     }
 
-    const opened = this.openedAt;
+    const opened = this.params;
     const { city, country } = this.state;
     let branch: Branch;
     let place: { city: string; country: string };
@@ -222,14 +219,14 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       id,
       city: place.city,
       country: place.country,
-      location: { lat: this.openedAt.latitude, lon: this.openedAt.longitude },
+      location: { lat: this.params.latitude, lon: this.params.longitude },
       // Left out when the language list has not arrived yet, rather than sending a guess.
       ...(language === undefined ? {} : { language }),
     };
   }
 
   /** Tests `userUpdate` before it sets `profileUpdate`: the second success opens the deck. */
-  private detailsAnswered(outcome: Answer, branch: Branch, next: Record<string, unknown>): void {
+  private detailsAnswered(outcome: Answer, branch: Branch, next: DeckParams): void {
     const { alerts } = this.services;
     if (outcome.kind === 'error') {
       this.refused(outcome.error);
@@ -243,7 +240,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
   }
 
   /** Sets `userUpdate` before it tests `profileUpdate`. */
-  private positionAnswered(outcome: Answer, branch: Branch, next: Record<string, unknown>): void {
+  private positionAnswered(outcome: Answer, branch: Branch, next: DeckParams): void {
     const { alerts } = this.services;
     if (outcome.kind === 'error') {
       if (branch === 'A') this.refused(outcome.error);

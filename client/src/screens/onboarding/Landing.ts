@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Position } from '../../services/LocationService';
 import { readFlag } from '../../services/records';
@@ -8,11 +9,11 @@ import { type LandingState, type LandingViewName, selectLandingView } from './la
  * The bottom screen. A new user gets the welcome view; a returning user (an id is stored) is taken
  * through one position report straight on to the deck or the details wizard.
  */
-export class Landing extends ScreenModel<LandingState> {
+export class Landing extends ScreenModel<LandingState, RouteParamList['Landing']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Landing']>) {
     super({ loading: true }, params);
     this.services = services;
     this.nav = nav;

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { PhoneInputHandle } from '../../controls/PhoneInputProps';
 import type { PositionReport } from '../../services/BackendClient';
@@ -14,12 +15,12 @@ const CODE_LENGTH = 6;
  * Phone verification through the sign-in service, then the backend account, the stored id and
  * the first position report.
  */
-export class SignUp extends ScreenModel<SignUpState> {
+export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
   private phoneInput: PhoneInputHandle | null = null;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['SignUp']>) {
     super(
       {
         phone: '+90',

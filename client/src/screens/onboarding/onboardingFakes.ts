@@ -5,7 +5,7 @@
  */
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { RouteName, RouteParams } from '../../app/RouteParams';
+import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
 import type { PermissionStatus, Position } from '../../services/LocationService';
 import type { AuthUser, PhoneSignInResult } from '../../services/PhoneAuth';
@@ -87,14 +87,14 @@ export const answer = (user: Partial<UserRecord>): UserOutcome => ({
 export const refused = (error: string): UserOutcome => ({ kind: 'error', error });
 export const unreadable: UserOutcome = { kind: 'failure', reason: 'not JSON' };
 
-export interface FakeWorld {
-  context: ScreenContext;
+export interface FakeWorld<P extends object = object> {
+  context: ScreenContext<P>;
   /** Every service call and navigation by name, in the order made: for order-of-steps checks. */
   journal: string[];
   alerts: { title: string; message?: string }[];
   events: string[];
   opened: string[];
-  navigations: { name: RouteName; params?: RouteParams }[];
+  navigations: { name: RouteName; params?: object }[];
   distanceFilters: number[];
   backend: {
     signUp: CallLog<[string, string], UserOutcome>;
@@ -135,7 +135,7 @@ export const SETTINGS = {
   signPictureUrl: 'https://signs.velora.test/',
 };
 
-export function fakeWorld(params: RouteParams = {}): FakeWorld {
+export function fakeWorld<P extends object = object>(params: P = {} as P): FakeWorld<P> {
   const journal: string[] = [];
   const log = <A extends unknown[], R>(name: string) => new CallLog<A, R>(journal, name);
   const alerts: FakeWorld['alerts'] = [];
@@ -245,11 +245,11 @@ export function fakeWorld(params: RouteParams = {}): FakeWorld {
   };
 
   const nav = {
-    navigate: (name: RouteName, routeParams?: RouteParams) => {
+    navigate: <N extends RouteName>(name: N, routeParams?: RouteParamList[N]) => {
       navigations.push(routeParams === undefined ? { name } : { name, params: routeParams });
       journal.push(`navigate:${name}`);
     },
-    push: (name: RouteName) => {
+    push: (name: RouteName): never => {
       throw new Error(`the onboarding screens never push (${name})`);
     },
   };

@@ -1,4 +1,4 @@
-import { defineRoute } from '../../app/Route';
+import { defineRoute, type RouteDefinition } from '../../app/Route';
 import { BrandSignUp } from './BrandSignUp';
 import { BrandSignUpView } from './BrandSignUpView';
 import { Landing } from './Landing';
@@ -6,9 +6,9 @@ import { LandingView } from './LandingView';
 import { SignUp } from './SignUp';
 import { SignUpView } from './SignUpView';
 
-export const landingRoute = defineRoute({ backSwipe: true, create: (context) => new Landing(context), Component: LandingView });
-export const signUpRoute = defineRoute({ backSwipe: true, create: (context) => new SignUp(context), Component: SignUpView });
-export const brandSignUpRoute = defineRoute({
+export const landingRoute: RouteDefinition<'Landing'> = defineRoute({ backSwipe: true, create: (context) => new Landing(context), Component: LandingView });
+export const signUpRoute: RouteDefinition<'SignUp'> = defineRoute({ backSwipe: true, create: (context) => new SignUp(context), Component: SignUpView });
+export const brandSignUpRoute: RouteDefinition<'BrandSignUp'> = defineRoute({
   backSwipe: false,
   create: (context) => new BrandSignUp(context),
   Component: BrandSignUpView,

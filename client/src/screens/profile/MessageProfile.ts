@@ -1,6 +1,7 @@
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
 import type { ChatPartner, UserRecord } from '../../services/records';
@@ -22,10 +23,10 @@ const SERVER_ERROR = 'Sunucu hatası.';
  * A chat partner's profile, read-only. The header comes from the partner record the chat room
  * handed over; photos and signs from the freshly loaded user record. It opens no other screen.
  */
-export class MessageProfile extends ScreenModel<MessageProfileState> {
+export class MessageProfile extends ScreenModel<MessageProfileState, RouteParamList['MessageProfile']> {
   private readonly services: AppServices;
 
-  constructor({ services, params }: ScreenContext) {
+  constructor({ services, params }: ScreenContext<RouteParamList['MessageProfile']>) {
     super({ loading: true }, params);
     this.services = services;
   }
@@ -39,7 +40,7 @@ export class MessageProfile extends ScreenModel<MessageProfileState> {
   }
 
   get partner(): Partial<ChatPartner> {
-    return (this.params.message_userTwo ?? {}) as Partial<ChatPartner>;
+    return this.params.message_userTwo ?? {};
   }
 
   /** First name, ", ", age; under it the sun sign's displayed name. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import type { PickedImage } from '../../services/BackendClient';
 import { HttpBackendClient } from '../../services/HttpBackendClient';
 import type { ImagePicker } from '../../services/ImagePicker';
@@ -120,7 +121,7 @@ function openProfile(overrides: Partial<AppServices> = {}) {
     settings: testSettings,
     ...overrides,
   });
-  const context: ScreenContext = { services, params: { ...PARAMS }, nav };
+  const context: ScreenContext<RouteParamList['Profile']> = { services, params: { ...PARAMS }, nav };
   const screen = new Profile(context);
   screen.start();
   return { backend, alerts, nav, analytics, picker, log, signOuts, screen };

@@ -1,7 +1,7 @@
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Outcome, PickedImage } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
@@ -31,11 +31,11 @@ const PHOTO_REJECTED = 'Hata! Fotoğraf gönderim hatası.';
  * The signed-in user's own profile: photos (add up to six, delete any), the three sign pictures
  * with their names, and sign-out. Every request is made for the route's `userId`.
  */
-export class Profile extends ScreenModel<ProfileState> {
+export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Profile']>) {
     super({ loading: true, photos: [] }, params);
     this.services = services;
     this.nav = nav;
