@@ -5,6 +5,14 @@ import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
+import {
+  REPORT_CANCEL,
+  REPORT_CONFIRM_MESSAGE,
+  REPORT_CONFIRM_TITLE,
+  REPORT_SEND,
+  REPORTED_MESSAGE,
+  REPORTED_TITLE,
+} from '../reportTexts';
 import { messageListItems, type MessageListItem } from './messageList';
 
 export interface MessageState {
@@ -28,10 +36,6 @@ export const PAGE_SIZE = 20;
 export const MESSAGE_MAX_LENGTH = 500;
 
 const SERVER_ERROR = 'Sunucu hatası.';
-
-const REPORT_TITLE = 'Profili bildirmek için emin misiniz?';
-const REPORT_MESSAGE =
-  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
 
 /** A param as text; a room opened by a return that found none has no params at all. */
 function textParam(value: unknown): string {
@@ -226,9 +230,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   /** The report button: asks first; only "Bildir" sends the report. */
   confirmReport(): void {
     if (!this.state.hasPartner) return;
-    this.services.alerts.alert(REPORT_TITLE, REPORT_MESSAGE, [
-      { text: 'İptal', style: 'cancel' },
-      { text: 'Bildir', onPress: () => this._report() },
+    this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
+      { text: REPORT_CANCEL, style: 'cancel' },
+      { text: REPORT_SEND, onPress: () => this._report() },
     ]);
   }
 
@@ -260,7 +264,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         this.nav.navigate('Chats');
         this.nav.push('Chats', { userId: this.params.userId });
         if (readFlag(outcome.value.success) === true) {
-          this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.', [OK_BUTTON]);
+          this.services.alerts.alert(REPORTED_TITLE, REPORTED_MESSAGE, [OK_BUTTON]);
         }
       });
   }

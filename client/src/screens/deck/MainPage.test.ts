@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenStack } from '../../app/ScreenStack';
 import { routeTable } from '../../app/stackTestKit';
-import { MainPage, REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from './MainPage';
+import { REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from '../reportTexts';
+import { MainPage } from './MainPage';
 import {
   answer,
   candidate,

@@ -3,8 +3,16 @@ import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
-import type { Outcome } from '../../services/BackendClient';
+import { settled } from '../../services/BackendClient';
 import { readFlag, type MatchCandidate, type UserRecord } from '../../services/records';
+import {
+  REPORT_CANCEL,
+  REPORT_CONFIRM_MESSAGE,
+  REPORT_CONFIRM_TITLE,
+  REPORT_SEND,
+  REPORTED_MESSAGE,
+  REPORTED_TITLE,
+} from '../reportTexts';
 import { SwipeGesture, type CardPosition } from './swipe';
 
 export interface MainPageState {
@@ -48,10 +56,6 @@ const DECISIONS: Record<DecisionName, DecisionRule> = {
 
 const FAILURE_MESSAGE = 'Hata.';
 
-export const REPORT_CONFIRM_TITLE = 'Profili bildirmek için emin misiniz?';
-export const REPORT_CONFIRM_MESSAGE =
-  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
-
 const INITIAL_STATE: MainPageState = {
   currentIndex: 0,
   matches: [],
@@ -59,11 +63,6 @@ const INITIAL_STATE: MainPageState = {
   loading: true,
   noMatches: false,
 };
-
-/** A client that rejects instead of answering counts as a failed request. */
-function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
-  return request.catch((reason: unknown) => ({ kind: 'failure', reason: String(reason) }));
-}
 
 function without(ids: readonly string[], id: string): string[] {
   const at = ids.indexOf(id);
@@ -247,8 +246,8 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   /** The report button of the top card: asks first. */
   reportTapped(candidate: MatchCandidate): void {
     this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
-      { text: 'İptal', onPress: () => console.debug('report cancelled') },
-      { text: 'Bildir', onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
+      { text: REPORT_CANCEL, onPress: () => console.debug('report cancelled') },
+      { text: REPORT_SEND, onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
     ]);
   }
 
@@ -272,7 +271,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
           // The accept is for the reported card, even if the deck has moved on since "Bildir".
           this.rightButton(id);
           if (readFlag(outcome.value.success) === true) {
-            this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.');
+            this.services.alerts.alert(REPORTED_TITLE, REPORTED_MESSAGE);
           }
       }
     });

@@ -2,9 +2,10 @@ import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
-import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
+import type { DetailsSubmission, Outcome } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
 import { birthTime, timeText } from './birthDetails';
+import { positionReport } from './positionReport';
 import {
   type BrandSignUpState,
   type BrandSignUpViewName,
@@ -197,7 +198,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
       longitude: opened.longitude,
     };
     const detailsAnswer = backend.sendDetails(this.details(id));
-    const positionAnswer = backend.reportPosition(this.positionReport(id, place));
+    const positionAnswer = backend.reportPosition(positionReport(id, place, this.params, this.state.language));
     void detailsAnswer.then((outcome) => this.detailsAnswered(outcome, branch, next));
     void positionAnswer.then((outcome) => this.positionAnswered(outcome, branch, next));
   }
@@ -210,18 +211,6 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
       birth_time: birthTime(date ?? '', time ?? ''),
       birth_location: lat !== undefined && lng !== undefined ? { lat, lon: lng } : {},
       gender,
-    };
-  }
-
-  private positionReport(id: string, place: { city: string; country: string }): PositionReport {
-    const language = this.state.language?.[0];
-    return {
-      id,
-      city: place.city,
-      country: place.country,
-      location: { lat: this.params.latitude, lon: this.params.longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(language === undefined ? {} : { language }),
     };
   }
 

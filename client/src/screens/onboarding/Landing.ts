@@ -2,7 +2,8 @@ import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Position } from '../../services/LocationService';
-import { readFlag } from '../../services/records';
+import type { GeocodingResult } from '../../services/ReverseGeocoder';
+import { goOnAfterReport, positionReport } from './positionReport';
 import { type LandingState, type LandingViewName, selectLandingView } from './landingViewSelection';
 
 /**
@@ -78,7 +79,7 @@ export class Landing extends ScreenModel<LandingState, RouteParamList['Landing']
     const { geocoder, userIdStore, backend, alerts } = this.services;
     this.setState({ loading: true });
 
-    let place: { city: string; country?: string };
+    let place: GeocodingResult;
     let id: string | undefined;
     try {
       place = await geocoder.cityAndCountry(latitude, longitude);
@@ -93,15 +94,7 @@ export class Landing extends ScreenModel<LandingState, RouteParamList['Landing']
       return;
     }
 
-    const { city, country } = place;
-    const outcome = await backend.reportPosition({
-      id,
-      city,
-      ...(country === undefined ? {} : { country }),
-      location: { lat: latitude, lon: longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(this.state.language?.[0] === undefined ? {} : { language: this.state.language[0] }),
-    });
+    const outcome = await backend.reportPosition(positionReport(id, place, { latitude, longitude }, this.state.language));
 
     if (outcome.kind === 'error') {
       await this.userNotFound();
@@ -112,13 +105,8 @@ export class Landing extends ScreenModel<LandingState, RouteParamList['Landing']
       return;
     }
     const { user } = outcome.value;
-    const next = { userId: id, city, country, latitude, longitude };
-    const completed = readFlag(user.completed);
-    if (completed === true) {
-      this.nav.navigate('MainPage', { ...next, user });
-    } else if (completed === false) {
-      this.nav.navigate('BrandSignUp', next);
-    }
+    const { city, country } = place;
+    goOnAfterReport(this.nav, user.completed, { userId: id, city, country, latitude, longitude }, user);
     this.setState({ loading: false });
   }
 

@@ -7,6 +7,7 @@ import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { AuthUser } from '../../services/PhoneAuth';
 import { readFlag } from '../../services/records';
 import { isValidPhoneNumber } from './phonePattern';
+import { goOnAfterReport, positionReport, type ReportedPlace } from './positionReport';
 import { type SignUpState, type SignUpViewName, selectSignUpView } from './signUpViewSelection';
 
 const CODE_LENGTH = 6;
@@ -222,11 +223,9 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
     }
     this.setState({ getLoc: true });
     const { user } = outcome.value;
-    const next = this.nextParams(place, latitude, longitude);
-    const completed = readFlag(user.completed);
-    if (completed === true) this.nav.navigate('MainPage', { ...next, user });
-    else if (completed === false) this.nav.navigate('BrandSignUp', next);
-    else this.setState({ loading: false });
+    if (!goOnAfterReport(this.nav, user.completed, this.reportedPlace(place, latitude, longitude), user)) {
+      this.setState({ loading: false });
+    }
   }
 
   /** "Etkinleştirdim": one more fix and report, without the guard of `_getLoc`. */
@@ -251,13 +250,8 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
       this.setState({ resend: true });
       return;
     }
-    const next = this.nextParams(place, latitude, longitude);
-    const completed = readFlag(outcome.value.user.completed);
-    if (completed === true) {
-      this.nav.navigate('MainPage', next);
-      void this._storeData();
-    } else if (completed === false) {
-      this.nav.navigate('BrandSignUp', next);
+    // The record is not handed on to the deck from here.
+    if (goOnAfterReport(this.nav, outcome.value.user.completed, this.reportedPlace(place, latitude, longitude))) {
       void this._storeData();
     } else {
       this.setState({ loading: false });
@@ -265,18 +259,10 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
   }
 
   private positionReport(place: GeocodingResult, latitude: number, longitude: number): PositionReport {
-    const language = this.state.language?.[0];
-    return {
-      id: this.state.userId,
-      city: place.city,
-      ...(place.country === undefined ? {} : { country: place.country }),
-      location: { lat: latitude, lon: longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(language === undefined ? {} : { language }),
-    };
+    return positionReport(this.state.userId, place, { latitude, longitude }, this.state.language);
   }
 
-  private nextParams(place: GeocodingResult, latitude: number, longitude: number) {
+  private reportedPlace(place: GeocodingResult, latitude: number, longitude: number): ReportedPlace {
     return { userId: this.state.userId, city: place.city, country: place.country, latitude, longitude };
   }
 }

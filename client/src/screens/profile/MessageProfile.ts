@@ -5,7 +5,7 @@ import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
 import type { ChatPartner, UserRecord } from '../../services/records';
-import { type SignFields, signFieldsOf } from './signFields';
+import { loadProfile, type SignFields } from './profileRecord';
 
 export interface MessageProfileState extends SignFields {
   /** The busy view shows until the first successful load. */
@@ -50,22 +50,9 @@ export class MessageProfile extends ScreenModel<MessageProfileState, RouteParamL
   }
 
   _getUser(): void {
-    void this.services.backend.getUser(String(this.partner._id ?? '')).then((outcome) => {
-      if (outcome.kind === 'error') {
-        this.showAlert('Hata! Kullanıcı bulunamadı.');
-        return;
-      }
-      if (outcome.kind === 'failure' || !outcome.value.user) {
-        this.showAlert('Hata! Sunucu hatası.');
-        return;
-      }
-      const user = outcome.value.user;
-      this.setState({
-        user,
-        photos: user.profile_photo_list,
-        ...signFieldsOf(this.services.settings, user),
-        loading: false,
-      });
+    void loadProfile(this.services, String(this.partner._id ?? '')).then((load) => {
+      if (load.kind === 'failed') this.showAlert(load.title);
+      else this.setState({ ...load.profile, loading: false });
     });
   }
 
