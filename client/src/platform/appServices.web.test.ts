@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertQueue } from '../app/AlertQueue';
 import { SESSION_KEY } from '../services/BackendPhoneAuth';
+import { testSettings } from '../testing/settings';
 import { buildAppServices } from './appServices.web';
 import { SocketIoChatSockets } from './web/SocketIoChatSockets';
 
-const settings = {
-  backendUrl: 'https://api.velora.test',
-  apiToken: 'abcdefghijklmn1234567890123',
-  googleUrl: 'https://maps.google.test',
-  googleKey: 'AIzaSyVeloraLocalDevelopmentKey00000000',
-  signPictureUrl: 'https://api.velora.test/signs/',
-};
+const settings = testSettings;
 
 /** A browser made of fakes: storage, navigator, window and document, and a backend behind fetch. */
 function fakeBrowser() {

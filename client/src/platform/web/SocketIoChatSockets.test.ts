@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatSocket } from '../../services/ChatSocket';
 import type { ChatMessage } from '../../services/records';
 import { Message } from '../../screens/chat/Message';
-import { answer, chatRig, testSettings } from '../../screens/chat/testKit';
+import { chatRig } from '../../screens/chat/testKit';
+import { answer } from '../../testing/backend';
+import { testSettings } from '../../testing/settings';
 import { SocketIoChatSockets } from './SocketIoChatSockets';
 
 let http: HttpServer;
@@ -144,7 +146,7 @@ describe('the chat room over a real connection', () => {
     const room = new Message(rig.context);
     room.start();
     const partner = { _id: 'p1', name: 'Ayşe', profile_photo_list: [] };
-    await rig.backend.last('getChatDetails').settle(answer({ chat: { messages: [], user_two: partner } }));
+    await rig.backend.last('getChatDetails').answer(answer({ chat: { messages: [], user_two: partner } }));
 
     const firstJoin = await joinNumber(1);
     firstJoin.conn.close();

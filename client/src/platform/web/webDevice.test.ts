@@ -3,15 +3,7 @@ import { LocalStorageUserIdStore } from './LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './NavigatorDeviceLocale';
 import { WindowSystemBrowser } from './WindowSystemBrowser';
 import type { KeyValueStorage } from '../../services/KeyValueStorage';
-
-function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { entries: Record<string, string> } {
-  return {
-    entries,
-    getItem: (key) => (key in entries ? entries[key] : null),
-    setItem: (key, value) => void (entries[key] = value),
-    removeItem: (key) => void delete entries[key],
-  };
-}
+import { memoryStorage } from '../../testing/storage';
 
 describe('LocalStorageUserIdStore', () => {
   it('keeps one id under "ID" and nothing else', async () => {

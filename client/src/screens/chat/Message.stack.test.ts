@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { RouteParamList } from '../../app/RouteParams';
 import { looseStack, routeTable } from '../../app/stackTestKit';
 import { Message } from './Message';
-import { answer, chatRig, type FakeChatSocket } from './testKit';
+import { chatRig, type FakeChatSocket } from './testKit';
+import { answer } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe', profile_photo_list: [] };
 
@@ -59,10 +60,10 @@ describe('leaving the chat room', () => {
 describe('after a report', () => {
   it('the fresh list stands where the reported room was, and a row opens the chat it names', async () => {
     const app = appWithRoom();
-    await app.backend.last('getChatDetails').settle(answer({ chat: { messages: [], user_two: partner } }));
+    await app.backend.last('getChatDetails').answer(answer({ chat: { messages: [], user_two: partner } }));
     app.room.confirmReport();
     app.alerts.press('Bildir');
-    await app.backend.last('block').settle(answer({ success: true }));
+    await app.backend.last('block').answer(answer({ success: true }));
 
     expect(app.names()).toEqual(['Landing', 'MainPage', 'Chats', 'Chats']);
     expect(leaves(app.socket)).toEqual([{ room: 'c1' }]);

@@ -3,23 +3,9 @@ import { ScreenStack } from '../../app/ScreenStack';
 import { routeTable } from '../../app/stackTestKit';
 import { REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from '../reportTexts';
 import { MainPage } from './MainPage';
-import {
-  answer,
-  candidate,
-  drawn,
-  errorAnswer,
-  failure,
-  FakeCardPosition,
-  fakeServices,
-  flush,
-  makeDeck,
-  openDeck,
-  PARAMS,
-  swipe,
-  WINDOW,
-  type Deck,
-  type FakeBackend,
-} from './testKit';
+import { candidate, drawn, FakeCardPosition, fakeServices, makeDeck, openDeck, PARAMS, swipe, WINDOW, type Deck, type DeckBackend } from './testKit';
+import { flush } from '../../testing/async';
+import { answer, errorAnswer, failure } from '../../testing/backend';
 
 
 beforeEach(() => {
@@ -530,7 +516,7 @@ describe('on the screen stack', () => {
     return { ...fakes, stack: new ScreenStack(routes, fakes.services) };
   }
 
-  const startUpCalls = (backend: FakeBackend) =>
+  const startUpCalls = (backend: DeckBackend) =>
     backend.calls.filter((c) => ['getUser', 'getMatches', 'registerNotification'].includes(c.method)).length;
 
   it('runs nothing again when Chats returns to the deck, and everything for a deck pushed by Profile', async () => {

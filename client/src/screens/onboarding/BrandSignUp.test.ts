@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { RouteParamList } from '../../app/RouteParams';
 import { BrandSignUp } from './BrandSignUp';
-import { type FakeWorld, answer, fakeWorld, flush, refused, unreadable } from './onboardingFakes';
+import { type FakeWorld, answer, fakeWorld, refused, unreadable } from './onboardingFakes';
+import { flush } from '../../testing/async';
 
 const OPENED: RouteParamList['BrandSignUp'] = { userId: 'ignored', city: 'İzmir', country: 'Türkiye', latitude: 38.42, longitude: 27.14 };
 const LOOKED_UP = { city: 'Karşıyaka', country: 'Türkiye' };

@@ -11,27 +11,8 @@ import type { PermissionStatus, Position } from '../../services/LocationService'
 import type { AuthUser, PhoneSignInResult } from '../../services/PhoneAuth';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { UserRecord } from '../../services/records';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every settled promise chain run to its next unsettled step. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+import { type Deferred, deferred, flush } from '../../testing/async';
+import { testSettings } from '../../testing/settings';
 
 /** A recorded call: its arguments and the answer the test settles. */
 export interface Call<A extends unknown[], R> {
@@ -127,14 +108,6 @@ export interface FakeWorld<P extends object = object> {
   };
 }
 
-export const SETTINGS = {
-  backendUrl: 'https://api.velora.test',
-  apiToken: 'abcdefghijklmn1234567890123',
-  googleUrl: 'https://maps.velora.test',
-  googleKey: 'AIzaTestKey',
-  signPictureUrl: 'https://signs.velora.test/',
-};
-
 export function fakeWorld<P extends object = object>(params: P = {} as P): FakeWorld<P> {
   const journal: string[] = [];
   const log = <A extends unknown[], R>(name: string) => new CallLog<A, R>(journal, name);
@@ -177,7 +150,7 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
   };
 
   const services: AppServices = {
-    settings: SETTINGS,
+    settings: testSettings,
     backend: {
       signUp: backend.signUp.fn,
       reportPosition: backend.reportPosition.fn,

@@ -1,0 +1,15 @@
+import type { UserRecord } from '../../services/records';
+
+/** A user record with the three signs (Leo, Aries, Virgo), with `photos` when given. */
+export function signedUser(id: string, photos?: string[]): UserRecord {
+  return {
+    _id: id,
+    ...(photos !== undefined ? { profile_photo_list: photos } : {}),
+    sign: 'leo',
+    mars_sign: 'aries',
+    venus_sign: 'virgo',
+    locale_sign: 'Aslan',
+    locale_mars_sign: 'Koç',
+    locale_venus_sign: 'Başak',
+  };
+}
