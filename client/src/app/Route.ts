@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator, RouteName, RouteParamList } from './RouteParams';
 import type { ScreenModel } from './ScreenModel';
@@ -17,6 +17,15 @@ export interface RouteDefinition<N extends RouteName = RouteName, M extends Scre
   create(context: ScreenContext<RouteParamList[N]>): M;
   /** Draws the model; subscribes to it for redraws. */
   Component: ComponentType<{ model: M }>;
+}
+
+/**
+ * A screen's view loaded when the screen is first opened, so that the first screen's code does not
+ * wait for all the others'. The stack shows the busy view until it has arrived.
+ */
+export function lazyView<V>(load: () => Promise<V>): V {
+  // Drawn like the view itself; React suspends the first drawing until the module has arrived.
+  return lazy(async () => ({ default: (await load()) as unknown as ComponentType<object> })) as unknown as V;
 }
 
 /** Lets each screen folder declare its routes with its own model type. */

@@ -1,8 +1,14 @@
-import { defineRoute, type RouteDefinition } from '../../app/Route';
+import { defineRoute, lazyView } from '../../app/Route';
 import { Chats } from './Chats';
-import { ChatsScreen } from './ChatsView';
 import { Message } from './Message';
-import { MessageScreen } from './MessageView';
 
-export const chatsRoute: RouteDefinition<'Chats'> = defineRoute({ backSwipe: false, create: (context) => new Chats(context), Component: ChatsScreen });
-export const messageRoute: RouteDefinition<'Message'> = defineRoute({ backSwipe: true, create: (context) => new Message(context), Component: MessageScreen });
+export const chatsRoute = defineRoute<'Chats', Chats>({
+  backSwipe: false,
+  create: (context) => new Chats(context),
+  Component: lazyView(() => import('./ChatsView').then((view) => view.ChatsScreen)),
+});
+export const messageRoute = defineRoute<'Message', Message>({
+  backSwipe: true,
+  create: (context) => new Message(context),
+  Component: lazyView(() => import('./MessageView').then((view) => view.MessageScreen)),
+});
