@@ -5,14 +5,7 @@ import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
-import {
-  REPORT_CANCEL,
-  REPORT_CONFIRM_MESSAGE,
-  REPORT_CONFIRM_TITLE,
-  REPORT_SEND,
-  REPORTED_MESSAGE,
-  REPORTED_TITLE,
-} from '../reportTexts';
+import { REPORT_TEXTS } from '../reportTexts';
 import { messageListItems, type MessageListItem } from './messageList';
 
 export interface MessageState {
@@ -230,9 +223,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   /** The report button: asks first; only "Bildir" sends the report. */
   confirmReport(): void {
     if (!this.state.hasPartner) return;
-    this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
-      { text: REPORT_CANCEL, style: 'cancel' },
-      { text: REPORT_SEND, onPress: () => this._report() },
+    this.services.alerts.alert(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmMessage, [
+      { text: REPORT_TEXTS.cancel, style: 'cancel' },
+      { text: REPORT_TEXTS.send, onPress: () => this._report() },
     ]);
   }
 
@@ -264,7 +257,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         this.nav.navigate('Chats');
         this.nav.push('Chats', { userId: this.params.userId });
         if (readFlag(outcome.value.success) === true) {
-          this.services.alerts.alert(REPORTED_TITLE, REPORTED_MESSAGE, [OK_BUTTON]);
+          this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage, [OK_BUTTON]);
         }
       });
   }

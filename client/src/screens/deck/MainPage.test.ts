@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenStack } from '../../app/ScreenStack';
 import { routeTable } from '../../app/stackTestKit';
-import { REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from '../reportTexts';
+import { REPORT_TEXTS } from '../reportTexts';
 import { MainPage } from './MainPage';
 import { candidate, drawn, FakeCardPosition, fakeServices, makeDeck, openDeck, PARAMS, swipe, WINDOW, type Deck, type DeckBackend } from './testKit';
 import { flush } from '../../testing/async';
@@ -376,8 +376,8 @@ describe('reporting from the deck', () => {
     const top = deck.page.renderUsers().at(-1)!.candidate;
     deck.page.reportTapped(top);
     const confirm = deck.alerts.at(-1)!;
-    expect(confirm.title).toBe(REPORT_CONFIRM_TITLE);
-    expect(confirm.message).toBe(REPORT_CONFIRM_MESSAGE);
+    expect(confirm.title).toBe(REPORT_TEXTS.confirmTitle);
+    expect(confirm.message).toBe(REPORT_TEXTS.confirmMessage);
     expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['İptal', undefined],
       ['Bildir', undefined],

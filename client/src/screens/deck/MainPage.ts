@@ -5,14 +5,7 @@ import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import { settled } from '../../services/BackendClient';
 import { readFlag, type MatchCandidate, type UserRecord } from '../../services/records';
-import {
-  REPORT_CANCEL,
-  REPORT_CONFIRM_MESSAGE,
-  REPORT_CONFIRM_TITLE,
-  REPORT_SEND,
-  REPORTED_MESSAGE,
-  REPORTED_TITLE,
-} from '../reportTexts';
+import { REPORT_TEXTS } from '../reportTexts';
 import { SwipeGesture, type CardPosition } from './swipe';
 
 export interface MainPageState {
@@ -245,9 +238,9 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
 
   /** The report button of the top card: asks first. */
   reportTapped(candidate: MatchCandidate): void {
-    this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
-      { text: REPORT_CANCEL, onPress: () => console.debug('report cancelled') },
-      { text: REPORT_SEND, onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
+    this.services.alerts.alert(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmMessage, [
+      { text: REPORT_TEXTS.cancel, onPress: () => console.debug('report cancelled') },
+      { text: REPORT_TEXTS.send, onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
     ]);
   }
 
@@ -271,7 +264,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
           // The accept is for the reported card, even if the deck has moved on since "Bildir".
           this.rightButton(id);
           if (readFlag(outcome.value.success) === true) {
-            this.services.alerts.alert(REPORTED_TITLE, REPORTED_MESSAGE);
+            this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage);
           }
       }
     });

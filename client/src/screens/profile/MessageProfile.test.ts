@@ -4,7 +4,7 @@ import { chatRig } from '../chat/testKit';
 import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
 import { MessageProfile } from './MessageProfile';
-import { signedUser } from './testRecord';
+import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['old.jpg'], age: 27, locale_sign: 'Koç' };
 
@@ -27,12 +27,7 @@ describe('MessageProfile', () => {
     expect(screen.view()).toBe('profile');
     expect(screen.state).toMatchObject({
       photos: ['new1.jpg', 'new2.jpg'],
-      sign: 'https://signs.velora.test/leo.png',
-      mars_sign: 'https://signs.velora.test/aries.png',
-      venus_sign: 'https://signs.velora.test/virgo.png',
-      sign_name: 'Aslan',
-      mars_sign_name: 'Koç',
-      venus_sign_name: 'Başak',
+      ...SIGNED_FIELDS,
     });
     // The header stays with the chat's partner record even where the loaded record now differs.
     expect(screen.header()).toEqual({ title: 'Ayşe, 27', subtitle: 'Koç' });

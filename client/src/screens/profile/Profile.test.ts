@@ -14,7 +14,7 @@ import { flush, type Releasable, releasable } from '../../testing/async';
 import { answer, errorAnswer, failure, FakeBackend } from '../../testing/backend';
 import { testSettings } from '../../testing/settings';
 import { Profile } from './Profile';
-import { signedUser } from './testRecord';
+import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 class FakePicker implements ImagePicker {
   readonly opened: Releasable<PickedImage | undefined>[] = [];
@@ -102,12 +102,7 @@ describe('Profile: loading and views', () => {
     expect(screen.state).toMatchObject({
       loading: false,
       photos: ['a.jpg'],
-      sign: 'https://signs.velora.test/leo.png',
-      mars_sign: 'https://signs.velora.test/aries.png',
-      venus_sign: 'https://signs.velora.test/virgo.png',
-      sign_name: 'Aslan',
-      mars_sign_name: 'Koç',
-      venus_sign_name: 'Başak',
+      ...SIGNED_FIELDS,
     });
     expect(screen.state.user?._id).toBe('me');
   });

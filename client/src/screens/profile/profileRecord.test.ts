@@ -3,7 +3,7 @@ import type { BackendClient, Outcome } from '../../services/BackendClient';
 import { answer, errorAnswer, failure } from '../../testing/backend';
 import { testSettings } from '../../testing/settings';
 import { loadProfile } from './profileRecord';
-import { signedUser } from './testRecord';
+import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 /** A backend whose `getUser` gives `outcome` (or rejects with it, when it is an error). */
 function backendGiving(outcome: Outcome<unknown> | Error): BackendClient {
@@ -22,12 +22,7 @@ describe('loadProfile', () => {
       profile: {
         user: signedUser('p1', ['a.jpg']),
         photos: ['a.jpg'],
-        sign: 'https://signs.velora.test/leo.png',
-        mars_sign: 'https://signs.velora.test/aries.png',
-        venus_sign: 'https://signs.velora.test/virgo.png',
-        sign_name: 'Aslan',
-        mars_sign_name: 'Koç',
-        venus_sign_name: 'Başak',
+        ...SIGNED_FIELDS,
       },
     });
   });

@@ -13,3 +13,13 @@ export function signedUser(id: string, photos?: string[]): UserRecord {
     locale_venus_sign: 'Başak',
   };
 }
+
+/** The sign fields a profile screen shows for `signedUser`, with the test settings' picture address. */
+export const SIGNED_FIELDS = {
+  sign: 'https://signs.velora.test/leo.png',
+  mars_sign: 'https://signs.velora.test/aries.png',
+  venus_sign: 'https://signs.velora.test/virgo.png',
+  sign_name: 'Aslan',
+  mars_sign_name: 'Koç',
+  venus_sign_name: 'Başak',
+};
