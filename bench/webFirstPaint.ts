@@ -1,7 +1,7 @@
 // Size of the web build and time to the welcome view, for one or more builds side by side.
 // Run: npm run build && npx tsx bench/webFirstPaint.ts [label=DIR ...] [--loads N]
 // Without builds named, it measures client/dist as "current". To compare with another build, give
-// each its own label, e.g. `before=/tmp/velora-main/client/dist after=client/dist`.
+// each its own label, e.g. `before=path/to/main/client/dist after=client/dist`.
 //
 // For each build it prints every script and style chunk (raw and gzip -9), then loads the page in
 // headless Chromium (the system's, as the browser tests find it) from a static server on 127.0.0.1
