@@ -18,6 +18,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
+    // A platform module's web form (`Name.web.tsx`) comes before the form shared with the phone
+    // (`Name.tsx`); a phone build resolves `Name.native.tsx` in its place.
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
   },
   define: {
     __VELORA_SETTINGS__: JSON.stringify({

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import type { AlertButton } from './alerts';
+import type { AlertButton } from '../services/AlertPresenter';
 import type { AlertQueue } from './AlertQueue';
-import { colors } from './ui/theme';
+import { colors } from '../ui/theme';
 
 const ROLE_TEXT: Record<NonNullable<AlertButton['style']>, TextStyle> = {
   default: { color: colors.accent },

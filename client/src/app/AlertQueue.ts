@@ -1,4 +1,4 @@
-import { OK_BUTTON, type AlertButton, type AlertPresenter } from './alerts';
+import { OK_BUTTON, type AlertButton, type AlertPresenter } from '../services/AlertPresenter';
 
 /** A dialog waiting in, or at the head of, the queue. `id` tells one answer from the next. */
 export interface QueuedAlert {

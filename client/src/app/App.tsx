@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { buildTimeSettings } from '../services/ApiSettings';
+import { buildAppServices } from '../platform/appServices';
+import { connectSystemBack } from '../platform/systemBack';
 import { AlertDialogHost } from './AlertDialogHost';
 import { AlertQueue } from './AlertQueue';
-import { connectBrowserHistory } from './HistorySync';
 import { appWindowFor, type AppWindow } from './phoneFrame';
 import { routes } from './routes';
 import { ScreenStack } from './ScreenStack';
 import { StackView } from './StackView';
-import { colors } from './ui/theme';
-import { buildWebServices } from './webServices';
+import { colors } from '../ui/theme';
 
 interface AppParts {
   frame: AppWindow;
@@ -23,14 +23,14 @@ let started: AppParts | undefined;
 function startApp(): AppParts {
   const frame = appWindowFor(Dimensions.get('window'));
   const alerts = new AlertQueue();
-  const services = buildWebServices(buildTimeSettings(), frame.size, alerts);
+  const services = buildAppServices(buildTimeSettings(), frame.size, alerts);
   return { frame, alerts, stack: new ScreenStack(routes, services) };
 }
 
 /** The root registered as "Velora": the screen stack, with the dialogs above it. */
 export function App() {
   const [{ frame, alerts, stack }] = useState(() => (started ??= startApp()));
-  useEffect(() => connectBrowserHistory(stack), [stack]);
+  useEffect(() => connectSystemBack(stack), [stack]);
 
   return (
     <View style={styles.page}>

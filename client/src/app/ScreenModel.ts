@@ -1,5 +1,3 @@
-import type { RouteParams } from './RouteParams';
-
 type Listener = () => void;
 
 /**
@@ -7,14 +5,15 @@ type Listener = () => void;
  * subscribers (the React component, tests) after every change. React binds to it with
  * `useSyncExternalStore(model.subscribe, model.getState)`.
  */
-export abstract class ScreenModel<S extends object> {
+export abstract class ScreenModel<S extends object, P extends object = object> {
   private current: S;
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
   protected constructor(
     initial: S,
-    readonly params: RouteParams,
+    /** The values the screen was opened with; a return to it with `navigate` merges new ones in. */
+    readonly params: P,
   ) {
     this.current = initial;
   }

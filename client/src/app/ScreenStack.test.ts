@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import type { ScreenContext } from './Route';
-import { ROUTE_NAMES, type RouteName } from './RouteParams';
+import { type Navigator, ROUTE_NAMES, type RouteName } from './RouteParams';
 import { ScreenModel } from './ScreenModel';
-import { ScreenStack, type RouteTable } from './ScreenStack';
+import { ScreenStack } from './ScreenStack';
+import { type LooseStack, looseStack, routeTable } from './stackTestKit';
 
 /** A screen that records its start-up and closing steps in a shared log, and holds a counter. */
-class RecordingModel extends ScreenModel<{ count: number }> {
+class RecordingModel extends ScreenModel<{ count: number }, Record<string, unknown>> {
   constructor(
     readonly label: string,
     private readonly log: string[],
-    readonly context: ScreenContext,
-    private readonly onStart?: (nav: ScreenStack) => void,
+    readonly context: ScreenContext<Record<string, unknown>>,
+    private readonly onStart?: (nav: LooseStack) => void,
   ) {
     super({ count: 0 }, context.params);
   }
   override start(): void {
-    const stack = this.context.nav as ScreenStack;
+    const stack = this.context.nav as unknown as LooseStack;
     this.log.push(`start ${this.label}${stack.top.model === this ? '' : ' (not on top)'}`);
     this.onStart?.(stack);
   }
@@ -31,23 +32,17 @@ class RecordingModel extends ScreenModel<{ count: number }> {
 
 const SWIPE_ON: RouteName[] = ['Landing', 'SignUp', 'Message', 'MessageProfile'];
 
-function makeStack(onStart: Partial<Record<RouteName, (nav: ScreenStack) => void>> = {}) {
+function makeStack(onStart: Partial<Record<RouteName, (nav: LooseStack) => void>> = {}) {
   const log: string[] = [];
   const created: Record<string, number> = {};
-  const routes = Object.fromEntries(
-    ROUTE_NAMES.map((name) => [
-      name,
-      {
-        backSwipe: SWIPE_ON.includes(name),
-        Component: () => null,
-        create: (context: ScreenContext) => {
-          created[name] = (created[name] ?? 0) + 1;
-          return new RecordingModel(`${name}#${created[name]}`, log, context, onStart[name]);
-        },
-      },
-    ]),
-  ) as unknown as RouteTable;
-  const stack = new ScreenStack(routes, {} as AppServices);
+  const routes = routeTable((name) => ({
+    backSwipe: SWIPE_ON.includes(name),
+    create: (context) => {
+      created[name] = (created[name] ?? 0) + 1;
+      return new RecordingModel(`${name}#${created[name]}`, log, context, onStart[name]);
+    },
+  }));
+  const stack = looseStack(routes, {} as AppServices);
   const labels = () => stack.getSnapshot().map((e) => (e.model as RecordingModel).label);
   const model = (index: number) => stack.getSnapshot()[index].model as RecordingModel;
   return { stack, log, labels, model };
@@ -147,9 +142,9 @@ describe('ScreenStack', () => {
   });
 
   it.each([
-    ['navigate down to Landing', (s: ScreenStack) => s.navigate('Landing'), ['Landing#1']],
-    ['navigate down to Chats', (s: ScreenStack) => s.navigate('Chats'), ['Landing#1', 'MainPage#1', 'Chats#1']],
-    ['back', (s: ScreenStack) => s.back(), ['Landing#1', 'MainPage#1', 'Chats#1', 'Message#1']],
+    ['navigate down to Landing', (s: LooseStack) => s.navigate('Landing'), ['Landing#1']],
+    ['navigate down to Chats', (s: LooseStack) => s.navigate('Chats'), ['Landing#1', 'MainPage#1', 'Chats#1']],
+    ['back', (s: LooseStack) => s.back(), ['Landing#1', 'MainPage#1', 'Chats#1', 'Message#1']],
   ])('removal by %s runs the closing steps of the removed screens, top first', (_, act, remaining) => {
     const { stack, labels, log } = makeStack();
     stack.navigate('MainPage', { userId: 'u1' });
@@ -215,5 +210,31 @@ describe('ScreenStack', () => {
     stack.back();
     expect(seen).toEqual([2, 1]);
     expect(stack.getSnapshot()).not.toBe(first);
+  });
+});
+
+describe('route params', () => {
+  it('are checked by the compiler at every navigate and push, and reach the screen as given', () => {
+    // Never called: the compiler's verdict on each line is the check.
+    const refused = (nav: Navigator) => {
+      // @ts-expect-error Chats is opened for a user.
+      nav.push('Chats', {});
+      // @ts-expect-error A chat room is named by its id as text.
+      nav.navigate('Message', { userId: 'me', chatId: 7 });
+      // @ts-expect-error The profile has no chat id.
+      nav.navigate('Profile', { userId: 'me', latitude: 1, longitude: 2, chatId: 'c1' });
+    };
+    void refused;
+
+    const stack = new ScreenStack(routeTable(), {} as AppServices);
+    stack.navigate('Message', { userId: 'me', chatId: 'c1' });
+    stack.push('MessageProfile', { message_userTwo: { _id: 'p1', name: 'Ayşe', profile_photo_list: [] } });
+    // A return may leave the params out.
+    stack.navigate('Message');
+
+    expect(stack.getSnapshot().map((entry) => [entry.name, entry.params])).toEqual([
+      ['Landing', {}],
+      ['Message', { userId: 'me', chatId: 'c1' }],
+    ]);
   });
 });

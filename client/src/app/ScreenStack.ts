@@ -1,6 +1,6 @@
-import type { AppServices } from './AppServices';
+import type { AppServices } from '../services/AppServices';
 import type { RouteDefinition } from './Route';
-import type { Navigator, RouteName, RouteParams } from './RouteParams';
+import type { Navigator, RouteName, RouteParamList } from './RouteParams';
 import type { ScreenModel } from './ScreenModel';
 
 /** One live screen instance. `params` is the very object the model holds, so merges reach the screen. */
@@ -9,10 +9,10 @@ export interface StackEntry {
   readonly key: number;
   readonly name: RouteName;
   readonly model: ScreenModel<object>;
-  readonly params: RouteParams;
+  readonly params: object;
 }
 
-export type RouteTable = Record<RouteName, RouteDefinition>;
+export type RouteTable = { [N in RouteName]: RouteDefinition<N> };
 
 type Listener = () => void;
 
@@ -51,7 +51,7 @@ export class ScreenStack implements Navigator {
   }
 
   /** Returns to the topmost instance of `name` (removing the screens above it), or opens a new one. */
-  navigate(name: RouteName, params?: RouteParams): void {
+  navigate<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     const index = this.findFromTop(name);
     if (index === -1) {
       this.open(name, params);
@@ -63,7 +63,7 @@ export class ScreenStack implements Navigator {
   }
 
   /** Always opens a new instance on top, whatever is already on the stack. */
-  push(name: RouteName, params?: RouteParams): void {
+  push<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     this.open(name, params);
   }
 
@@ -89,11 +89,13 @@ export class ScreenStack implements Navigator {
     return -1;
   }
 
-  private open(name: RouteName, params: RouteParams | undefined): void {
+  private open<N extends RouteName>(name: N, params: RouteParamList[N] | undefined): void {
     // A copy, so the instance owns its params: Profile hands its own params to a new MainPage, and a
-    // later merge into one must not show up in the other.
-    const own: RouteParams = { ...params };
-    const model = this.routes[name].create({ services: this.services, params: own, nav: this });
+    // later merge into one must not show up in the other. Opened without params (a return that found
+    // no instance), the screen gets an empty record.
+    const own = { ...params } as RouteParamList[N];
+    const route: RouteDefinition<N> = this.routes[name];
+    const model = route.create({ services: this.services, params: own, nav: this });
     const entry: StackEntry = { key: this.nextKey++, name, model, params: model.params };
     this.setEntries([...this.entries, entry]);
     // Start-up runs once the screen is the top, so a start-up that opens another screen stacks above it.

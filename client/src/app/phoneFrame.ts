@@ -1,4 +1,4 @@
-import type { WindowSize } from './AppServices';
+import type { WindowSize } from '../services/AppServices';
 
 /** The largest phone the page draws on a wide screen. */
 export const PHONE_FRAME: WindowSize = { width: 390, height: 844 };

@@ -1,12 +1,11 @@
-import type { RouteDefinition } from './Route';
-import type { RouteName } from './RouteParams';
+import type { RouteTable } from './ScreenStack';
 import { brandSignUpRoute, landingRoute, signUpRoute } from '../screens/onboarding/routes';
 import { mainPageRoute } from '../screens/deck/routes';
 import { messageProfileRoute, profileRoute } from '../screens/profile/routes';
 import { chatsRoute, messageRoute } from '../screens/chat/routes';
 
 /** The route table: every screen the stack can create. */
-export const routes: Record<RouteName, RouteDefinition> = {
+export const routes: RouteTable = {
   Landing: landingRoute,
   SignUp: signUpRoute,
   BrandSignUp: brandSignUpRoute,

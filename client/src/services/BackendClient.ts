@@ -17,6 +17,11 @@ export type Outcome<T> =
   | { kind: 'error'; error: string }
   | { kind: 'failure'; reason: string };
 
+/** A backend promise that rejects (it should not) counts as a failed request. */
+export function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  return request.catch((reason: unknown) => ({ kind: 'failure', reason: String(reason) }));
+}
+
 export interface PositionReport {
   id: string;
   city?: string;

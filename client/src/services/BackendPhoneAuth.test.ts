@@ -3,6 +3,7 @@ import { BackendPhoneAuth, SESSION_KEY } from './BackendPhoneAuth';
 import type { AuthUser } from './PhoneAuth';
 import type { KeyValueStorage } from './KeyValueStorage';
 import type { FetchLike } from './backendHttp';
+import { flush } from '../testing/async';
 
 const settings = { backendUrl: 'https://api.velora.test', apiToken: 'abcdefghijklmn1234567890123' };
 
@@ -55,7 +56,6 @@ function setUp(routes: Record<string, Route> = signInRoutes, entries?: Record<st
 const JSON_SET = { 'content-type': 'application/json', x_auth: settings.apiToken };
 const tick = () => Promise.resolve();
 /** Lets requests started without being awaited reach the fake backend. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('BackendPhoneAuth sign-in', () => {
   it('sends the code, confirms it, keeps the session and tells observers before answering', async () => {
@@ -173,7 +173,7 @@ describe('BackendPhoneAuth sign-out', () => {
   it('revokes the token with the backend and clears the session', async () => {
     const { auth, storage, requests, heard } = await signedIn();
     await auth.signOut();
-    await settle();
+    await flush();
     expect(requests).toEqual([
       { path: '/auth/signout', headers: { ...JSON_SET, authorization: 'Bearer tok-7' }, body: {} },
     ]);

@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatSocket } from '../../services/ChatSocket';
 import type { ChatMessage } from '../../services/records';
 import { Message } from '../../screens/chat/Message';
-import { answer, chatRig, testSettings } from '../../screens/chat/testKit';
+import { chatRig } from '../../screens/chat/testKit';
+import { answer } from '../../testing/backend';
+import { testSettings } from '../../testing/settings';
+import { flush } from '../../testing/async';
 import { SocketIoChatSockets } from './SocketIoChatSockets';
 
 let http: HttpServer;
@@ -144,7 +147,7 @@ describe('the chat room over a real connection', () => {
     const room = new Message(rig.context);
     room.start();
     const partner = { _id: 'p1', name: 'Ayşe', profile_photo_list: [] };
-    await rig.backend.last('getChatDetails').settle(answer({ chat: { messages: [], user_two: partner } }));
+    await rig.backend.last('getChatDetails').answer(answer({ chat: { messages: [], user_two: partner } }));
 
     const firstJoin = await joinNumber(1);
     firstJoin.conn.close();
@@ -161,5 +164,51 @@ describe('the chat room over a real connection', () => {
     room.close();
     await gone;
     expect(server.of('/').adapter.rooms.get('c1')).toBeUndefined();
+  });
+});
+
+describe('SocketIoChatSockets before the client has loaded', () => {
+  /** A Socket.IO loader the test releases, with a fake client that records what reaches it. */
+  function heldLoader() {
+    const reached: string[] = [];
+    const opened: string[] = [];
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const fakeSocket = {
+      on: (event: string) => void reached.push(`on ${event}`),
+      emit: (event: string, payload: unknown) => void reached.push(`emit ${event} ${JSON.stringify(payload)}`),
+      disconnect: () => void reached.push('disconnect'),
+    };
+    const load = async () => {
+      await loaded;
+      return { io: ((address: string) => (opened.push(address), fakeSocket)) as unknown as typeof import('socket.io-client').io };
+    };
+    return { load, release, reached, opened };
+  }
+
+  it('hands the handlers and events asked for meanwhile to the connection, in their order', async () => {
+    const loader = heldLoader();
+    const client = new SocketIoChatSockets(() => 'session', loader.load).connect('http://127.0.0.1:1');
+    client.on('connect', () => {});
+    client.emit('join', { room: 'c1' });
+    expect(loader.opened).toEqual([]);
+
+    loader.release();
+    await flush();
+    expect(loader.opened).toEqual(['http://127.0.0.1:1']);
+    expect(loader.reached).toEqual(['on connect', 'emit join {"room":"c1"}']);
+  });
+
+  it('never opens a connection closed before the client arrived', async () => {
+    const loader = heldLoader();
+    const client = new SocketIoChatSockets(() => 'session', loader.load).connect('http://127.0.0.1:1');
+    client.on('connect', () => {});
+    client.disconnect();
+    client.emit('join', { room: 'c1' });
+
+    loader.release();
+    await flush();
+    expect(loader.opened).toEqual([]);
+    expect(loader.reached).toEqual([]);
   });
 });

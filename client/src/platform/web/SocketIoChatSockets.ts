@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { io, Socket } from 'socket.io-client';
 import type {
   ChatSocket,
   ChatSocketFactory,
@@ -19,23 +19,57 @@ type ChatIo = Socket<ServerToAppEvents, AppToServerEvents>;
 /** Returns the signed-in session's token, or undefined when there is none yet. */
 export type SessionTokenSource = () => string | undefined;
 
+/** Loads the Socket.IO client; its module is a chunk of its own, fetched when first needed. */
+export type SocketIoLoader = () => Promise<{ io: typeof io }>;
+
+const loadSocketIo: SocketIoLoader = () => import('socket.io-client');
+
+/**
+ * One chat connection. The Socket.IO client is loaded with the first chat room, not with the app,
+ * so until it has arrived the handlers and events asked for wait here, in their order, and a
+ * connection closed meanwhile is never opened.
+ */
 class SocketIoChatSocket implements ChatSocket {
-  constructor(private readonly socket: ChatIo) {}
+  private socket: ChatIo | undefined;
+  private waiting: ((socket: ChatIo) => void)[] = [];
+  private isClosed = false;
+
+  constructor(opening: Promise<() => ChatIo>) {
+    opening.then(
+      (open) => {
+        if (this.isClosed) return;
+        const socket = open();
+        this.socket = socket;
+        for (const step of this.waiting.splice(0)) step(socket);
+      },
+      // Without the client there is no connection: the room shows what it loaded, nothing live.
+      (reason: unknown) => console.debug('chat connection not loaded', reason),
+    );
+  }
+
+  private withSocket(step: (socket: ChatIo) => void): void {
+    if (this.socket) step(this.socket);
+    else if (!this.isClosed) this.waiting.push(step);
+  }
 
   on<E extends keyof ServerToAppEvents>(event: E, handler: ServerToAppEvents[E]): void {
     // The typed overloads of socket.io cannot follow a generic event name; the pairing is checked above.
-    (this.socket.on as (event: string, handler: (...args: never[]) => void) => void)(event, handler);
+    this.withSocket((socket) => (socket.on as (event: string, handler: (...args: never[]) => void) => void)(event, handler));
   }
 
   emit(event: 'join' | 'leave', payload: { room: string }): void;
   emit(event: 'new_message_send', payload: OutgoingMessage, ack: SendAcknowledgement): void;
   emit(event: keyof AppToServerEvents, payload: never, ack?: SendAcknowledgement): void {
-    if (event === 'new_message_send') this.socket.emit(event, payload, (error, message) => ack?.(error, message));
-    else this.socket.emit(event, payload);
+    this.withSocket((socket) => {
+      if (event === 'new_message_send') socket.emit(event, payload, (error, message) => ack?.(error, message));
+      else socket.emit(event, payload);
+    });
   }
 
   disconnect(): void {
-    this.socket.disconnect();
+    this.isClosed = true;
+    this.waiting = [];
+    this.socket?.disconnect();
   }
 }
 
@@ -45,15 +79,20 @@ class SocketIoChatSocket implements ChatSocket {
  * to believe the ids inside the events. The token is read afresh at every (re)connection.
  */
 export class SocketIoChatSockets implements ChatSocketFactory {
-  constructor(private readonly sessionToken: SessionTokenSource) {}
+  constructor(
+    private readonly sessionToken: SessionTokenSource,
+    private readonly load: SocketIoLoader = loadSocketIo,
+  ) {}
 
   connect(url: string): ChatSocket {
-    const socket: ChatIo = io(url, {
-      auth: (send) => {
-        const token = this.sessionToken();
-        send(token === undefined ? {} : { token });
-      },
-    });
-    return new SocketIoChatSocket(socket);
+    const opening = this.load().then(({ io }) => (): ChatIo =>
+      io(url, {
+        auth: (send) => {
+          const token = this.sessionToken();
+          send(token === undefined ? {} : { token });
+        },
+      }),
+    );
+    return new SocketIoChatSocket(opening);
   }
 }

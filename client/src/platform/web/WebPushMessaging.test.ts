@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '../../services/KeyValueStorage';
+import { memoryStorage } from '../../testing/storage';
 import { PUSH_TOKEN_KEY, WebPushMessaging, type NotificationApi } from './WebPushMessaging';
-
-function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { entries: Record<string, string> } {
-  return {
-    entries,
-    getItem: (key) => (key in entries ? entries[key] : null),
-    setItem: (key, value) => void (entries[key] = value),
-    removeItem: (key) => void delete entries[key],
-  };
-}
 
 function messaging(notification: NotificationApi | undefined, storage = memoryStorage(), bytes = [0, 1, 171, 255]) {
   let calls = 0;

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageUserIdStore } from './LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './NavigatorDeviceLocale';
-import { WindowSystemBrowser, readWindowSize } from './WindowSystemBrowser';
+import { WindowSystemBrowser } from './WindowSystemBrowser';
 import type { KeyValueStorage } from '../../services/KeyValueStorage';
-
-function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { entries: Record<string, string> } {
-  return {
-    entries,
-    getItem: (key) => (key in entries ? entries[key] : null),
-    setItem: (key, value) => void (entries[key] = value),
-    removeItem: (key) => void delete entries[key],
-  };
-}
+import { memoryStorage } from '../../testing/storage';
 
 describe('LocalStorageUserIdStore', () => {
   it('keeps one id under "ID" and nothing else', async () => {
@@ -51,14 +43,10 @@ describe('NavigatorDeviceLocale', () => {
   });
 });
 
-describe('WindowSystemBrowser and the window size', () => {
+describe('WindowSystemBrowser', () => {
   it('opens a new tab without a way back to the app window', () => {
     const opened: unknown[][] = [];
     new WindowSystemBrowser({ open: (...args: unknown[]) => (opened.push(args), null) }).open('https://api.test/agreement/privacy');
     expect(opened).toEqual([['https://api.test/agreement/privacy', '_blank', 'noopener']]);
-  });
-
-  it('reads width and height', () => {
-    expect(readWindowSize({ innerWidth: 390, innerHeight: 844 })).toEqual({ width: 390, height: 844 });
   });
 });

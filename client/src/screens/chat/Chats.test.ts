@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatSummary } from '../../services/records';
 import { Chats } from './Chats';
-import { answer, chatRig, errorAnswer, failure, flush } from './testKit';
+import { chatRig } from './testKit';
+import { flush } from '../../testing/async';
+import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = (id: string, name: string) => ({ _id: id, name, profile_photo_list: [`${id}.jpg`] });
 const me = partner('me', 'Ben');
@@ -22,7 +24,7 @@ describe('Chats loading', () => {
   it('asks for the chats of the stored id and shows the rows in the given order', async () => {
     const { backend, screen } = await startedChats();
     expect(backend.last('getChats').args).toEqual(['me']);
-    await backend.last('getChats').settle(answer({ chat_list: [summary('c2'), summary('c1')] }));
+    await backend.last('getChats').answer(answer({ chat_list: [summary('c2'), summary('c1')] }));
     expect(screen.view()).toBe('list');
     expect(screen.state.userId).toBe('me');
     expect(screen.rows().map((row) => row.chatId)).toEqual(['c2', 'c1']);
@@ -30,19 +32,19 @@ describe('Chats loading', () => {
 
   it('switches between the no-chat view and the list with each refresh', async () => {
     const { backend, screen } = await startedChats();
-    await backend.last('getChats').settle(answer({ chat_list: [] }));
+    await backend.last('getChats').answer(answer({ chat_list: [] }));
     expect(screen.view()).toBe('noChats');
 
     screen._onRefresh();
     expect(screen.state.refreshing).toBe(true);
     await flush();
-    await backend.last('getChats').settle(answer({ chat_list: [summary('c1')] }));
+    await backend.last('getChats').answer(answer({ chat_list: [summary('c1')] }));
     expect(screen.view()).toBe('list');
     expect(screen.state.refreshing).toBe(false);
 
     screen._onRefresh();
     await flush();
-    await backend.last('getChats').settle(answer({ chat_list: [] }));
+    await backend.last('getChats').answer(answer({ chat_list: [] }));
     expect(screen.view()).toBe('noChats');
   });
 
@@ -52,7 +54,7 @@ describe('Chats loading', () => {
     ['an answer without chat_list', answer({})],
   ])('%s on the first load alerts and leaves an empty list; a pull retries', async (_case, outcome) => {
     const { backend, alerts, screen } = await startedChats();
-    await backend.last('getChats').settle(outcome);
+    await backend.last('getChats').answer(outcome);
     expect(alerts.shown).toEqual([
       { title: 'Hata! Sunucu mesaj liste hatası.', message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] },
     ]);
@@ -66,10 +68,10 @@ describe('Chats loading', () => {
 
   it('a failed refresh alerts, stops the indicator and keeps the rows', async () => {
     const { backend, alerts, screen } = await startedChats();
-    await backend.last('getChats').settle(answer({ chat_list: [summary('c1')] }));
+    await backend.last('getChats').answer(answer({ chat_list: [summary('c1')] }));
     screen._onRefresh();
     await flush();
-    await backend.last('getChats').settle(failure());
+    await backend.last('getChats').answer(failure());
     expect(alerts.titles).toEqual(['Hata! Sunucu mesaj liste hatası.']);
     expect(screen.state).toMatchObject({ refreshing: false, noMatch: false, userId: 'me' });
     expect(screen.rows().map((row) => row.chatId)).toEqual(['c1']);
@@ -80,9 +82,9 @@ describe('Chats loading', () => {
     screen._onRefresh();
     await flush();
     const [first, refresh] = backend.callsOf('getChats');
-    await refresh.settle(answer({ chat_list: [summary('fresh')] }));
+    await refresh.answer(answer({ chat_list: [summary('fresh')] }));
     expect(screen.state.refreshing).toBe(false);
-    await first.settle(answer({ chat_list: [] }));
+    await first.answer(answer({ chat_list: [] }));
     expect(screen.view()).toBe('noChats');
   });
 
@@ -109,7 +111,7 @@ describe('Chats navigation', () => {
 
   it('the rows take the partner side from the stored id', async () => {
     const { backend, screen } = await startedChats('p1');
-    await backend.last('getChats').settle(answer({ chat_list: [summary('c1')] }));
+    await backend.last('getChats').answer(answer({ chat_list: [summary('c1')] }));
     // Stored id p1 is user_two here, so the row shows user_one.
     expect(screen.rows()[0].name).toBe('Ben');
   });

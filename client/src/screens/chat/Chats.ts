@@ -1,7 +1,7 @@
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSummary } from '../../services/records';
 import { describeChatRow, type ChatRow } from './chatRows';
@@ -21,11 +21,11 @@ const LOAD_FAILED_TITLE = 'Hata! Sunucu mesaj liste hatası.';
 const SERVER_ERROR = 'Sunucu hatası.';
 
 /** The signed-in user's chats; a tapped row opens its chat room. */
-export class Chats extends ScreenModel<ChatsState> {
+export class Chats extends ScreenModel<ChatsState, RouteParamList['Chats']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Chats']>) {
     super({ userId: '', noMatch: false, refreshing: false }, params);
     this.services = services;
     this.nav = nav;

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LoopingAnimation } from '../../app/LoopingAnimation';
-import { BackArrow } from '../../app/ui/BackArrow';
-import { ScreenHeader } from '../../app/ui/ScreenHeader';
-import { colors, space, type } from '../../app/ui/theme';
+import { LoopingAnimation } from '../../ui/LoopingAnimation';
+import { BackArrow } from '../../ui/BackArrow';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { colors, space, type } from '../../ui/theme';
 import type { Chats } from './Chats';
 import type { ChatRow } from './chatRows';
-import { PullToRefreshScroll } from './PullToRefreshScroll';
+import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
 export function ChatsScreen({ model }: { model: Chats }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);

@@ -1,41 +1,30 @@
 // The chat room on the app's real screen stack: every way off the stack runs its closing steps,
 // and a report leaves a fresh list with no reported room beneath it.
 import { describe, expect, it } from 'vitest';
-import type { RouteDefinition } from '../../app/Route';
-import { ROUTE_NAMES, type RouteName, type RouteParams } from '../../app/RouteParams';
-import { ScreenModel } from '../../app/ScreenModel';
-import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
+import type { RouteParamList } from '../../app/RouteParams';
+import { looseStack, routeTable } from '../../app/stackTestKit';
 import { Message } from './Message';
-import { answer, chatRig, type FakeChatSocket } from './testKit';
-
-/** Every other route: a screen with no steps of its own. */
-class Blank extends ScreenModel<object> {
-  constructor(params: RouteParams) {
-    super({}, params);
-  }
-}
+import { chatRig, type FakeChatSocket } from './testKit';
+import { answer } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe', profile_photo_list: [] };
 
 function appWithRoom() {
   const rig = chatRig({});
   const rooms: Message[] = [];
-  const table = Object.fromEntries(
-    ROUTE_NAMES.map((name): [RouteName, RouteDefinition] => [
-      name,
-      { backSwipe: true, create: (ctx) => new Blank(ctx.params), Component: () => null },
-    ]),
-  ) as RouteTable;
-  table.Message = {
-    backSwipe: true,
-    create: (ctx) => {
-      const room = new Message(ctx);
-      rooms.push(room);
-      return room as unknown as ScreenModel<object>;
-    },
-    Component: () => null,
-  };
-  const stack = new ScreenStack(table, rig.context.services);
+  // Every other route is a blank screen.
+  const table = routeTable((name) =>
+    name === 'Message'
+      ? {
+          create: (ctx) => {
+            const room = new Message({ ...ctx, params: ctx.params as RouteParamList['Message'] });
+            rooms.push(room);
+            return room;
+          },
+        }
+      : {},
+  );
+  const stack = looseStack(table, rig.context.services);
   stack.navigate('MainPage', { userId: 'me' });
   stack.push('Chats', { userId: 'me' });
   stack.navigate('Message', { userId: 'me', chatId: 'c1' });
@@ -71,10 +60,10 @@ describe('leaving the chat room', () => {
 describe('after a report', () => {
   it('the fresh list stands where the reported room was, and a row opens the chat it names', async () => {
     const app = appWithRoom();
-    await app.backend.last('getChatDetails').settle(answer({ chat: { messages: [], user_two: partner } }));
+    await app.backend.last('getChatDetails').answer(answer({ chat: { messages: [], user_two: partner } }));
     app.room.confirmReport();
     app.alerts.press('Bildir');
-    await app.backend.last('block').settle(answer({ success: true }));
+    await app.backend.last('block').answer(answer({ success: true }));
 
     expect(app.names()).toEqual(['Landing', 'MainPage', 'Chats', 'Chats']);
     expect(leaves(app.socket)).toEqual([{ room: 'c1' }]);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../services/records';
 import { Message } from './Message';
-import { answer, chatRig, errorAnswer, failure, flush } from './testKit';
+import { chatRig } from './testKit';
+import { flush } from '../../testing/async';
+import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
 
@@ -27,7 +29,7 @@ function openRoom() {
 /** A room whose first page has arrived and whose connection is up. */
 async function roomInUse(...firstPage: ChatMessage[]) {
   const room = openRoom();
-  await room.backend.last('getChatDetails').settle(page(...firstPage));
+  await room.backend.last('getChatDetails').answer(page(...firstPage));
   room.socket.serverConnect();
   return room;
 }
@@ -41,17 +43,17 @@ describe('Message history', () => {
 
   it('places each older page in front and moves message_start on by 20, empty pages included', async () => {
     const { backend, screen } = openRoom();
-    await backend.last('getChatDetails').settle(page(msg('c'), msg('d')));
+    await backend.last('getChatDetails').answer(page(msg('c'), msg('d')));
 
     screen._onRefresh();
     expect(screen.state.refreshing).toBe(true);
     expect(backend.last('getChatDetails').args[2]).toBe(20);
-    await backend.last('getChatDetails').settle(page(msg('a'), msg('b')));
+    await backend.last('getChatDetails').answer(page(msg('a'), msg('b')));
     expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
     expect(screen.state).toMatchObject({ firstMessage: 40, refreshing: false });
 
     screen._onRefresh();
-    await backend.last('getChatDetails').settle(page());
+    await backend.last('getChatDetails').answer(page());
     expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
     expect(screen.state.firstMessage).toBe(60);
   });
@@ -62,9 +64,9 @@ describe('Message history', () => {
     ['an answer without chat.messages', answer({ chat: { user_two: partner } }), 'Hata! Sunucu hatası.'],
   ])('%s on a pull alerts, stops the indicator, and the next pull asks for the same page', async (_c, outcome, title) => {
     const { backend, alerts, screen } = openRoom();
-    await backend.last('getChatDetails').settle(page(msg('x')));
+    await backend.last('getChatDetails').answer(page(msg('x')));
     screen._onRefresh();
-    await backend.last('getChatDetails').settle(outcome as never);
+    await backend.last('getChatDetails').answer(outcome as never);
     expect(alerts.shown).toEqual([{ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] }]);
     expect(screen.state).toMatchObject({ refreshing: false, firstMessage: 20 });
     expect(contents(screen)).toEqual(['x']);
@@ -75,12 +77,12 @@ describe('Message history', () => {
 
   it('drops from an older page the messages already held, which live messages pushed into it', async () => {
     const { backend, screen, socket } = openRoom();
-    await backend.last('getChatDetails').settle(page({ ...msg('b'), _id: 'm2' }, { ...msg('c'), _id: 'm3' }));
+    await backend.last('getChatDetails').answer(page({ ...msg('b'), _id: 'm2' }, { ...msg('c'), _id: 'm3' }));
     socket.serverConnect();
     socket.serverNewMessage({ ...msg('d'), _id: 'm4' });
 
     screen._onRefresh();
-    await backend.last('getChatDetails').settle(page({ ...msg('a'), _id: 'm1' }, { ...msg('b'), _id: 'm2' }));
+    await backend.last('getChatDetails').answer(page({ ...msg('a'), _id: 'm1' }, { ...msg('b'), _id: 'm2' }));
     expect(contents(screen)).toEqual(['a', 'b', 'c', 'd']);
   });
 
@@ -89,7 +91,7 @@ describe('Message history', () => {
     screen._onRefresh();
     expect(backend.callsOf('getChatDetails')).toHaveLength(1);
     expect(screen.state.refreshing).toBe(false);
-    await backend.last('getChatDetails').settle(page(msg('a')));
+    await backend.last('getChatDetails').answer(page(msg('a')));
     screen._onRefresh();
     expect(backend.callsOf('getChatDetails')).toHaveLength(2);
   });
@@ -101,7 +103,7 @@ describe('Message history', () => {
     const { backend, socket, screen } = openRoom();
     socket.serverConnect();
     for (const step of order) {
-      if (step === 'page') await backend.last('getChatDetails').settle(page(msg('old1'), msg('old2')));
+      if (step === 'page') await backend.last('getChatDetails').answer(page(msg('old1'), msg('old2')));
       else socket.serverNewMessage(msg('live'));
     }
     expect(contents(screen)).toEqual(['old1', 'old2', 'live']);
@@ -110,19 +112,19 @@ describe('Message history', () => {
 
   it('builds separators at each change of day, across pages', async () => {
     const { backend, screen } = openRoom();
-    await backend.last('getChatDetails').settle(page(msg('a', 'Salı'), msg('b', 'Salı'), msg('c', 'Çarşamba')));
+    await backend.last('getChatDetails').answer(page(msg('a', 'Salı'), msg('b', 'Salı'), msg('c', 'Çarşamba')));
     const days = () => screen.items().flatMap((item) => (item.kind === 'day' ? [item.day] : [`·${(item as { content: string }).content}`]));
     expect(days()).toEqual(['Salı', '·a', '·b', 'Çarşamba', '·c']);
 
     // The older page ends on the day the formerly first message had: that one loses its separator.
     screen._onRefresh();
-    await backend.last('getChatDetails').settle(page(msg('y', 'Pazartesi'), msg('z', 'Salı')));
+    await backend.last('getChatDetails').answer(page(msg('y', 'Pazartesi'), msg('z', 'Salı')));
     expect(days()).toEqual(['Pazartesi', '·y', 'Salı', '·z', '·a', '·b', 'Çarşamba', '·c']);
   });
 
   it('puts the own messages on the right and every other on the left', async () => {
     const { backend, screen } = openRoom();
-    await backend.last('getChatDetails').settle(page(msg('mine', 'Salı', 'me'), msg('theirs', 'Salı', 'p1')));
+    await backend.last('getChatDetails').answer(page(msg('mine', 'Salı', 'me'), msg('theirs', 'Salı', 'p1')));
     const sides = screen.items().flatMap((item) => (item.kind === 'bubble' ? [[item.content, item.side]] : []));
     expect(sides).toEqual([
       ['mine', 'own'],
@@ -215,7 +217,7 @@ describe('Message sending', () => {
     ['an empty text', async () => roomInUse(), ''],
     ['no connection yet', async () => {
       const room = openRoom();
-      await room.backend.last('getChatDetails').settle(page());
+      await room.backend.last('getChatDetails').answer(page());
       return room;
     }, 'merhaba'],
     ['no first page yet', async () => {
@@ -236,7 +238,7 @@ describe('Message sending', () => {
     const room = openRoom();
     await room.backend
       .last('getChatDetails')
-      .settle(answer({ chat: { messages: [], user_two: { ...partner, _id: 42 as unknown as string } } }));
+      .answer(answer({ chat: { messages: [], user_two: { ...partner, _id: 42 as unknown as string } } }));
     room.socket.serverConnect();
     room.screen.setMessageContent('   ');
     room.screen.onNewMessageSend();
@@ -297,7 +299,7 @@ describe('Message report', () => {
     alerts.press('Bildir');
     expect(backend.last('block').args).toEqual([reportBody]);
 
-    await backend.last('block').settle(answer(success === undefined ? {} : { success }));
+    await backend.last('block').answer(answer(success === undefined ? {} : { success }));
     expect(nav.calls).toEqual([
       { op: 'navigate', name: 'Chats', params: undefined },
       { op: 'push', name: 'Chats', params: { userId: 'me' } },
@@ -313,7 +315,7 @@ describe('Message report', () => {
     const { screen, alerts, backend, nav } = await roomInUse(msg('kept'));
     askToReport(screen, alerts);
     alerts.press('Bildir');
-    await backend.last('block').settle(outcome);
+    await backend.last('block').answer(outcome);
     expect(alerts.shown.at(-1)).toEqual({ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] });
     expect(nav.calls).toEqual([]);
     expect(contents(screen)).toEqual(['kept']);

@@ -1,10 +1,11 @@
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator, RouteParams } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
+import { REPORT_TEXTS } from '../reportTexts';
 import { messageListItems, type MessageListItem } from './messageList';
 
 export interface MessageState {
@@ -29,12 +30,8 @@ export const MESSAGE_MAX_LENGTH = 500;
 
 const SERVER_ERROR = 'Sunucu hatası.';
 
-const REPORT_TITLE = 'Profili bildirmek için emin misiniz?';
-const REPORT_MESSAGE =
-  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
-
-function textParam(params: RouteParams, key: string): string {
-  const value = params[key];
+/** A param as text; a room opened by a return that found none has no params at all. */
+function textParam(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -58,7 +55,7 @@ function olderThanHeld(page: ChatMessage[], held: ChatMessage[]): ChatMessage[] 
 }
 
 /** The chat room: history in pages of 20, live messages over the chat socket, sending, reporting. */
-export class Message extends ScreenModel<MessageState> {
+export class Message extends ScreenModel<MessageState, RouteParamList['Message']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
   /** The connection once it has come up for the first time; emits go only through this. */
@@ -74,11 +71,11 @@ export class Message extends ScreenModel<MessageState> {
   /** The text input, attached by the view; cleared after an acknowledged send. */
   _messageInput?: MessageInputControl;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Message']>) {
     super(
       {
-        user_id: textParam(params, 'userId'),
-        chat_id: textParam(params, 'chatId'),
+        user_id: textParam(params.userId),
+        chat_id: textParam(params.chatId),
         chat: { messages: [], user_two: { _id: '', name: '', profile_photo_list: [] } },
         messages: [],
         firstMessage: 0,
@@ -226,9 +223,9 @@ export class Message extends ScreenModel<MessageState> {
   /** The report button: asks first; only "Bildir" sends the report. */
   confirmReport(): void {
     if (!this.state.hasPartner) return;
-    this.services.alerts.alert(REPORT_TITLE, REPORT_MESSAGE, [
-      { text: 'İptal', style: 'cancel' },
-      { text: 'Bildir', onPress: () => this._report() },
+    this.services.alerts.alert(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmMessage, [
+      { text: REPORT_TEXTS.cancel, style: 'cancel' },
+      { text: REPORT_TEXTS.send, onPress: () => this._report() },
     ]);
   }
 
@@ -260,7 +257,7 @@ export class Message extends ScreenModel<MessageState> {
         this.nav.navigate('Chats');
         this.nav.push('Chats', { userId: this.params.userId });
         if (readFlag(outcome.value.success) === true) {
-          this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.', [OK_BUTTON]);
+          this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage, [OK_BUTTON]);
         }
       });
   }

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
-import { BackArrow } from '../../app/ui/BackArrow';
-import { ScreenHeader } from '../../app/ui/ScreenHeader';
-import { TextField } from '../../app/ui/TextField';
-import { colors, layout, radius, space, type } from '../../app/ui/theme';
+import { BackArrow } from '../../ui/BackArrow';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TextField } from '../../ui/TextField';
+import { colors, layout, radius, space, type } from '../../ui/theme';
 import sendPicture from '../../assets/send.png';
 import { firstName } from '../../services/ApiSettings';
 import { MESSAGE_MAX_LENGTH, type Message } from './Message';
 import type { MessageListItem } from './messageList';
-import { PullToRefreshScroll } from './PullToRefreshScroll';
+import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
 export function MessageScreen({ model }: { model: Message }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);

@@ -1,8 +1,14 @@
-import { defineRoute } from '../../app/Route';
+import { defineRoute, lazyView } from '../../app/Route';
 import { Chats } from './Chats';
-import { ChatsScreen } from './ChatsView';
 import { Message } from './Message';
-import { MessageScreen } from './MessageView';
 
-export const chatsRoute = defineRoute({ backSwipe: false, create: (context) => new Chats(context), Component: ChatsScreen });
-export const messageRoute = defineRoute({ backSwipe: true, create: (context) => new Message(context), Component: MessageScreen });
+export const chatsRoute = defineRoute<'Chats', Chats>({
+  backSwipe: false,
+  create: (context) => new Chats(context),
+  Component: lazyView(() => import('./ChatsView').then((view) => view.ChatsScreen)),
+});
+export const messageRoute = defineRoute<'Message', Message>({
+  backSwipe: true,
+  create: (context) => new Message(context),
+  Component: lazyView(() => import('./MessageView').then((view) => view.MessageScreen)),
+});

@@ -1,12 +1,9 @@
 // Fakes for driving the chat and partner-profile screens without React or a network: every
 // backend call and every socket event waits until the test releases it, in whatever order it likes.
-import type { AlertButton, AlertPresenter } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator, RouteName, RouteParams } from '../../app/RouteParams';
+import type { Navigator, RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent, AnalyticsLog } from '../../services/AnalyticsLog';
-import type { ApiSettings } from '../../services/ApiSettings';
-import type { Outcome } from '../../services/BackendClient';
 import type {
   ChatSocket,
   ChatSocketFactory,
@@ -15,102 +12,18 @@ import type {
   ServerToAppEvents,
 } from '../../services/ChatSocket';
 import type { ChatMessage } from '../../services/records';
-
-/** Lets queued promise callbacks (the screens' `.then` steps) run. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** One backend call the test answers later. */
-export interface PendingCall {
-  method: string;
-  args: unknown[];
-  settle(outcome: Outcome<unknown>): Promise<void>;
-  /** Rejects the promise, as a broken client would. */
-  fail(reason: unknown): Promise<void>;
-}
-
-/**
- * A backend whose every method records its call and returns a promise the test settles. Only the
- * methods a test touches exist; any other call is reported as `calls` with its name.
- */
-export class FakeBackend {
-  readonly calls: PendingCall[] = [];
-
-  readonly client = new Proxy(
-    {},
-    {
-      get: (_target, method) => {
-        if (typeof method !== 'string') return undefined;
-        return (...args: unknown[]) =>
-          new Promise<Outcome<unknown>>((resolve, reject) => {
-            this.calls.push({
-              method,
-              args,
-              settle: async (outcome) => {
-                resolve(outcome);
-                await flush();
-              },
-              fail: async (reason) => {
-                reject(reason);
-                await flush();
-              },
-            });
-          });
-      },
-    },
-  ) as AppServices['backend'];
-
-  callsOf(method: string): PendingCall[] {
-    return this.calls.filter((call) => call.method === method);
-  }
-
-  /** The latest call of `method`; fails the test when there is none. */
-  last(method: string): PendingCall {
-    const found = this.callsOf(method);
-    if (found.length === 0) throw new Error(`no ${method} call was made`);
-    return found[found.length - 1];
-  }
-}
-
-export const answer = <T>(value: T): Outcome<T> => ({ kind: 'answer', value });
-export const errorAnswer = (error = 'failed'): Outcome<never> => ({ kind: 'error', error });
-export const failure = (reason = 'connection failed'): Outcome<never> => ({ kind: 'failure', reason });
-
-export interface ShownAlert {
-  title: string;
-  message?: string;
-  buttons?: AlertButton[];
-}
-
-export class FakeAlerts implements AlertPresenter {
-  readonly shown: ShownAlert[] = [];
-
-  alert(title: string, message?: string, buttons?: AlertButton[]): void {
-    this.shown.push({ title, message, buttons });
-  }
-
-  get titles(): string[] {
-    return this.shown.map((alert) => alert.title);
-  }
-
-  /** Presses the button with `text` on the latest dialog. */
-  press(text: string): void {
-    const latest = this.shown[this.shown.length - 1];
-    const button = latest?.buttons?.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" on the latest dialog`);
-    button.onPress?.();
-  }
-}
+import { FakeAlerts } from '../../testing/alerts';
+import { FakeBackend } from '../../testing/backend';
+import { testSettings } from '../../testing/settings';
 
 export class FakeNav implements Navigator {
-  readonly calls: { op: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[] = [];
+  readonly calls: { op: 'navigate' | 'push'; name: RouteName; params?: object }[] = [];
 
-  navigate(name: RouteName, params?: RouteParams): void {
+  navigate<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     this.calls.push({ op: 'navigate', name, params });
   }
 
-  push(name: RouteName, params?: RouteParams): void {
+  push<N extends RouteName>(name: N, params?: RouteParamList[N]): void {
     this.calls.push({ op: 'push', name, params });
   }
 }
@@ -180,14 +93,6 @@ export class FakeSockets implements ChatSocketFactory {
   }
 }
 
-export const testSettings: ApiSettings = {
-  backendUrl: 'https://api.velora.test',
-  apiToken: 'abcdefghijklmn0123456789012',
-  googleUrl: 'https://maps.velora.test',
-  googleKey: 'AIzaSyTestKey000000000000000000000000000',
-  signPictureUrl: 'https://signs.velora.test/',
-};
-
 /**
  * A service bundle holding only the given services; reaching for any other one throws, so a screen
  * that starts to depend on something new shows up in its tests.
@@ -205,7 +110,7 @@ export function servicesWith(given: Partial<AppServices>): AppServices {
  * Everything a chat screen test needs, with a context to create screens from; `overrides` swaps in
  * real services where a test wants them.
  */
-export function chatRig(params: RouteParams, storedId: string | undefined = 'me', overrides: Partial<AppServices> = {}) {
+export function chatRig<P extends object>(params: P, storedId: string | undefined = 'me', overrides: Partial<AppServices> = {}) {
   const backend = new FakeBackend();
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
@@ -229,6 +134,6 @@ export function chatRig(params: RouteParams, storedId: string | undefined = 'me'
     settings: testSettings,
     ...overrides,
   });
-  const context: ScreenContext = { services, params, nav };
+  const context: ScreenContext<P> = { services, params, nav };
   return { backend, alerts, nav, analytics, sockets, userIdStore, context };
 }

@@ -1,33 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/Route';
-import { ROUTE_NAMES } from '../../app/RouteParams';
-import { ScreenModel } from '../../app/ScreenModel';
-import { ScreenStack, type RouteTable } from '../../app/ScreenStack';
-import { MainPage, REPORT_CONFIRM_MESSAGE, REPORT_CONFIRM_TITLE } from './MainPage';
-import {
-  answer,
-  candidate,
-  drawn,
-  errorAnswer,
-  failure,
-  FakeCardPosition,
-  fakeServices,
-  flush,
-  makeDeck,
-  openDeck,
-  PARAMS,
-  swipe,
-  WINDOW,
-  type Deck,
-  type FakeBackend,
-} from './testKit';
+import { ScreenStack } from '../../app/ScreenStack';
+import { routeTable } from '../../app/stackTestKit';
+import { REPORT_TEXTS } from '../reportTexts';
+import { MainPage } from './MainPage';
+import { candidate, drawn, FakeCardPosition, fakeServices, makeDeck, openDeck, PARAMS, swipe, WINDOW, type Deck, type DeckBackend } from './testKit';
+import { flush } from '../../testing/async';
+import { answer, errorAnswer, failure } from '../../testing/backend';
 
-/** Stands in for the other screens of the stack. */
-class IdleScreen extends ScreenModel<object> {
-  constructor(context: ScreenContext) {
-    super({}, context.params);
-  }
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -397,8 +376,8 @@ describe('reporting from the deck', () => {
     const top = deck.page.renderUsers().at(-1)!.candidate;
     deck.page.reportTapped(top);
     const confirm = deck.alerts.at(-1)!;
-    expect(confirm.title).toBe(REPORT_CONFIRM_TITLE);
-    expect(confirm.message).toBe(REPORT_CONFIRM_MESSAGE);
+    expect(confirm.title).toBe(REPORT_TEXTS.confirmTitle);
+    expect(confirm.message).toBe(REPORT_TEXTS.confirmMessage);
     expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['İptal', undefined],
       ['Bildir', undefined],
@@ -527,17 +506,17 @@ describe('view', () => {
 describe('on the screen stack', () => {
   function stackWithDeck() {
     const fakes = fakeServices();
-    const idle = { backSwipe: false, Component: () => null, create: (c: ScreenContext) => new IdleScreen(c) };
-    const routes = Object.fromEntries(ROUTE_NAMES.map((name) => [name, idle])) as unknown as RouteTable;
+    // The other screens of the stack are blank.
+    const routes = routeTable(() => ({ backSwipe: false }));
     routes.MainPage = {
       backSwipe: false,
       Component: () => null,
-      create: (context: ScreenContext) => new MainPage(context, new FakeCardPosition()),
-    } as unknown as RouteTable['MainPage'];
+      create: (context) => new MainPage(context, new FakeCardPosition()),
+    };
     return { ...fakes, stack: new ScreenStack(routes, fakes.services) };
   }
 
-  const startUpCalls = (backend: FakeBackend) =>
+  const startUpCalls = (backend: DeckBackend) =>
     backend.calls.filter((c) => ['getUser', 'getMatches', 'registerNotification'].includes(c.method)).length;
 
   it('runs nothing again when Chats returns to the deck, and everything for a deck pushed by Profile', async () => {

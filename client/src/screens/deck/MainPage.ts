@@ -1,10 +1,11 @@
-import type { AppServices, WindowSize } from '../../app/AppServices';
+import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
-import type { Outcome } from '../../services/BackendClient';
+import { settled } from '../../services/BackendClient';
 import { readFlag, type MatchCandidate, type UserRecord } from '../../services/records';
+import { REPORT_TEXTS } from '../reportTexts';
 import { SwipeGesture, type CardPosition } from './swipe';
 
 export interface MainPageState {
@@ -48,10 +49,6 @@ const DECISIONS: Record<DecisionName, DecisionRule> = {
 
 const FAILURE_MESSAGE = 'Hata.';
 
-export const REPORT_CONFIRM_TITLE = 'Profili bildirmek için emin misiniz?';
-export const REPORT_CONFIRM_MESSAGE =
-  'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.';
-
 const INITIAL_STATE: MainPageState = {
   currentIndex: 0,
   matches: [],
@@ -59,11 +56,6 @@ const INITIAL_STATE: MainPageState = {
   loading: true,
   noMatches: false,
 };
-
-/** A client that rejects instead of answering counts as a failed request. */
-function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
-  return request.catch((reason: unknown) => ({ kind: 'failure', reason: String(reason) }));
-}
 
 function without(ids: readonly string[], id: string): string[] {
   const at = ids.indexOf(id);
@@ -76,7 +68,7 @@ function without(ids: readonly string[], id: string): string[] {
  * Every decision carries the id of the card it was made on, and its answer removes that id rather
  * than whatever is first at the time, so a decision still out or refused never shifts the deck.
  */
-export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState> {
+export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel<MainPageState, RouteParamList['MainPage']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
   /** The window size as read once at app start. */
@@ -84,7 +76,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   private gesture: SwipeGesture<string> | undefined;
 
   constructor(
-    context: ScreenContext,
+    context: ScreenContext<RouteParamList['MainPage']>,
     /** The top card's position, one for the screen: it moves whichever card is on top. */
     readonly position: P,
   ) {
@@ -101,10 +93,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
 
   // Read at use: returning with `navigate` may merge new params into this screen's own.
   private get userId(): string {
-    return this.params.userId as string;
+    return this.params.userId;
   }
 
-  private profileParams() {
+  private profileParams(): RouteParamList['Profile'] {
     return { latitude: this.params.latitude, longitude: this.params.longitude, userId: this.params.userId };
   }
 
@@ -246,9 +238,9 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
 
   /** The report button of the top card: asks first. */
   reportTapped(candidate: MatchCandidate): void {
-    this.services.alerts.alert(REPORT_CONFIRM_TITLE, REPORT_CONFIRM_MESSAGE, [
-      { text: 'İptal', onPress: () => console.debug('report cancelled') },
-      { text: 'Bildir', onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
+    this.services.alerts.alert(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmMessage, [
+      { text: REPORT_TEXTS.cancel, onPress: () => console.debug('report cancelled') },
+      { text: REPORT_TEXTS.send, onPress: () => this._report(candidate._id, candidate.name, candidate.profile_photo_list) },
     ]);
   }
 
@@ -272,7 +264,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
           // The accept is for the reported card, even if the deck has moved on since "Bildir".
           this.rightButton(id);
           if (readFlag(outcome.value.success) === true) {
-            this.services.alerts.alert('Profil başarıyla bildirildi.', 'Profil engellendi.');
+            this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage);
           }
       }
     });

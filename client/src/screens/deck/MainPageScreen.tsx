@@ -1,8 +1,8 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { LoopingAnimation } from '../../app/LoopingAnimation';
-import { colors, layout, radius, space } from '../../app/ui/theme';
+import { BusyView } from '../../ui/BusyView';
+import { LoopingAnimation } from '../../ui/LoopingAnimation';
+import { colors, layout, radius, space } from '../../ui/theme';
 import type { MatchCandidate } from '../../services/records';
 import type { AnimatedCardPosition } from './AnimatedCardPosition';
 import { cardContent } from './cardContent';

@@ -1,6 +1,6 @@
 import { firstName } from '../../services/ApiSettings';
 import type { MatchCandidate } from '../../services/records';
-import { colors } from '../../app/ui/theme';
+import { colors } from '../../ui/theme';
 
 export interface ScoreChip {
   value: string;

@@ -1,10 +1,9 @@
-import { defineRoute } from '../../app/Route';
+import { defineRoute, lazyView } from '../../app/Route';
 import { AnimatedCardPosition } from './AnimatedCardPosition';
 import { MainPage } from './MainPage';
-import { MainPageScreen } from './MainPageScreen';
 
-export const mainPageRoute = defineRoute({
+export const mainPageRoute = defineRoute<'MainPage', MainPage<AnimatedCardPosition>>({
   backSwipe: false,
   create: (context) => new MainPage(context, new AnimatedCardPosition(context.services.window.width)),
-  Component: MainPageScreen,
+  Component: lazyView(() => import('./MainPageScreen').then((view) => view.MainPageScreen)),
 });

@@ -1,89 +1,22 @@
 // Fakes for driving the deck without React or a network: every backend call, every push-service
 // answer and every spring waits until the test releases it, in whatever order the test likes.
-import type { AlertButton } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
-import type { RouteName, RouteParams } from '../../app/RouteParams';
+import type { AlertButton } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
+import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
-import type { BackendClient, Outcome } from '../../services/BackendClient';
 import type { MatchCandidate } from '../../services/records';
+import { type Deferred, deferred } from '../../testing/async';
+import type { ShownAlert } from '../../testing/alerts';
+import { answer, FakeBackend } from '../../testing/backend';
 import { MainPage } from './MainPage';
 import type { CardPosition, Point } from './swipe';
 
-/** Lets queued promise steps run. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export interface PendingCall {
-  method: keyof BackendClient;
-  args: unknown[];
-  /** Hands the outcome to the screen and lets its steps run. */
-  answer(outcome: Outcome<unknown>): Promise<void>;
-}
-
-export const answer = <T>(value: T): Outcome<T> => ({ kind: 'answer', value });
-export const errorAnswer = (error = 'refused'): Outcome<never> => ({ kind: 'error', error });
-export const failure = (reason = 'connection failed'): Outcome<never> => ({ kind: 'failure', reason });
-
-/** Records every call; each returns a promise that the test settles. */
-export class FakeBackend {
-  readonly calls: PendingCall[] = [];
-
-  readonly client = new Proxy({} as BackendClient, {
-    get: (_target, method) => {
-      if (typeof method !== 'string') return undefined;
-      return (...args: unknown[]) => {
-        const pending = deferred<Outcome<unknown>>();
-        this.calls.push({
-          method: method as keyof BackendClient,
-          args,
-          answer: async (outcome) => {
-            pending.resolve(outcome);
-            await flush();
-          },
-        });
-        return pending.promise;
-      };
-    },
-  });
-
-  callsOf(method: keyof BackendClient): PendingCall[] {
-    return this.calls.filter((call) => call.method === method);
-  }
-
-  /** The latest call of `method`; fails the test when there is none. */
-  last(method: keyof BackendClient): PendingCall {
-    const found = this.callsOf(method);
-    if (found.length === 0) throw new Error(`no ${method} call was made`);
-    return found[found.length - 1];
-  }
-
+/** The shared fake backend, which also reads back the deck's decisions. */
+export class DeckBackend extends FakeBackend {
   /** `POST /match` calls as [candidate id, accept], in the order they were sent. */
   decisions(): [string, boolean][] {
     return this.callsOf('decide').map((call) => [call.args[1] as string, call.args[2] as boolean]);
   }
-}
-
-export interface ShownAlert {
-  title: string;
-  message?: string;
-  buttons?: AlertButton[];
 }
 
 /** A card position whose springs end only when the test says so. */
@@ -121,11 +54,11 @@ export function candidate(id: string, overrides: Partial<MatchCandidate> = {}): 
 }
 
 export const WINDOW = { width: 400, height: 800 };
-export const PARAMS: RouteParams = { userId: 'me', latitude: 41.01, longitude: 28.97, city: 'İstanbul' };
+export const PARAMS: RouteParamList['MainPage'] = { userId: 'me', latitude: 41.01, longitude: 28.97, city: 'İstanbul' };
 
 export interface FakeServices {
   services: AppServices;
-  backend: FakeBackend;
+  backend: DeckBackend;
   events: AnalyticsEvent[];
   alerts: ShownAlert[];
   permission: Deferred<unknown>;
@@ -134,7 +67,7 @@ export interface FakeServices {
 
 /** The services the deck uses, each recording what it is asked. */
 export function fakeServices(): FakeServices {
-  const backend = new FakeBackend();
+  const backend = new DeckBackend();
   const events: AnalyticsEvent[] = [];
   const alerts: ShownAlert[] = [];
   const permission = deferred<unknown>();
@@ -152,11 +85,11 @@ export function fakeServices(): FakeServices {
 export interface Deck extends FakeServices {
   page: MainPage<FakeCardPosition>;
   position: FakeCardPosition;
-  opened: { how: 'navigate' | 'push'; name: RouteName; params?: RouteParams }[];
+  opened: { how: 'navigate' | 'push'; name: RouteName; params?: object }[];
 }
 
 /** A deck that has not started; `start()` it, or use `openDeck`. */
-export function makeDeck(params: RouteParams = PARAMS): Deck {
+export function makeDeck(params: RouteParamList['MainPage'] = PARAMS): Deck {
   const fakes = fakeServices();
   const opened: Deck['opened'] = [];
   const position = new FakeCardPosition();
@@ -165,8 +98,8 @@ export function makeDeck(params: RouteParams = PARAMS): Deck {
       services: fakes.services,
       params: { ...params },
       nav: {
-        navigate: (name, p) => opened.push({ how: 'navigate', name, params: p }),
-        push: (name, p) => opened.push({ how: 'push', name, params: p }),
+        navigate: (name, p) => void opened.push({ how: 'navigate', name, params: p }),
+        push: (name, p) => void opened.push({ how: 'push', name, params: p }),
       },
     },
     position,

@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { BrandSignUp, type TimePickerHandle } from './BrandSignUp';
-import { type FakeWorld, answer, fakeWorld, flush, refused, unreadable } from './onboardingFakes';
+import type { TimePickerHandle } from '../../controls/TimePickerProps';
+import type { RouteParamList } from '../../app/RouteParams';
+import { BrandSignUp } from './BrandSignUp';
+import { type FakeWorld, answer, fakeWorld, refused, unreadable } from './onboardingFakes';
+import { flush } from '../../testing/async';
 
-const OPENED = { userId: 'ignored', city: 'İzmir', country: 'Türkiye', latitude: 38.42, longitude: 27.14 };
+const OPENED: RouteParamList['BrandSignUp'] = { userId: 'ignored', city: 'İzmir', country: 'Türkiye', latitude: 38.42, longitude: 27.14 };
 const LOOKED_UP = { city: 'Karşıyaka', country: 'Türkiye' };
 const UNDER_AGE = 'user should be bigger than 18';
 const FILL_IN = { title: 'Lütfen bilgileri doldur!', message: 'Lütfen bilgileri doldur!' };
 
-async function started(params: Record<string, unknown> = OPENED): Promise<{ world: FakeWorld; screen: BrandSignUp }> {
+async function started(
+  params: RouteParamList['BrandSignUp'] = OPENED,
+): Promise<{ world: FakeWorld<RouteParamList['BrandSignUp']>; screen: BrandSignUp }> {
   const world = fakeWorld(params);
   const screen = new BrandSignUp(world.context);
   screen.start();
@@ -291,7 +296,7 @@ describe('BrandSignUp submission', () => {
   });
 
   it('branch C sends nothing and asks for the location', async () => {
-    const { world, screen } = await started({ latitude: 1, longitude: 2, city: '', country: 'Türkiye' });
+    const { world, screen } = await started({ userId: 'ignored', latitude: 1, longitude: 2, city: '', country: 'Türkiye' });
     await world.geocoder.fail(0);
     world.alerts.length = 0;
     void screen._sendData();

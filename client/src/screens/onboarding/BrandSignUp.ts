@@ -1,8 +1,11 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
-import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
+import type { TimePickerHandle } from '../../controls/TimePickerProps';
+import type { DetailsSubmission, Outcome } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
 import { birthTime, timeText } from './birthDetails';
+import { positionReport } from './positionReport';
 import {
   type BrandSignUpState,
   type BrandSignUpViewName,
@@ -10,12 +13,6 @@ import {
   type WizardPage,
   selectBrandSignUpView,
 } from './brandSignUpViewSelection';
-
-/** The time picker is opened and closed by the screen itself. */
-export interface TimePickerHandle {
-  open(): void;
-  close(): void;
-}
 
 /** What the place-search control reports of a picked place; only the position is kept. */
 export interface PickedPlaceDetails {
@@ -27,6 +24,7 @@ const FILL_IN = 'Lütfen bilgileri doldur!';
 const MIN_NAME_LENGTH = 4;
 
 type Branch = 'A' | 'B';
+type DeckParams = RouteParamList['MainPage'];
 type Answer = Outcome<{ user: UserRecord }>;
 
 function isFilled(text: unknown): text is string {
@@ -34,12 +32,12 @@ function isFilled(text: unknown): text is string {
 }
 
 /** The profile-details wizard and its submission. */
-export class BrandSignUp extends ScreenModel<BrandSignUpState> {
+export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['BrandSignUp']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
   private timePicker: TimePickerHandle | null = null;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['BrandSignUp']>) {
     super({ status: 1, gender: 'female', loading: false }, params);
     this.services = services;
     this.nav = nav;
@@ -69,7 +67,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       () => undefined,
     );
     // At once, without waiting for the permission: city and country of the opening position.
-    void this._getLoc(this.openedAt.latitude, this.openedAt.longitude);
+    void this._getLoc(this.params.latitude, this.params.longitude);
   }
 
   private askLanguages(): void {
@@ -79,17 +77,12 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
     );
   }
 
-  private get openedAt(): { latitude: number; longitude: number; city: unknown; country: unknown } {
-    const { latitude, longitude, city, country } = this.params;
-    return { latitude: latitude as number, longitude: longitude as number, city, country };
-  }
-
   /**
    * Looks up city and country again for the position the screen was opened with; the arguments
    * (the position of a fix that led here) are deliberately not used.
    */
   async _getLoc(_latitude?: number, _longitude?: number): Promise<void> {
-    const { latitude, longitude } = this.openedAt;
+    const { latitude, longitude } = this.params;
     try {
       const { city, country } = await this.services.geocoder.cityAndCountry(latitude, longitude);
       this.setState({ city, country });
@@ -181,7 +174,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       return;
     }
 
-    const opened = this.openedAt;
+    const opened = this.params;
     const { city, country } = this.state;
     let branch: Branch;
     let place: { city: string; country: string };
@@ -205,7 +198,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
       longitude: opened.longitude,
     };
     const detailsAnswer = backend.sendDetails(this.details(id));
-    const positionAnswer = backend.reportPosition(this.positionReport(id, place));
+    const positionAnswer = backend.reportPosition(positionReport(id, place, this.params, this.state.language));
     void detailsAnswer.then((outcome) => this.detailsAnswered(outcome, branch, next));
     void positionAnswer.then((outcome) => this.positionAnswered(outcome, branch, next));
   }
@@ -221,20 +214,8 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
     };
   }
 
-  private positionReport(id: string, place: { city: string; country: string }): PositionReport {
-    const language = this.state.language?.[0];
-    return {
-      id,
-      city: place.city,
-      country: place.country,
-      location: { lat: this.openedAt.latitude, lon: this.openedAt.longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(language === undefined ? {} : { language }),
-    };
-  }
-
   /** Tests `userUpdate` before it sets `profileUpdate`: the second success opens the deck. */
-  private detailsAnswered(outcome: Answer, branch: Branch, next: Record<string, unknown>): void {
+  private detailsAnswered(outcome: Answer, branch: Branch, next: DeckParams): void {
     const { alerts } = this.services;
     if (outcome.kind === 'error') {
       this.refused(outcome.error);
@@ -248,7 +229,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState> {
   }
 
   /** Sets `userUpdate` before it tests `profileUpdate`. */
-  private positionAnswered(outcome: Answer, branch: Branch, next: Record<string, unknown>): void {
+  private positionAnswered(outcome: Answer, branch: Branch, next: DeckParams): void {
     const { alerts } = this.services;
     if (outcome.kind === 'error') {
       if (branch === 'A') this.refused(outcome.error);

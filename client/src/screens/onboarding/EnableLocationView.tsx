@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LoopingAnimation } from '../../app/LoopingAnimation';
-import { NightStage } from '../../app/ui/NightStage';
-import { PrimaryButton } from '../../app/ui/PrimaryButton';
-import { colors, space, type } from '../../app/ui/theme';
+import { LoopingAnimation } from '../../ui/LoopingAnimation';
+import { NightStage } from '../../ui/NightStage';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, space, type } from '../../ui/theme';
 
 export interface EnableLocationViewProps {
   /** The second line of the request, as each screen words it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Landing } from './Landing';
-import { type FakeWorld, answer, fakeWorld, flush, refused, unreadable } from './onboardingFakes';
+import { type FakeWorld, answer, fakeWorld, refused, unreadable } from './onboardingFakes';
+import { flush } from '../../testing/async';
 
 const HERE = { latitude: 41.0082, longitude: 28.9784 };
 const ISTANBUL = { city: 'İstanbul', country: 'Türkiye' };

@@ -1,18 +1,20 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { Position } from '../../services/LocationService';
-import { readFlag } from '../../services/records';
+import type { GeocodingResult } from '../../services/ReverseGeocoder';
+import { goOnAfterReport, positionReport } from './positionReport';
 import { type LandingState, type LandingViewName, selectLandingView } from './landingViewSelection';
 
 /**
  * The bottom screen. A new user gets the welcome view; a returning user (an id is stored) is taken
  * through one position report straight on to the deck or the details wizard.
  */
-export class Landing extends ScreenModel<LandingState> {
+export class Landing extends ScreenModel<LandingState, RouteParamList['Landing']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Landing']>) {
     super({ loading: true }, params);
     this.services = services;
     this.nav = nav;
@@ -77,7 +79,7 @@ export class Landing extends ScreenModel<LandingState> {
     const { geocoder, userIdStore, backend, alerts } = this.services;
     this.setState({ loading: true });
 
-    let place: { city: string; country?: string };
+    let place: GeocodingResult;
     let id: string | undefined;
     try {
       place = await geocoder.cityAndCountry(latitude, longitude);
@@ -92,15 +94,7 @@ export class Landing extends ScreenModel<LandingState> {
       return;
     }
 
-    const { city, country } = place;
-    const outcome = await backend.reportPosition({
-      id,
-      city,
-      ...(country === undefined ? {} : { country }),
-      location: { lat: latitude, lon: longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(this.state.language?.[0] === undefined ? {} : { language: this.state.language[0] }),
-    });
+    const outcome = await backend.reportPosition(positionReport(id, place, { latitude, longitude }, this.state.language));
 
     if (outcome.kind === 'error') {
       await this.userNotFound();
@@ -111,13 +105,8 @@ export class Landing extends ScreenModel<LandingState> {
       return;
     }
     const { user } = outcome.value;
-    const next = { userId: id, city, country, latitude, longitude };
-    const completed = readFlag(user.completed);
-    if (completed === true) {
-      this.nav.navigate('MainPage', { ...next, user });
-    } else if (completed === false) {
-      this.nav.navigate('BrandSignUp', next);
-    }
+    const { city, country } = place;
+    goOnAfterReport(this.nav, user.completed, { userId: id, city, country, latitude, longitude }, user);
     this.setState({ loading: false });
   }
 

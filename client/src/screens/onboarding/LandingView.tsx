@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { LoopingAnimation } from '../../app/LoopingAnimation';
-import { PrimaryButton } from '../../app/ui/PrimaryButton';
-import { colors, layout, space, type } from '../../app/ui/theme';
+import { BusyView } from '../../ui/BusyView';
+import { LoopingAnimation } from '../../ui/LoopingAnimation';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, layout, space, type } from '../../ui/theme';
 import { EnableLocationView } from './EnableLocationView';
 import type { Landing } from './Landing';
 import { selectLandingView } from './landingViewSelection';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, layout, space } from '../../app/ui/theme';
-import { KeyboardDismissArea } from '../../platform/web/controls/KeyboardDismissArea';
+import { colors, layout, space } from '../../ui/theme';
+import { KeyboardDismissArea } from '../../controls/KeyboardDismissArea';
 
 export interface OnboardingPageProps {
   /** The row under the status-bar room: the back arrow, the wizard's progress. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ConfirmationHandle } from '../../services/PhoneAuth';
 import { SignUp } from './SignUp';
 import { selectSignUpView } from './signUpViewSelection';
-import { CallLog, type FakeWorld, answer, fakeWorld, flush, refused, unreadable } from './onboardingFakes';
+import { CallLog, type FakeWorld, answer, fakeWorld, refused, unreadable } from './onboardingFakes';
+import { flush } from '../../testing/async';
 
 const PHONE = '+90 5321234567';
 const FIX = { latitude: 39.93, longitude: 32.85 };

@@ -1,16 +1,14 @@
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
+import type { PhoneInputHandle } from '../../controls/PhoneInputProps';
 import type { PositionReport } from '../../services/BackendClient';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { AuthUser } from '../../services/PhoneAuth';
 import { readFlag } from '../../services/records';
 import { isValidPhoneNumber } from './phonePattern';
+import { goOnAfterReport, positionReport, type ReportedPlace } from './positionReport';
 import { type SignUpState, type SignUpViewName, selectSignUpView } from './signUpViewSelection';
-
-/** What the phone-input control offers the screen: its current text. */
-export interface PhoneValueSource {
-  getValue(): string;
-}
 
 const CODE_LENGTH = 6;
 
@@ -18,12 +16,12 @@ const CODE_LENGTH = 6;
  * Phone verification through the sign-in service, then the backend account, the stored id and
  * the first position report.
  */
-export class SignUp extends ScreenModel<SignUpState> {
+export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
   private readonly services: ScreenContext['services'];
   private readonly nav: ScreenContext['nav'];
-  private phoneInput: PhoneValueSource | null = null;
+  private phoneInput: PhoneInputHandle | null = null;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['SignUp']>) {
     super(
       {
         phone: '+90',
@@ -61,7 +59,7 @@ export class SignUp extends ScreenModel<SignUpState> {
   }
 
   /** The component hands over the phone-input control so that `updateInfo` can read it. */
-  bindPhoneInput(source: PhoneValueSource | null): void {
+  bindPhoneInput(source: PhoneInputHandle | null): void {
     this.phoneInput = source;
   }
 
@@ -225,11 +223,9 @@ export class SignUp extends ScreenModel<SignUpState> {
     }
     this.setState({ getLoc: true });
     const { user } = outcome.value;
-    const next = this.nextParams(place, latitude, longitude);
-    const completed = readFlag(user.completed);
-    if (completed === true) this.nav.navigate('MainPage', { ...next, user });
-    else if (completed === false) this.nav.navigate('BrandSignUp', next);
-    else this.setState({ loading: false });
+    if (!goOnAfterReport(this.nav, user.completed, this.reportedPlace(place, latitude, longitude), user)) {
+      this.setState({ loading: false });
+    }
   }
 
   /** "Etkinleştirdim": one more fix and report, without the guard of `_getLoc`. */
@@ -254,13 +250,8 @@ export class SignUp extends ScreenModel<SignUpState> {
       this.setState({ resend: true });
       return;
     }
-    const next = this.nextParams(place, latitude, longitude);
-    const completed = readFlag(outcome.value.user.completed);
-    if (completed === true) {
-      this.nav.navigate('MainPage', next);
-      void this._storeData();
-    } else if (completed === false) {
-      this.nav.navigate('BrandSignUp', next);
+    // The record is not handed on to the deck from here.
+    if (goOnAfterReport(this.nav, outcome.value.user.completed, this.reportedPlace(place, latitude, longitude))) {
       void this._storeData();
     } else {
       this.setState({ loading: false });
@@ -268,18 +259,10 @@ export class SignUp extends ScreenModel<SignUpState> {
   }
 
   private positionReport(place: GeocodingResult, latitude: number, longitude: number): PositionReport {
-    const language = this.state.language?.[0];
-    return {
-      id: this.state.userId,
-      city: place.city,
-      ...(place.country === undefined ? {} : { country: place.country }),
-      location: { lat: latitude, lon: longitude },
-      // Left out when the language list has not arrived yet, rather than sending a guess.
-      ...(language === undefined ? {} : { language }),
-    };
+    return positionReport(this.state.userId, place, { latitude, longitude }, this.state.language);
   }
 
-  private nextParams(place: GeocodingResult, latitude: number, longitude: number) {
+  private reportedPlace(place: GeocodingResult, latitude: number, longitude: number): ReportedPlace {
     return { userId: this.state.userId, city: place.city, country: place.country, latitude, longitude };
   }
 }

@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { PrimaryButton } from '../../app/ui/PrimaryButton';
-import { smsSymbol } from '../../app/ui/symbols';
-import { TextField } from '../../app/ui/TextField';
-import { colors, layout, space, type } from '../../app/ui/theme';
-import { PhoneInput } from '../../platform/web/controls/PhoneInput';
+import { BusyView } from '../../ui/BusyView';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { smsSymbol } from '../../ui/symbols';
+import { TextField } from '../../ui/TextField';
+import { colors, layout, space, type } from '../../ui/theme';
+import { PhoneInput } from '../../controls/PhoneInput';
 import { EnableLocationView } from './EnableLocationView';
 import { OnboardingPage } from './OnboardingParts';
 import type { SignUp } from './SignUp';

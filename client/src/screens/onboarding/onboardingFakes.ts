@@ -3,35 +3,16 @@
  * call is recorded with a deferred answer, so a test decides when, and in which order, each call
  * completes.
  */
-import type { AppServices } from '../../app/AppServices';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { RouteName, RouteParams } from '../../app/RouteParams';
+import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
 import type { PermissionStatus, Position } from '../../services/LocationService';
 import type { AuthUser, PhoneSignInResult } from '../../services/PhoneAuth';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { UserRecord } from '../../services/records';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every settled promise chain run to its next unsettled step. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+import { type Deferred, deferred, flush } from '../../testing/async';
+import { testSettings } from '../../testing/settings';
 
 /** A recorded call: its arguments and the answer the test settles. */
 export interface Call<A extends unknown[], R> {
@@ -87,14 +68,14 @@ export const answer = (user: Partial<UserRecord>): UserOutcome => ({
 export const refused = (error: string): UserOutcome => ({ kind: 'error', error });
 export const unreadable: UserOutcome = { kind: 'failure', reason: 'not JSON' };
 
-export interface FakeWorld {
-  context: ScreenContext;
+export interface FakeWorld<P extends object = object> {
+  context: ScreenContext<P>;
   /** Every service call and navigation by name, in the order made: for order-of-steps checks. */
   journal: string[];
   alerts: { title: string; message?: string }[];
   events: string[];
   opened: string[];
-  navigations: { name: RouteName; params?: RouteParams }[];
+  navigations: { name: RouteName; params?: object }[];
   distanceFilters: number[];
   backend: {
     signUp: CallLog<[string, string], UserOutcome>;
@@ -127,15 +108,7 @@ export interface FakeWorld {
   };
 }
 
-export const SETTINGS = {
-  backendUrl: 'https://api.velora.test',
-  apiToken: 'abcdefghijklmn1234567890123',
-  googleUrl: 'https://maps.velora.test',
-  googleKey: 'AIzaTestKey',
-  signPictureUrl: 'https://signs.velora.test/',
-};
-
-export function fakeWorld(params: RouteParams = {}): FakeWorld {
+export function fakeWorld<P extends object = object>(params: P = {} as P): FakeWorld<P> {
   const journal: string[] = [];
   const log = <A extends unknown[], R>(name: string) => new CallLog<A, R>(journal, name);
   const alerts: FakeWorld['alerts'] = [];
@@ -177,7 +150,7 @@ export function fakeWorld(params: RouteParams = {}): FakeWorld {
   };
 
   const services: AppServices = {
-    settings: SETTINGS,
+    settings: testSettings,
     backend: {
       signUp: backend.signUp.fn,
       reportPosition: backend.reportPosition.fn,
@@ -245,11 +218,11 @@ export function fakeWorld(params: RouteParams = {}): FakeWorld {
   };
 
   const nav = {
-    navigate: (name: RouteName, routeParams?: RouteParams) => {
+    navigate: <N extends RouteName>(name: N, routeParams?: RouteParamList[N]) => {
       navigations.push(routeParams === undefined ? { name } : { name, params: routeParams });
       journal.push(`navigate:${name}`);
     },
-    push: (name: RouteName) => {
+    push: (name: RouteName): never => {
       throw new Error(`the onboarding screens never push (${name})`);
     },
   };

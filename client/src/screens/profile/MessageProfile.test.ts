@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../services/records';
-import { answer, chatRig, errorAnswer, failure, flush } from '../chat/testKit';
+import { chatRig } from '../chat/testKit';
+import { flush } from '../../testing/async';
+import { answer, errorAnswer, failure } from '../../testing/backend';
 import { MessageProfile } from './MessageProfile';
+import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['old.jpg'], age: 27, locale_sign: 'Koç' };
 
-const loaded: UserRecord = {
-  _id: 'p1',
-  profile_photo_list: ['new1.jpg', 'new2.jpg'],
-  sign: 'leo',
-  mars_sign: 'aries',
-  venus_sign: 'virgo',
-  locale_sign: 'Aslan',
-  locale_mars_sign: 'Koç',
-  locale_venus_sign: 'Başak',
-};
+const loaded: UserRecord = signedUser('p1', ['new1.jpg', 'new2.jpg']);
 
 function openProfile() {
   const rig = chatRig({ message_userTwo: partner });
@@ -29,16 +23,11 @@ describe('MessageProfile', () => {
     expect(backend.last('getUser').args).toEqual(['p1']);
     expect(screen.view()).toBe('busy');
 
-    await backend.last('getUser').settle(answer({ user: loaded }));
+    await backend.last('getUser').answer(answer({ user: loaded }));
     expect(screen.view()).toBe('profile');
     expect(screen.state).toMatchObject({
       photos: ['new1.jpg', 'new2.jpg'],
-      sign: 'https://signs.velora.test/leo.png',
-      mars_sign: 'https://signs.velora.test/aries.png',
-      venus_sign: 'https://signs.velora.test/virgo.png',
-      sign_name: 'Aslan',
-      mars_sign_name: 'Koç',
-      venus_sign_name: 'Başak',
+      ...SIGNED_FIELDS,
     });
     // The header stays with the chat's partner record even where the loaded record now differs.
     expect(screen.header()).toEqual({ title: 'Ayşe, 27', subtitle: 'Koç' });
@@ -47,7 +36,7 @@ describe('MessageProfile', () => {
 
   it('a partner without photos gets the profile view with no tiles', async () => {
     const { backend, screen } = openProfile();
-    await backend.last('getUser').settle(answer({ user: { ...loaded, profile_photo_list: [] } }));
+    await backend.last('getUser').answer(answer({ user: { ...loaded, profile_photo_list: [] } }));
     expect(screen.view()).toBe('profile');
     expect(screen.state.photos).toEqual([]);
   });
@@ -58,7 +47,7 @@ describe('MessageProfile', () => {
     ['an answer without user', answer({}), 'Hata! Sunucu hatası.'],
   ])('%s alerts and the busy view stays', async (_case, outcome, title) => {
     const { backend, alerts, screen } = openProfile();
-    await backend.last('getUser').settle(outcome as never);
+    await backend.last('getUser').answer(outcome as never);
     expect(alerts.shown).toEqual([{ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] }]);
     expect(screen.view()).toBe('busy');
     await flush();

@@ -1,10 +1,11 @@
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
 import type { ChatPartner, UserRecord } from '../../services/records';
-import { type SignFields, signFieldsOf } from './signFields';
+import { loadProfile, type SignFields } from './profileRecord';
 
 export interface MessageProfileState extends SignFields {
   /** The busy view shows until the first successful load. */
@@ -22,10 +23,10 @@ const SERVER_ERROR = 'Sunucu hatası.';
  * A chat partner's profile, read-only. The header comes from the partner record the chat room
  * handed over; photos and signs from the freshly loaded user record. It opens no other screen.
  */
-export class MessageProfile extends ScreenModel<MessageProfileState> {
+export class MessageProfile extends ScreenModel<MessageProfileState, RouteParamList['MessageProfile']> {
   private readonly services: AppServices;
 
-  constructor({ services, params }: ScreenContext) {
+  constructor({ services, params }: ScreenContext<RouteParamList['MessageProfile']>) {
     super({ loading: true }, params);
     this.services = services;
   }
@@ -39,7 +40,7 @@ export class MessageProfile extends ScreenModel<MessageProfileState> {
   }
 
   get partner(): Partial<ChatPartner> {
-    return (this.params.message_userTwo ?? {}) as Partial<ChatPartner>;
+    return this.params.message_userTwo ?? {};
   }
 
   /** First name, ", ", age; under it the sun sign's displayed name. */
@@ -49,22 +50,9 @@ export class MessageProfile extends ScreenModel<MessageProfileState> {
   }
 
   _getUser(): void {
-    void this.services.backend.getUser(String(this.partner._id ?? '')).then((outcome) => {
-      if (outcome.kind === 'error') {
-        this.showAlert('Hata! Kullanıcı bulunamadı.');
-        return;
-      }
-      if (outcome.kind === 'failure' || !outcome.value.user) {
-        this.showAlert('Hata! Sunucu hatası.');
-        return;
-      }
-      const user = outcome.value.user;
-      this.setState({
-        user,
-        photos: user.profile_photo_list,
-        ...signFieldsOf(this.services.settings, user),
-        loading: false,
-      });
+    void loadProfile(this.services, String(this.partner._id ?? '')).then((load) => {
+      if (load.kind === 'failed') this.showAlert(load.title);
+      else this.setState({ ...load.profile, loading: false });
     });
   }
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { ScreenHeader } from '../../app/ui/ScreenHeader';
-import { colors, space, type } from '../../app/ui/theme';
+import { BusyView } from '../../ui/BusyView';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { colors, space, type } from '../../ui/theme';
 import type { MessageProfile } from './MessageProfile';
 import { PhotoStrip, PhotoTile, SignTiles } from './ProfileParts';
 

@@ -1,61 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
+import type { RouteParamList } from '../../app/RouteParams';
 import type { PickedImage } from '../../services/BackendClient';
 import { HttpBackendClient } from '../../services/HttpBackendClient';
 import type { ImagePicker } from '../../services/ImagePicker';
 import type { PhoneAuth } from '../../services/PhoneAuth';
 import type { UserRecord } from '../../services/records';
-import {
-  answer,
-  errorAnswer,
-  failure,
-  FakeAlerts,
-  FakeAnalytics,
-  FakeBackend,
-  FakeNav,
-  flush,
-  servicesWith,
-  testSettings,
-} from '../chat/testKit';
+import { FakeAnalytics, FakeNav, servicesWith } from '../chat/testKit';
+import { FakeAlerts } from '../../testing/alerts';
+import { flush, type Releasable, releasable } from '../../testing/async';
+import { answer, errorAnswer, failure, FakeBackend } from '../../testing/backend';
+import { testSettings } from '../../testing/settings';
 import { Profile } from './Profile';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): Promise<void>;
-  reject(reason: unknown): Promise<void>;
-}
-
-/** A promise the test settles; settling lets the screen's steps run. */
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return {
-    promise,
-    resolve: async (value) => {
-      resolve(value);
-      await flush();
-    },
-    reject: async (reason) => {
-      reject(reason);
-      await flush();
-    },
-  };
-}
+import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 class FakePicker implements ImagePicker {
-  readonly opened: Deferred<PickedImage | undefined>[] = [];
+  readonly opened: Releasable<PickedImage | undefined>[] = [];
   pick(): Promise<PickedImage | undefined> {
-    const pending = deferred<PickedImage | undefined>();
+    const pending = releasable<PickedImage | undefined>();
     this.opened.push(pending);
     return pending.promise;
   }
-  get last(): Deferred<PickedImage | undefined> {
+  get last(): Releasable<PickedImage | undefined> {
     const found = this.opened.at(-1);
     if (!found) throw new Error('the picker was not opened');
     return found;
@@ -64,11 +32,11 @@ class FakePicker implements ImagePicker {
 
 /** Records the order of sign-out, id removal and navigation in one log. */
 function signOutRig(log: string[], removal: () => Promise<void> = async () => {}) {
-  const signOuts: Deferred<void>[] = [];
+  const signOuts: Releasable<void>[] = [];
   const auth = {
     signOut: () => {
       log.push('signOut');
-      const pending = deferred<void>();
+      const pending = releasable<void>();
       signOuts.push(pending);
       return pending.promise;
     },
@@ -87,18 +55,7 @@ function signOutRig(log: string[], removal: () => Promise<void> = async () => {}
 const PARAMS = { latitude: 41.01, longitude: 28.97, userId: 'me' };
 const PNG: PickedImage = { type: 'image/png', uri: 'blob:local/1' };
 
-function user(photos: string[] | undefined): UserRecord {
-  return {
-    _id: 'me',
-    ...(photos !== undefined ? { profile_photo_list: photos } : {}),
-    sign: 'leo',
-    mars_sign: 'aries',
-    venus_sign: 'virgo',
-    locale_sign: 'Aslan',
-    locale_mars_sign: 'Koç',
-    locale_venus_sign: 'Başak',
-  };
-}
+const user = (photos: string[] | undefined): UserRecord => signedUser('me', photos);
 
 const photos = (count: number) => Array.from({ length: count }, (_, i) => `https://photos.test/${i}.jpg`);
 
@@ -120,7 +77,7 @@ function openProfile(overrides: Partial<AppServices> = {}) {
     settings: testSettings,
     ...overrides,
   });
-  const context: ScreenContext = { services, params: { ...PARAMS }, nav };
+  const context: ScreenContext<RouteParamList['Profile']> = { services, params: { ...PARAMS }, nav };
   const screen = new Profile(context);
   screen.start();
   return { backend, alerts, nav, analytics, picker, log, signOuts, screen };
@@ -129,7 +86,7 @@ function openProfile(overrides: Partial<AppServices> = {}) {
 /** A profile whose first load has answered with `list` as its photos. */
 async function loadedProfile(list: string[] | undefined, overrides: Partial<AppServices> = {}) {
   const rig = openProfile(overrides);
-  await rig.backend.last('getUser').settle(answer({ user: user(list) }));
+  await rig.backend.last('getUser').answer(answer({ user: user(list) }));
   return rig;
 }
 
@@ -141,16 +98,11 @@ describe('Profile: loading and views', () => {
     expect(backend.last('getUser').args).toEqual(['me']);
     expect(screen.view()).toBe('busy');
 
-    await backend.last('getUser').settle(answer({ user: user(['a.jpg']) }));
+    await backend.last('getUser').answer(answer({ user: user(['a.jpg']) }));
     expect(screen.state).toMatchObject({
       loading: false,
       photos: ['a.jpg'],
-      sign: 'https://signs.velora.test/leo.png',
-      mars_sign: 'https://signs.velora.test/aries.png',
-      venus_sign: 'https://signs.velora.test/virgo.png',
-      sign_name: 'Aslan',
-      mars_sign_name: 'Koç',
-      venus_sign_name: 'Başak',
+      ...SIGNED_FIELDS,
     });
     expect(screen.state.user?._id).toBe('me');
   });
@@ -171,7 +123,7 @@ describe('Profile: loading and views', () => {
     ['an answer without user', answer({}), 'Hata! Sunucu hatası.'],
   ])('a first load ending in %s alerts and keeps the busy view', async (_case, outcome, title) => {
     const { backend, alerts, screen } = openProfile();
-    await backend.last('getUser').settle(outcome);
+    await backend.last('getUser').answer(outcome);
     expect(alerts.shown).toEqual([failureAlert(title)]);
     expect(screen.view()).toBe('busy');
     expect(backend.callsOf('getUser')).toHaveLength(1);
@@ -181,8 +133,8 @@ describe('Profile: loading and views', () => {
     const { backend, picker, screen } = await loadedProfile(['a.jpg']);
     screen.send();
     await picker.last.resolve(PNG);
-    await backend.last('uploadPhoto').settle(answer({ user: user(['a.jpg', 'b.jpg']) }));
-    await backend.last('getUser').settle(failure());
+    await backend.last('uploadPhoto').answer(answer({ user: user(['a.jpg', 'b.jpg']) }));
+    await backend.last('getUser').answer(failure());
     expect(screen.view()).toBe('full');
     expect(screen.state.photos).toEqual(['a.jpg']);
   });
@@ -210,9 +162,9 @@ describe('Profile: adding a photo', () => {
   });
 
   it.each([
-    ['a cancelled pick', (d: Deferred<PickedImage | undefined>) => d.resolve(undefined)],
-    ['an answer without a type', (d: Deferred<PickedImage | undefined>) => d.resolve({ type: '', uri: 'blob:x' })],
-    ['a failed picker', (d: Deferred<PickedImage | undefined>) => d.reject(new Error('no picker'))],
+    ['a cancelled pick', (d: Releasable<PickedImage | undefined>) => d.resolve(undefined)],
+    ['an answer without a type', (d: Releasable<PickedImage | undefined>) => d.resolve({ type: '', uri: 'blob:x' })],
+    ['a failed picker', (d: Releasable<PickedImage | undefined>) => d.reject(new Error('no picker'))],
   ])('%s logs nothing, shows no busy view and sends nothing', async (_case, end) => {
     const { picker, analytics, alerts, backend, screen } = await loadedProfile(['a.jpg']);
     screen.send();
@@ -234,10 +186,10 @@ describe('Profile: adding a photo', () => {
     expect(backend.last('uploadPhoto').args).toEqual(['me', PNG]);
     expect(backend.callsOf('getUser')).toHaveLength(1);
 
-    await backend.last('uploadPhoto').settle(answer({ user: user(['new.jpg']) }));
+    await backend.last('uploadPhoto').answer(answer({ user: user(['new.jpg']) }));
     expect(screen.view()).toBe('emptyPhotos'); // idle again, still the old list until the reload answers
     expect(backend.callsOf('getUser')).toHaveLength(2);
-    await backend.last('getUser').settle(answer({ user: user(['new.jpg']) }));
+    await backend.last('getUser').answer(answer({ user: user(['new.jpg']) }));
     expect(screen.view()).toBe('full');
     expect(screen.state.photos).toEqual(['new.jpg']);
     expect(alerts.shown).toEqual([]);
@@ -250,7 +202,7 @@ describe('Profile: adding a photo', () => {
     const { picker, backend, alerts, screen } = await loadedProfile(['a.jpg']);
     screen.send();
     await picker.last.resolve(PNG);
-    await backend.last('uploadPhoto').settle(outcome);
+    await backend.last('uploadPhoto').answer(outcome);
     expect(alerts.shown).toEqual([failureAlert(title)]);
     expect(screen.view()).toBe('full');
     expect(backend.callsOf('getUser')).toHaveLength(reloads ? 2 : 1);
@@ -261,7 +213,7 @@ describe('Profile: adding a photo', () => {
     screen.send();
     await picker.last.resolve(PNG);
     screen.close();
-    await backend.last('uploadPhoto').settle(failure());
+    await backend.last('uploadPhoto').answer(failure());
     expect(alerts.shown).toEqual([]);
     expect(screen.state.loading).toBe(false);
   });
@@ -274,9 +226,9 @@ describe('Profile: deleting a photo', () => {
     expect(backend.last('deletePhoto').args).toEqual(['me', 'a.jpg']);
     expect(screen.view()).toBe('full');
 
-    await backend.last('deletePhoto').settle(answer({ user: user([]) }));
+    await backend.last('deletePhoto').answer(answer({ user: user([]) }));
     expect(screen.state.photos).toEqual(['a.jpg']);
-    await backend.last('getUser').settle(answer({ user: user([]) }));
+    await backend.last('getUser').answer(answer({ user: user([]) }));
     expect(screen.view()).toBe('emptyPhotos');
   });
 
@@ -286,7 +238,7 @@ describe('Profile: deleting a photo', () => {
   ])('a %s delete alerts and reloads nothing', async (_case, outcome, title) => {
     const { backend, alerts, screen } = await loadedProfile(['a.jpg', 'b.jpg']);
     screen.delete('b.jpg');
-    await backend.last('deletePhoto').settle(outcome);
+    await backend.last('deletePhoto').answer(outcome);
     expect(alerts.shown).toEqual([failureAlert(title)]);
     expect(backend.callsOf('getUser')).toHaveLength(1);
     expect(screen.state.photos).toEqual(['a.jpg', 'b.jpg']);
@@ -297,11 +249,11 @@ describe('Profile: deleting a photo', () => {
     screen.delete('a.jpg');
     screen.delete('b.jpg');
     const [first, second] = backend.callsOf('deletePhoto');
-    await second.settle(answer({}));
-    await first.settle(answer({}));
+    await second.answer(answer({}));
+    await first.answer(answer({}));
     const [, reloadAfterB, reloadAfterA] = backend.callsOf('getUser');
-    await reloadAfterA.settle(answer({ user: user([]) }));
-    await reloadAfterB.settle(answer({ user: user(['a.jpg']) }));
+    await reloadAfterA.answer(answer({ user: user([]) }));
+    await reloadAfterB.answer(answer({ user: user(['a.jpg']) }));
     expect(screen.state.photos).toEqual(['a.jpg']);
   });
 });
@@ -408,7 +360,7 @@ describe('Profile: signing out', () => {
   });
 
   it('goes on to Landing without waiting for the removal, which may fail', async () => {
-    const removal = deferred<void>();
+    const removal = releasable<void>();
     const log: string[] = [];
     const { auth, userIdStore, signOuts } = signOutRig(log, () => removal.promise);
     const { nav, screen } = await loadedProfile(['a.jpg'], { auth, userIdStore });

@@ -1,11 +1,11 @@
-import { OK_BUTTON } from '../../app/alerts';
-import type { AppServices } from '../../app/AppServices';
+import { OK_BUTTON } from '../../services/AlertPresenter';
+import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { Navigator } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
-import type { Outcome, PickedImage } from '../../services/BackendClient';
+import { settled, type PickedImage } from '../../services/BackendClient';
 import type { UserRecord } from '../../services/records';
-import { type SignFields, signFieldsOf } from './signFields';
+import { loadProfile, type SignFields } from './profileRecord';
 
 export interface ProfileState extends SignFields {
   /** The busy view: until the first successful load, and while a photo uploads. */
@@ -31,11 +31,11 @@ const PHOTO_REJECTED = 'Hata! Fotoğraf gönderim hatası.';
  * The signed-in user's own profile: photos (add up to six, delete any), the three sign pictures
  * with their names, and sign-out. Every request is made for the route's `userId`.
  */
-export class Profile extends ScreenModel<ProfileState> {
+export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']> {
   private readonly services: AppServices;
   private readonly nav: Navigator;
 
-  constructor({ services, params, nav }: ScreenContext) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['Profile']>) {
     super({ loading: true, photos: [] }, params);
     this.services = services;
     this.nav = nav;
@@ -53,22 +53,9 @@ export class Profile extends ScreenModel<ProfileState> {
 
   /** Loads the user; the view then follows the backend's photo list. */
   _getUser(): void {
-    void settle(this.services.backend.getUser(this.userId)).then((outcome) => {
-      if (outcome.kind === 'error') {
-        this.showAlert('Hata! Kullanıcı bulunamadı.', SERVER_ERROR);
-        return;
-      }
-      if (outcome.kind === 'failure' || !outcome.value.user) {
-        this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
-        return;
-      }
-      const user = outcome.value.user;
-      this.setState({
-        user,
-        photos: user.profile_photo_list,
-        ...signFieldsOf(this.services.settings, user),
-        loading: false,
-      });
+    void loadProfile(this.services, this.userId).then((load) => {
+      if (load.kind === 'failed') this.showAlert(load.title, SERVER_ERROR);
+      else this.setState({ ...load.profile, loading: false });
     });
   }
 
@@ -90,7 +77,7 @@ export class Profile extends ScreenModel<ProfileState> {
 
     this.services.analytics.log('sended_foto');
     this.setState({ loading: true });
-    const outcome = await settle(this.services.backend.uploadPhoto(this.userId, picked));
+    const outcome = await settled(this.services.backend.uploadPhoto(this.userId, picked));
     if (outcome.kind === 'failure') {
       this.showAlert('Hata! Sunucu fotoğraf gönderim hatası.', SERVER_ERROR);
       this.setState({ loading: false });
@@ -104,7 +91,7 @@ export class Profile extends ScreenModel<ProfileState> {
 
   /** The trash button of a photo tile: deletes at once; the tile goes when the reload answers. */
   delete(image: string): void {
-    void settle(this.services.backend.deletePhoto(this.userId, image)).then((outcome) => {
+    void settled(this.services.backend.deletePhoto(this.userId, image)).then((outcome) => {
       if (outcome.kind === 'failure') {
         this.showAlert('Hata! Sunucu fotoğraf silme.', SERVER_ERROR);
         return;
@@ -152,9 +139,4 @@ export class Profile extends ScreenModel<ProfileState> {
   private showAlert(title: string, message: string): void {
     if (!this.isClosed) this.services.alerts.alert(title, message, [OK_BUTTON]);
   }
-}
-
-/** A backend promise that rejects (it should not) is treated as a failed request. */
-function settle<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
-  return request.catch((cause: unknown) => ({ kind: 'failure', reason: String(cause) }));
 }

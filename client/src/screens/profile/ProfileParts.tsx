@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { trashSymbol } from '../../app/ui/symbols';
-import { colors, radius, space, type } from '../../app/ui/theme';
+import { trashSymbol } from '../../ui/symbols';
+import { colors, radius, space, type } from '../../ui/theme';
 import type { ProfileState } from './Profile';
 
 const TRASH = trashSymbol('#ffffff');

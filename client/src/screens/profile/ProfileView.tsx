@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BusyView } from '../../app/BusyView';
-import { BackArrow } from '../../app/ui/BackArrow';
-import { ScreenHeader } from '../../app/ui/ScreenHeader';
-import { cameraPlusSymbol } from '../../app/ui/symbols';
-import { colors, radius, space, type } from '../../app/ui/theme';
+import { BusyView } from '../../ui/BusyView';
+import { BackArrow } from '../../ui/BackArrow';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { cameraPlusSymbol } from '../../ui/symbols';
+import { colors, radius, space, type } from '../../ui/theme';
 import cameraPicture from '../../assets/camera.png';
 import type { Profile, ProfileState } from './Profile';
 import { PhotoStrip, PhotoTile, SignTiles } from './ProfileParts';

@@ -1,12 +1,14 @@
-import { defineRoute } from '../../app/Route';
+import { defineRoute, lazyView } from '../../app/Route';
 import { MessageProfile } from './MessageProfile';
-import { MessageProfileScreen } from './MessageProfileView';
 import { Profile } from './Profile';
-import { ProfileScreen } from './ProfileView';
 
-export const profileRoute = defineRoute({ backSwipe: false, create: (context) => new Profile(context), Component: ProfileScreen });
-export const messageProfileRoute = defineRoute({
+export const profileRoute = defineRoute<'Profile', Profile>({
+  backSwipe: false,
+  create: (context) => new Profile(context),
+  Component: lazyView(() => import('./ProfileView').then((view) => view.ProfileScreen)),
+});
+export const messageProfileRoute = defineRoute<'MessageProfile', MessageProfile>({
   backSwipe: true,
   create: (context) => new MessageProfile(context),
-  Component: MessageProfileScreen,
+  Component: lazyView(() => import('./MessageProfileView').then((view) => view.MessageProfileScreen)),
 });

@@ -1,0 +1,4 @@
+/** Phones draw flag emoji in colour with the system's emoji font. */
+export function canDrawFlags(): boolean {
+  return true;
+}

@@ -1,0 +1,50 @@
+import type { AlertPresenter } from '../services/AlertPresenter';
+import type { ApiSettings } from '../services/ApiSettings';
+import type { AppServices, WindowSize } from '../services/AppServices';
+import { BackendPhoneAuth } from '../services/BackendPhoneAuth';
+import { BatchedAnalyticsLog } from '../services/BatchedAnalyticsLog';
+import type { FetchLike } from '../services/backendHttp';
+import { GoogleReverseGeocoder } from '../services/GoogleReverseGeocoder';
+import { HttpBackendClient } from '../services/HttpBackendClient';
+import { flushOnPageHide } from './web/flushOnPageHide';
+import { LocalStorageUserIdStore } from './web/LocalStorageUserIdStore';
+import { NavigatorDeviceLocale } from './web/NavigatorDeviceLocale';
+import { SocketIoChatSockets } from './web/SocketIoChatSockets';
+import { WebImagePicker } from './web/WebImagePicker';
+import { WebLocationService } from './web/WebLocationService';
+import { createWebPushMessaging } from './web/WebPushMessaging';
+import { WindowSystemBrowser } from './web/WindowSystemBrowser';
+
+/**
+ * The one service bundle of the web app: the portable services over the browser's fetch and storage,
+ * the browser's device services, and the app's own dialogs. A phone build supplies its own
+ * `appServices.native.ts` with the same function.
+ */
+export function buildAppServices(settings: ApiSettings, window: WindowSize, alerts: AlertPresenter): AppServices {
+  // Called through a closure: a detached `fetch` throws "Illegal invocation" in browsers.
+  const fetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+  // Read on every use: merely touching localStorage can throw when storage is blocked.
+  const storage = () => globalThis.localStorage;
+  const auth = new BackendPhoneAuth({ settings, fetch, storage });
+  const sessionToken = () => auth.currentToken();
+  const analytics = new BatchedAnalyticsLog({ settings, fetch });
+  flushOnPageHide(analytics, globalThis.document, globalThis.window);
+
+  return {
+    settings,
+    backend: new HttpBackendClient({ settings, fetch, sessionToken }),
+    userIdStore: new LocalStorageUserIdStore(storage),
+    locale: new NavigatorDeviceLocale(globalThis.navigator),
+    location: new WebLocationService(globalThis.navigator.geolocation, globalThis.navigator.permissions),
+    geocoder: new GoogleReverseGeocoder(settings, fetch),
+    analytics,
+    alerts,
+    auth,
+    browser: new WindowSystemBrowser(globalThis.window),
+    messaging: createWebPushMessaging(),
+    imagePicker: new WebImagePicker({ document: globalThis.document, window: globalThis.window }),
+    // The chat handshake carries the phone sign-in's session.
+    sockets: new SocketIoChatSockets(sessionToken),
+    window,
+  };
+}

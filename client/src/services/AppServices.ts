@@ -1,0 +1,40 @@
+import type { AlertPresenter } from './AlertPresenter';
+import type { ApiSettings } from './ApiSettings';
+import type { AnalyticsLog } from './AnalyticsLog';
+import type { BackendClient } from './BackendClient';
+import type { ChatSocketFactory } from './ChatSocket';
+import type { DeviceLocale } from './DeviceLocale';
+import type { ImagePicker } from './ImagePicker';
+import type { LocationService } from './LocationService';
+import type { PhoneAuth } from './PhoneAuth';
+import type { PushMessaging } from './PushMessaging';
+import type { ReverseGeocoder } from './ReverseGeocoder';
+import type { SystemBrowser } from './SystemBrowser';
+import type { UserIdStore } from './UserIdStore';
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Everything a screen may reach outside its own state. The app builds one bundle at start
+ * (web implementations); tests hand screens small fakes.
+ */
+export interface AppServices {
+  settings: ApiSettings;
+  backend: BackendClient;
+  userIdStore: UserIdStore;
+  locale: DeviceLocale;
+  location: LocationService;
+  geocoder: ReverseGeocoder;
+  analytics: AnalyticsLog;
+  alerts: AlertPresenter;
+  auth: PhoneAuth;
+  browser: SystemBrowser;
+  messaging: PushMessaging;
+  imagePicker: ImagePicker;
+  sockets: ChatSocketFactory;
+  /** Read once at start, never again. */
+  window: WindowSize;
+}
