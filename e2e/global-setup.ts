@@ -64,7 +64,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const build = spawnSync('npx', ['vite', 'build', '--outDir', env.VELORA_WEB_DIR!, '--logLevel', 'warn'], {
     cwd: join(repoRoot, 'client'),
-    env,
+    // The app as users get it: React's production build, whatever the server runs as.
+    env: { ...env, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('building the web app failed');
