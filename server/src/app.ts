@@ -18,7 +18,7 @@ import { observeRequestDurations } from './metrics/requestDurations.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
-import { zodValidatorCompiler } from './http/zod.js';
+import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
@@ -56,7 +56,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });
 
-  app.setValidatorCompiler(zodValidatorCompiler);
+  // Requests are checked and answers encoded through the routes' zod schemas.
+  useZodSchemas(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onRequest', echoRequestId);

@@ -1,5 +1,5 @@
+import type { BirthTime } from '@velora/protocol';
 import { describe, expect, it } from 'vitest';
-import type { BirthTime } from './birthTime.js';
 import { instantOfWallTime, timeZoneAt } from './timeZone.js';
 
 const PLACES = {
