@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
+import { registerApiDocs } from './apiDocs/routes.js';
 import { analyticsRetention } from './analytics/retention.js';
 import { removeEndedSessions } from './auth/session.js';
 import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
@@ -65,6 +66,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   const metrics = new AppMetrics();
   observeRequestDurations(app, metrics);
   await registerSecurityHeaders(app, config);
+  // Public, and before every route, so that the OpenAPI document lists them all.
+  await registerApiDocs(app, config);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes, { database: deps.stores.health });
