@@ -1,9 +1,15 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+// Tests read @velora/protocol from its TypeScript source (the `source` export condition), with no build.
+// In node, Vitest resolves through Vite's SSR settings; naming conditions replaces Vite's, so they follow.
+const protocolSource = { resolve: { conditions: ['source', ...defaultServerConditions] } };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        ssr: protocolSource,
         test: {
           name: 'client',
           root: './client',
@@ -12,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        ssr: protocolSource,
         test: {
           name: 'server',
           root: './server',
@@ -22,6 +29,7 @@ export default defineConfig({
         },
       },
       {
+        ssr: protocolSource,
         test: {
           name: 'protocol',
           root: './protocol',

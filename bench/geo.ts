@@ -1,5 +1,5 @@
 // Speed and memory of the offline geocoding and place search.
-// Run: npx tsx bench/geo.ts (or node --expose-gc --import tsx bench/geo.ts for settled memory)
+// Run: npx tsx --conditions=source bench/geo.ts (or node --expose-gc --conditions=source --import tsx bench/geo.ts for settled memory)
 import { worldGeoData } from '../server/src/geo/world.js';
 
 function timeEach<T>(label: string, inputs: readonly T[], run: (input: T) => unknown): void {
@@ -24,7 +24,7 @@ const geo = worldGeoData();
 console.log(`load and index: ${(performance.now() - loadStarted).toFixed(0)} ms`);
 globalThis.gc?.();
 const heldMb = (process.memoryUsage().heapUsed - heapBefore) / 1e6;
-const settledNote = globalThis.gc ? '' : ' (uncollected; run node --expose-gc --import tsx for the settled figure)';
+const settledNote = globalThis.gc ? '' : ' (uncollected; run node --expose-gc --conditions=source --import tsx for the settled figure)';
 console.log(`heap held: ${heldMb.toFixed(0)} MB${settledNote}`);
 
 const locate = ([lat, lng]: readonly [number, number]) => geo.cities.locate(lat, lng);

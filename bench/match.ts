@@ -1,6 +1,6 @@
 // Latency of GET /match as the user base grows: 10 000, 100 000 and 1 000 000 users, each size in a fresh
 // database, served by the real app over real HTTP on 127.0.0.1.
-// Run: npx tsx bench/match.ts            (or: npx tsx bench/match.ts 10000 100000 for other sizes)
+// Run: npx tsx --conditions=source bench/match.ts   (or add sizes: npx tsx --conditions=source bench/match.ts 10000 100000)
 //
 // Users are complete profiles with a photo: three in four around Turkish cities (weighted roughly by
 // population, scattered over the metropolitan area), one in four in cities elsewhere or anywhere at

@@ -70,7 +70,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   if (build.status !== 0) throw new Error('building the web app failed');
 
-  const server = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  // The server reads @velora/protocol from its TypeScript source, as in development.
+  const server = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['--conditions=source', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

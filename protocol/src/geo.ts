@@ -31,9 +31,11 @@ export const PlaceDetailsQuery = z.object({
   fields: z.string().optional(),
 });
 
-const LatLng = z.object({ lat: z.number(), lng: z.number() });
+export const LatLng = z.object({ lat: z.number(), lng: z.number() });
+export type LatLng = z.infer<typeof LatLng>;
 
-const AddressComponent = z.object({ long_name: z.string(), short_name: z.string(), types: z.array(z.string()) });
+export const AddressComponent = z.object({ long_name: z.string(), short_name: z.string(), types: z.array(z.string()) });
+export type AddressComponent = z.infer<typeof AddressComponent>;
 
 /** Most specific first and the country last, so the one before the country is always "City, Country". */
 export const GeocodeResult = z.object({

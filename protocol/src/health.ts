@@ -1,5 +1,5 @@
 import { z } from 'zod';
 
-/** The liveness answer of `GET /healthz`, for load balancers and probes. */
+/** The answer of the probes `GET /healthz` (liveness) and `GET /readyz` (readiness), for load balancers. */
 export const HealthAnswer = z.object({ status: z.literal('ok') });
 export type HealthAnswer = z.infer<typeof HealthAnswer>;

@@ -85,7 +85,10 @@ export const routes = {
   getChats: { method: 'GET', url: '/chat', access: 'session', query: ChatListQuery, response: ChatListAnswer },
   getChatDetails: { method: 'GET', url: '/chat/details', access: 'session', query: ChatDetailsQuery, response: ChatDetailsAnswer },
 
+  /** The process answers at all. */
   health: { method: 'GET', url: '/healthz', access: 'public', response: HealthAnswer },
+  /** The server can serve requests: its database answers. Otherwise 503 with an ErrorBody. */
+  readiness: { method: 'GET', url: '/readyz', access: 'public', response: HealthAnswer },
 } as const satisfies Record<string, RouteEntry>;
 
 /**

@@ -57,16 +57,26 @@ describe('birth dates', () => {
     [at(2024, 2, 29), true],
     [at(1900, 2, 29), false],
     [at(2023, 2, 29), false],
+    [at(2001, 2, 31), false],
+    [at(2004, 2, 30), false],
+    [at(2001, 4, 30), true],
     [at(2001, 4, 31), false],
     [at(2001, 12, 31, 23, 59), true],
+    [at(2001, 1, 1, 0, 0), true],
+    [at(2001, 0, 10), false],
     [at(2001, 13, 1), false],
     [at(2001, 1, 0), false],
     [at(2001, 1, 1, 24, 0), false],
     [at(2001, 1, 1, 0, 60), false],
+    [at(2001, 1, 1, 10, -1), false],
     [at(999, 1, 1), false],
+    [at(10000, 1, 1), false],
     [at(2001, 1, 1.5), false],
+    [at(2001, 1, Number.NaN), false],
     [{ year: 2001, month: 1, day: 1, hour: 12 }, false],
     [{ ...at(2001, 1, 1), day: '1' }, false],
+    [null, false],
+    [20010110, false],
   ])('%j is a valid birth time: %s', (birth, valid) => {
     expect(isValidBirthTime(birth)).toBe(valid);
   });
@@ -91,6 +101,9 @@ describe('birth dates', () => {
     [{ year: 2000, month: 2, day: 29 }, { year: 2018, month: 2, day: 28 }, 17],
     [{ year: 2000, month: 2, day: 29 }, { year: 2018, month: 3, day: 1 }, 18],
     [{ year: 2000, month: 12, day: 31 }, { year: 2001, month: 1, day: 1 }, 0],
+    [{ year: 2000, month: 3, day: 15 }, { year: 2018, month: 4, day: 1 }, 18],
+    [{ year: 2000, month: 3, day: 15 }, { year: 2019, month: 2, day: 28 }, 18],
+    [{ year: 2004, month: 2, day: 29 }, { year: 2024, month: 2, day: 29 }, 20],
   ])('born %j is %i on %j', (birth, on, age) => {
     expect(ageInYears(birth, on)).toBe(age);
   });

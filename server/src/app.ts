@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { agreementRoutes } from './agreement/routes.js';
+import { registerApiDocs } from './apiDocs/routes.js';
 import { analyticsRetention } from './analytics/retention.js';
 import { removeEndedSessions } from './auth/session.js';
 import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
@@ -18,7 +19,7 @@ import { observeRequestDurations } from './metrics/requestDurations.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
-import { zodValidatorCompiler } from './http/zod.js';
+import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
@@ -56,7 +57,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });
 
-  app.setValidatorCompiler(zodValidatorCompiler);
+  // Requests are checked and answers encoded through the routes' zod schemas.
+  useZodSchemas(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onRequest', echoRequestId);
@@ -64,6 +66,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   const metrics = new AppMetrics();
   observeRequestDurations(app, metrics);
   await registerSecurityHeaders(app, config);
+  // Public, and before every route, so that the OpenAPI document lists them all.
+  await registerApiDocs(app, config);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
   await app.register(healthRoutes, { database: deps.stores.health });

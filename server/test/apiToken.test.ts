@@ -55,6 +55,8 @@ describe('public addresses', () => {
     ['/', 503], // no web build in the test server: the notice, not a refusal
     ['/signs/aries.png', 200],
     ['/maps/api/geocode/json?latlng=41.0082,28.9784&key={googleKey}', 200],
+    ['/docs/json', 200],
+    ['/docs', 200], // the reader page, outside production
     ['/no/such/page', 404],
   ])('%s answers without a token', async (path, status) => {
     const address = path.replace('{googleKey}', server.config.googleKey);

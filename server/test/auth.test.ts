@@ -299,7 +299,7 @@ describe('the console SMS gateway', () => {
 
     it('stops the server at start-up with one plain message naming every development stand-in', () => {
       const serverDir = fileURLToPath(new URL('..', import.meta.url));
-      const started = spawnSync(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+      const started = spawnSync(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['--conditions=source', 'src/main.ts'], {
         cwd: serverDir,
         env: { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, LOG_LEVEL: 'info' },
         encoding: 'utf8',

@@ -124,7 +124,7 @@ describe('npm run backup', () => {
   /** The backup command as npm runs it, with the server's settings in the environment. */
   function runBackup(args: string[], from: string) {
     const env = { ...process.env, VELORA_DATA_DIR: accounts.server.config.dataDir, INIT_CWD: from };
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/db/backupCommand.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/db/backupCommand.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
     return { status: run.status, stdout: run.stdout, stderr: run.stderr };
   }
 

@@ -3,13 +3,25 @@
  * running app rather than listed here, so a new route registered outside the session context fails this
  * test instead of answering anyone.
  */
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SESSION } from '../src/auth/session.js';
+import { registeredRoutes } from './helpers/registeredRoutes.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 // Registered in app.ts outside the app routes: neither x_auth nor a session (see apiToken.test.ts).
-const PUBLIC_PATHS = [/^\/$/, /^\/\*$/, /^\/healthz$/, /^\/readyz$/, /^\/metrics$/, /^\/agreement\//, /^\/maps\/api\//, /^\/signs\//, /^\/photos\//];
+const PUBLIC_PATHS = [
+  /^\/$/,
+  /^\/\*$/,
+  /^\/healthz$/,
+  /^\/readyz$/,
+  /^\/metrics$/,
+  /^\/agreement\//,
+  /^\/maps\/api\//,
+  /^\/signs\//,
+  /^\/photos\//,
+  // The OpenAPI document and, outside production, its reader page with the page's files.
+  /^\/docs(\/|$)/,
+];
 
 // x_auth only: usage events come before sign-up, and the phone sign-in is how a session is obtained.
 const OPEN_APP_ROUTES = [
@@ -88,22 +100,4 @@ function isPublic(route: string): boolean {
 /** A path that the route matches: parameters and wildcards filled with a plain word. */
 function concretePath(path: string): string {
   return path.replace(/:[A-Za-z0-9_]+/g, 'x').replace(/\*/g, 'x');
-}
-
-/**
- * "METHOD /path" for every route, read from `printRoutes({ commonPrefix: false })`: a tree whose lines are
- * `├── segment (GET, HEAD)` indented four columns a level, a full path being its ancestors' segments joined.
- */
-function registeredRoutes(app: FastifyInstance): string[] {
-  const found: string[] = [];
-  const segments: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^(.*?)[└├]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
-    if (!match) continue;
-    const [, indent, segment, methods] = match as unknown as [string, string, string, string | undefined];
-    segments.length = indent.length / 4;
-    segments.push(segment);
-    for (const method of methods?.split(', ') ?? []) found.push(`${method} ${segments.join('')}`);
-  }
-  return found;
 }

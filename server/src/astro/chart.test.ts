@@ -1,7 +1,7 @@
+import type { BirthTime, LatLon } from '@velora/protocol';
 import { MakeTime, Search, Seasons } from 'astronomy-engine';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import type { BirthTime, GeoPoint } from './birthTime.js';
 import { computeChart } from './chart.js';
 import { planetLongitudes, type PlanetLongitudes } from './positions.js';
 import { signOf } from './zodiac.js';
@@ -13,7 +13,7 @@ const PLACES = {
   kolkata: { lat: 22.57, lon: 88.36 },
   sydney: { lat: -33.87, lon: 151.21 },
   kathmandu: { lat: 27.7, lon: 85.32 },
-} satisfies Record<string, GeoPoint>;
+} satisfies Record<string, LatLon>;
 
 function wall(text: string): BirthTime {
   const [date, time] = text.split(' ');

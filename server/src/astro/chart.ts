@@ -1,4 +1,4 @@
-import type { BirthTime, GeoPoint } from './birthTime.js';
+import type { BirthTime, LatLon } from '@velora/protocol';
 import { ascendantAt, planetLongitudes, type PlanetLongitudes } from './positions.js';
 import { instantOfWallTime, timeZoneAt } from './timeZone.js';
 
@@ -22,8 +22,8 @@ export const FALLBACK_TIME_ZONE = 'UTC';
  */
 export function computeChart(
   birth: BirthTime,
-  place: GeoPoint | undefined,
-  fallbackPosition: GeoPoint | undefined,
+  place: LatLon | undefined,
+  fallbackPosition: LatLon | undefined,
 ): BirthChart {
   const zoneSource = place ?? fallbackPosition;
   const timeZone = zoneSource ? timeZoneAt(zoneSource) : FALLBACK_TIME_ZONE;

@@ -1,14 +1,5 @@
-export type { BirthTime, CalendarDate, GeoPoint } from './birthTime.js';
-export {
-  compareCalendarDates,
-  daysInMonth,
-  EARLIEST_BIRTH_YEAR,
-  isLeapYear,
-  isOnOrAfterEarliestBirth,
-  isValidBirthTime,
-  isValidCalendarDate,
-} from './birthTime.js';
-export { ageInYears, calendarDateIn } from './age.js';
+// Birth times, calendar dates and positions, and the checks on them, are the protocol's (@velora/protocol).
+export { calendarDateIn } from './age.js';
 export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
 export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';
 export { signFieldsOf, type SignFields } from './signFields.js';

@@ -11,7 +11,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { separation } from '../compat/synastry.js';
 import { seededRandom } from '../random/seededRandom.js';
-import type { GeoPoint } from './birthTime.js';
+import type { LatLon } from '@velora/protocol';
 import { ascendantAt, ascendantFromRamc, planetLongitudes } from './positions.js';
 
 const OBLIQUITY_2000 = 23.4392911;
@@ -41,7 +41,7 @@ describe('ascendantFromRamc', () => {
 });
 
 /** Where the ecliptic point at `longitude` stands in the sky of `place`, by astronomy-engine's own transforms. */
-function horizonOfEclipticPoint(longitude: number, instant: Date, place: GeoPoint) {
+function horizonOfEclipticPoint(longitude: number, instant: Date, place: LatLon) {
   const time = MakeTime(instant);
   const onEcliptic = VectorFromSphere(new Spherical(0, longitude, 1), time);
   const equatorial = EquatorFromVector(RotateVector(Rotation_ECT_EQD(time), onEcliptic));
@@ -52,7 +52,7 @@ function horizonOfEclipticPoint(longitude: number, instant: Date, place: GeoPoin
  * The rising point found without the formula: every ecliptic longitude where the altitude changes
  * sign, one degree at a time and then by halving, keeping those with a positive east component.
  */
-function risingPointsBySearch(instant: Date, place: GeoPoint): number[] {
+function risingPointsBySearch(instant: Date, place: LatLon): number[] {
   const altitude = (longitude: number) => horizonOfEclipticPoint(longitude, instant, place).altitude;
   const crossings: number[] = [];
   for (let step = 0; step < 360; step++) {
@@ -93,7 +93,7 @@ describe('ascendantAt within the polar circles', () => {
     oksfjord: { lat: 70.24, lon: 22.35 },
     longyearbyen: { lat: 78.22, lon: 15.65 },
     mcmurdo: { lat: -77.85, lon: 166.67 },
-  } satisfies Record<string, GeoPoint>;
+  } satisfies Record<string, LatLon>;
 
   it.each(['tromso', 'murmansk'] as const)('agrees at %s with a search along the ecliptic', (name) => {
     const place = PLACES[name];

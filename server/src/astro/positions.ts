@@ -1,3 +1,4 @@
+import type { LatLon } from '@velora/protocol';
 import {
   Body,
   Ecliptic,
@@ -9,7 +10,6 @@ import {
   e_tilt,
   type AstroTime,
 } from 'astronomy-engine';
-import type { GeoPoint } from './birthTime.js';
 import { normalizeDegrees } from './zodiac.js';
 
 /** Geocentric tropical longitudes on the true ecliptic of date, degrees in [0, 360). */
@@ -60,7 +60,7 @@ export function ascendantFromRamc(ramc: number, latitude: number, obliquity: num
   return normalizeDegrees((sinHourAngle > 0 ? crossing + Math.PI : crossing) / DEG);
 }
 
-export function ascendantAt(instant: Date, place: GeoPoint): number {
+export function ascendantAt(instant: Date, place: LatLon): number {
   const time = MakeTime(instant);
   // Apparent sidereal time pairs with the true obliquity (both include nutation).
   const ramc = normalizeDegrees(SiderealTime(time) * 15 + place.lon);

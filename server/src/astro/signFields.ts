@@ -1,15 +1,11 @@
+import type { UserRecord } from '@velora/protocol';
 import type { PlanetLongitudes } from './positions.js';
-import { signOf, type SignId } from './zodiac.js';
+import { signOf } from './zodiac.js';
 
-/** The sign fields of a user record: ids name the sign pictures, `locale_*` are shown as they are. */
-export interface SignFields {
-  sign: SignId;
-  mars_sign: SignId;
-  venus_sign: SignId;
-  locale_sign: string;
-  locale_mars_sign: string;
-  locale_venus_sign: string;
-}
+/** The sign fields of a user record, which come together: ids name the sign pictures, `locale_*` are shown as they are. */
+export type SignFields = Required<
+  Pick<UserRecord, 'sign' | 'mars_sign' | 'venus_sign' | 'locale_sign' | 'locale_mars_sign' | 'locale_venus_sign'>
+>;
 
 export function signFieldsOf(chart: Pick<PlanetLongitudes, 'sun' | 'mars' | 'venus'>): SignFields {
   const sun = signOf(chart.sun);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BirthTime } from './birthTime.js';
+import type { BirthTime } from '@velora/protocol';
 import { instantOfWallTime, timeZoneAt, utcOffsetSeconds } from './timeZone.js';
 
 const PLACES = {

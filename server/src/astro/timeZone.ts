@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
+import type { BirthTime, LatLon } from '@velora/protocol';
 import { find } from 'geo-tz/all';
 import { IANAZone } from 'luxon';
-import type { BirthTime, GeoPoint } from './birthTime.js';
 import { OffsetTable, type OffsetTableFile } from './offsetTable.js';
 
 /**
  * The IANA time zone of a place. The "all" data set keeps zones apart that have agreed only
  * since 1970 (Stockholm is not Berlin), which matters for older birth dates.
  */
-export function timeZoneAt(point: GeoPoint): string {
+export function timeZoneAt(point: LatLon): string {
   const zone = find(point.lat, point.lon).find((name) => IANAZone.isValidZone(name));
   if (zone === undefined) throw new Error(`no time zone known at ${point.lat},${point.lon}`);
   return zone;

@@ -1,20 +1,7 @@
-/** The twelve tropical signs, in order from 0° Aries; the id is the picture name and the stored value. */
-export const SIGN_IDS = [
-  'aries',
-  'taurus',
-  'gemini',
-  'cancer',
-  'leo',
-  'virgo',
-  'libra',
-  'scorpio',
-  'sagittarius',
-  'capricorn',
-  'aquarius',
-  'pisces',
-] as const;
+import { SIGN_IDS, type SignId } from '@velora/protocol/rules';
 
-export type SignId = (typeof SIGN_IDS)[number];
+// The sign ids (the picture names and the stored values), in order from 0° Aries, are the protocol's.
+export { SIGN_IDS, type SignId };
 
 /** Turkish display names, index for index with SIGN_IDS. */
 export const SIGN_LOCALE_NAMES: readonly string[] = [

@@ -3,15 +3,13 @@
  * Registered only with VELORA_DEV_SMS=1, and it answers only requests whose socket comes from
  * loopback: a forwarded-for header is never believed here.
  */
-import { z } from 'zod';
+import { routes } from '@velora/protocol';
 import { HttpError } from '../http/errors.js';
 import { isFromLoopback } from '../http/loopback.js';
+import { protocolRoute } from '../http/protocolRoute.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import { normalisePhone } from './phoneNumber.js';
-
-// A "+" in a query reads as a blank, so the number is taken by its digits alone.
-const DevSmsQuery = z.object({ phone: z.string().regex(/[0-9]/, 'must contain the digits of the number') });
 
 export const devSmsRoutes: ZodRoutesPlugin<{ inbox: DevSmsInbox }> = async (app, { inbox }) => {
   app.addHook('onRequest', async (request) => {
@@ -20,9 +18,13 @@ export const devSmsRoutes: ZodRoutesPlugin<{ inbox: DevSmsInbox }> = async (app,
     }
   });
 
-  app.get('/dev/sms', { schema: { querystring: DevSmsQuery } }, async (request) => {
-    const code = inbox.newestFor(normalisePhone(request.query.phone));
-    if (code === undefined) throw new HttpError(404, 'no code has been sent to this number');
-    return { code };
+  app.route({
+    ...protocolRoute(routes.devSms),
+    handler: async (request) => {
+      // A "+" in a query reads as a blank; the number is taken by its digits alone.
+      const code = inbox.newestFor(normalisePhone(request.query.phone));
+      if (code === undefined) throw new HttpError(404, 'no code has been sent to this number');
+      return { code };
+    },
   });
 };

@@ -3,18 +3,18 @@
  * no session: they are how one is obtained. `signOutRoutes` belong in the session context of
  * routes/appRoutes.ts, since POST /auth/signout needs the session it ends.
  */
-import { z } from 'zod';
+import { routes } from '@velora/protocol';
 import { ConfigError, type AppConfig } from '../config.js';
 import type { Stores } from '../stores.js';
-import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
+import { protocolRoute } from '../http/protocolRoute.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
 import { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import { smsGatewayOf } from '../sms/HttpSmsGateway.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { budgetKeyOf } from './clientAddress.js';
 import { devSmsRoutes } from './devSmsRoutes.js';
-import { isPhoneNumber, normalisePhone } from './phoneNumber.js';
+import { normalisePhone } from './phoneNumber.js';
 import { PhoneVerification } from './PhoneVerification.js';
-import { CODE_LENGTH } from './secrets.js';
 import { sessionOf } from './session.js';
 import type { SessionSockets } from './SessionSockets.js';
 
@@ -26,17 +26,6 @@ export type AuthRoutesOptions = {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 };
-
-export const PHONE_FORMAT_MESSAGE = 'must be "+", one or two digits, one more character and 9 to 17 digits';
-
-export const PhoneText = z.string().refine(isPhoneNumber, PHONE_FORMAT_MESSAGE);
-
-const StartBody = z.object({ phone: PhoneText });
-
-const VerifyBody = z.object({
-  verification_id: IdText,
-  code: z.string().regex(new RegExp(`^[0-9]{${CODE_LENGTH}}$`), `must be ${CODE_LENGTH} digits`),
-});
 
 /** Refuses to run a local-only gateway (the console one) for real users. */
 export function checkSmsGateway(gateway: SmsGateway, config: Pick<AppConfig, 'production'>): void {
@@ -62,15 +51,18 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
     inbox,
   });
 
-  app.post('/auth/phone/start', { schema: { body: StartBody } }, async (request) => {
-    // The client's address: the socket's own, or what the trusted proxies of VELORA_TRUST_PROXY say.
-    const verificationId = await verification.start(normalisePhone(request.body.phone), budgetKeyOf(request.ip));
-    return { verification_id: verificationId };
+  app.route({
+    ...protocolRoute(routes.phoneStart),
+    handler: async (request) => {
+      // The client's address: the socket's own, or what the trusted proxies of VELORA_TRUST_PROXY say.
+      const verificationId = await verification.start(normalisePhone(request.body.phone), budgetKeyOf(request.ip));
+      return { verification_id: verificationId };
+    },
   });
 
-  app.post('/auth/phone/verify', { schema: { body: VerifyBody } }, async (request) => {
-    const { uid, token } = await verification.verify(request.body.verification_id, request.body.code);
-    return { uid, token };
+  app.route({
+    ...protocolRoute(routes.phoneVerify),
+    handler: async (request) => verification.verify(request.body.verification_id, request.body.code),
   });
 
   if (inbox) await app.register(devSmsRoutes, { inbox });
@@ -83,11 +75,14 @@ export type SignOutRoutesOptions = {
 };
 
 export const signOutRoutes: ZodRoutesPlugin<SignOutRoutesOptions> = async (app, { stores, sessionSockets }) => {
-  app.post('/auth/signout', async (request) => {
-    const { sessionId } = sessionOf(request);
-    // Removed first, so a connection that tries to come back is refused at its handshake.
-    await stores.sessions.revoke(sessionId);
-    sessionSockets.disconnect(sessionId);
-    return { success: true };
+  app.route({
+    ...protocolRoute(routes.signOut),
+    handler: async (request) => {
+      const { sessionId } = sessionOf(request);
+      // Removed first, so a connection that tries to come back is refused at its handshake.
+      await stores.sessions.revoke(sessionId);
+      sessionSockets.disconnect(sessionId);
+      return { success: true as const };
+    },
   });
 };

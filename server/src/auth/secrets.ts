@@ -3,8 +3,7 @@
  * never stored in the clear: a database copy must not let anyone sign in.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-
-export const CODE_LENGTH = 6;
+import { CODE_LENGTH } from '@velora/protocol/rules';
 
 /** A uniformly random 6-digit code, leading zeros kept. */
 export function newCode(): string {

@@ -20,7 +20,8 @@
  */
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Stores } from '../stores.js';
-import { HttpError, type ErrorBody } from '../http/errors.js';
+import type { ErrorBody } from '@velora/protocol';
+import { HttpError } from '../http/errors.js';
 import { hashSessionToken, SESSION_TOKEN_PATTERN } from './secrets.js';
 import { isSessionLive, isUseWorthRecording, sessionEndCutoffs } from './sessionLifetime.js';
 

@@ -8,7 +8,7 @@ import type { ChatRoomRecord, ChatRooms } from './ChatRooms.js';
 import { readerTimeZone } from './chatTime.js';
 import type { MessagePage, MessageStore, StoredMessage } from './MessageStore.js';
 import { toChatMessage, toChatPartner } from './presenter.js';
-import type { ChatDetail, ChatSummary } from './records.js';
+import type { ChatDetail, ChatSummary } from '@velora/protocol';
 
 /** One answer for unknown, foreign and blocked chats alike, so ids cannot be probed. */
 export const CHAT_NOT_FOUND = 'chat not found';

@@ -13,26 +13,35 @@
  * A session is checked at the handshake and again before every command: one signed out or ended
  * elsewhere (another process, another request) is refused at the connection's next message.
  */
+import {
+  RoomPayload,
+  SendPayload,
+  type ClientToServerEventsAsReceived,
+  type RoomAcknowledgement,
+  type SendAcknowledgement,
+  type ServerToClientEvents,
+} from '@velora/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import type { SessionSockets } from '../auth/SessionSockets.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
-import type {
-  ClientToServerEvents,
-  InterServerEvents,
-  RoomAcknowledgement,
-  SendAcknowledgement,
-  ServerToClientEvents,
-  SocketData,
-} from './events.js';
 import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
-import { RoomPayload, SendPayload } from './payloads.js';
 import { toChatMessage } from './presenter.js';
 
-export type ChatServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
-type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+/** The chat sends nothing between server processes beyond what the adapter carries for rooms. */
+type InterServerEvents = Record<string, never>;
+
+/** Kept with the connection (and restored with it after a short loss). */
+interface SocketData {
+  userId: string;
+  /** The stored key of the session the connection was opened with, never its token. */
+  sessionId: string;
+}
+
+export type ChatServer = Server<ClientToServerEventsAsReceived, ServerToClientEvents, InterServerEvents, SocketData>;
+type ChatSocket = Socket<ClientToServerEventsAsReceived, ServerToClientEvents, InterServerEvents, SocketData>;
 
 export const UNAUTHORIZED = 'unauthorized';
 export const NOT_OWN_SENDER = 'sender is not the signed-in user';

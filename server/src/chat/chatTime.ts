@@ -2,7 +2,8 @@
  * The day and time labels of a chat message, as the reader's clock shows them. The app prints them
  * as they come, so they are made here, in Turkish, in the reader's own time zone.
  */
-import { timeZoneAt, type GeoPoint } from '../astro/index.js';
+import type { LatLon } from '@velora/protocol';
+import { timeZoneAt } from '../astro/index.js';
 
 /**
  * Used when the reader has never reported a position (or it lies where no zone is known). Every user
@@ -38,7 +39,7 @@ export function chatTimeLabels(instant: Date, timeZone: string): ChatTimeLabels 
 }
 
 /** The zone a reader's clock shows: that of the last reported position, else the fallback. */
-export function readerTimeZone(position: GeoPoint | null | undefined): string {
+export function readerTimeZone(position: LatLon | null | undefined): string {
   if (!position) return CHAT_FALLBACK_TIME_ZONE;
   try {
     return timeZoneAt(position);

@@ -2,12 +2,12 @@
  * Stored chat data as the app reads it. Labels of time are made for one reader: the same message
  * shows "23:30" to a reader in Istanbul and "05:30" the next day to one in Tokyo.
  */
+import type { ChatMessage, ChatPartner } from '@velora/protocol';
 import { signFieldsOf } from '../astro/index.js';
 import { ageOf } from '../users/userRecord.js';
 import type { StoredUser } from '../users/UserStore.js';
 import { chatTimeLabels } from './chatTime.js';
 import type { StoredMessage } from './MessageStore.js';
-import type { ChatMessage, ChatPartner } from './records.js';
 
 export function toChatMessage(message: StoredMessage, readerTimeZone: string): ChatMessage {
   return {

@@ -2,12 +2,13 @@
  * The chat list and the pages of a chat's history. Both need a session whose user is the `id`
  * asked about; the history only for a participant of a chat that no block hides.
  */
+import { routes } from '@velora/protocol';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
+import { protocolRoute } from '../http/protocolRoute.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
 import { CHAT_NOT_FOUND } from './ChatService.js';
-import { ChatDetailsQuery, ChatListQuery } from './payloads.js';
 import { chatServiceOf } from './wiring.js';
 
 export type ChatRoutesOptions = {
@@ -19,16 +20,22 @@ export type ChatRoutesOptions = {
 export const chatRoutes: ZodRoutesPlugin<ChatRoutesOptions> = async (app, { stores, now = Date.now }) => {
   const service = chatServiceOf(stores, now);
 
-  app.get('/chat', { schema: { querystring: ChatListQuery } }, async (request) => {
-    const userId = assertOwnId(request, request.query.id);
-    return { chat_list: await service.listFor(userId) };
+  app.route({
+    ...protocolRoute(routes.getChats),
+    handler: async (request) => {
+      const userId = assertOwnId(request, request.query.id);
+      return { chat_list: await service.listFor(userId) };
+    },
   });
 
-  app.get('/chat/details', { schema: { querystring: ChatDetailsQuery } }, async (request) => {
-    const { id, chat_id, message_start, message_limit } = request.query;
-    const userId = assertOwnId(request, id);
-    const chat = await service.pageFor(userId, chat_id, { start: message_start, limit: message_limit });
-    if (!chat) throw new HttpError(404, CHAT_NOT_FOUND);
-    return { chat };
+  app.route({
+    ...protocolRoute(routes.getChatDetails),
+    handler: async (request) => {
+      const { id, chat_id, message_start, message_limit } = request.query;
+      const userId = assertOwnId(request, id);
+      const chat = await service.pageFor(userId, chat_id, { start: message_start, limit: message_limit });
+      if (!chat) throw new HttpError(404, CHAT_NOT_FOUND);
+      return { chat };
+    },
   });
 };

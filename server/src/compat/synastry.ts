@@ -6,6 +6,7 @@
  * The match query scores thousands of candidates per request, so the hot path is plain
  * arithmetic over numbers: no arrays, no closures, one result record (none with `scoreInto`).
  */
+import type { MatchingRatio } from '@velora/protocol';
 
 import { calibratedPercent } from './calibration.js';
 
@@ -19,13 +20,8 @@ export interface ChartLongitudes {
   ascendant?: number | null;
 }
 
-/** The percentages shown on a candidate's card (`matching_ratio`), each a whole number 0..100; also their raw values, −1..1. */
-export interface MatchingRatio {
-  compatibility: number;
-  communication: number;
-  sex: number;
-  love: number;
-}
+/** The percentages shown on a candidate's card (`matching_ratio`), each a whole number 0..100: the protocol's record; also their raw values, −1..1. */
+export type { MatchingRatio };
 
 // Aspects: exact angle, orb, and the value of an exact hit (−1 tense … +1 harmonious).
 // The orbs leave gaps between neighbouring aspects, so a separation meets at most one.

@@ -3,8 +3,8 @@
  * installation has someone on the deck. Profile number k is always the same person (a seeded random
  * sequence per number), which keeps seeding repeatable and lets a second run add only what is missing.
  */
-import type { BirthTime, GeoPoint } from '../astro/index.js';
-import { daysInMonth } from '../astro/index.js';
+import type { BirthTime, LatLon } from '@velora/protocol';
+import { daysInMonth } from '@velora/protocol/rules';
 import type { Gender } from '../users/UserStore.js';
 import { seededRandom } from '../random/seededRandom.js';
 
@@ -70,7 +70,7 @@ export interface DemoProfile {
   birthPlace: DemoCity;
   city: DemoCity;
   /** Somewhere in the city, not its centre. */
-  position: GeoPoint;
+  position: LatLon;
   likesEveryone: boolean;
   /** Hues (0..360) of the generated photos, one per photo. */
   photoHues: number[];

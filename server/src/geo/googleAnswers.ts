@@ -1,41 +1,7 @@
+import type { AddressComponent, GeocodeResult, LatLng, PlaceDetails, Prediction } from '@velora/protocol';
 import type { Place } from './gazetteer.js';
 import type { AddressLevels } from './reverseGeocode.js';
 import type { GeoData } from './world.js';
-
-// The records below follow the JSON of Google's Geocoding and Places web services.
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface AddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-export interface GeocodeResult {
-  address_components: AddressComponent[];
-  formatted_address: string;
-  geometry: { location: LatLng; location_type: 'APPROXIMATE' };
-  place_id: string;
-  types: string[];
-}
-
-export interface Prediction {
-  description: string;
-  place_id: string;
-  structured_formatting: { main_text: string; secondary_text: string };
-  types: string[];
-}
-
-export interface PlaceDetails {
-  name: string;
-  formatted_address: string;
-  geometry: { location: LatLng };
-  place_id: string;
-}
 
 const DISTRICT_TYPES = ['sublocality', 'sublocality_level_1', 'political'];
 const CITY_TYPES = ['locality', 'political'];

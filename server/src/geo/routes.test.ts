@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useZodSchemas } from '../http/zod.js';
 import { geoRoutes } from './routes.js';
 import { worldGeoData } from './world.js';
 
@@ -10,6 +11,7 @@ let base: string;
 
 beforeAll(async () => {
   app = Fastify();
+  useZodSchemas(app);
   await app.register(geoRoutes, { googleKey: KEY });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   // Loaded here so that no single test carries the one-off load.

@@ -3,8 +3,8 @@
  * the protected context of routes/appRoutes.ts (which adds this hook) rather than adding it per route.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { ErrorBody } from '@velora/protocol';
 import type { onRequestHookHandler } from 'fastify';
-import type { ErrorBody } from './errors.js';
 
 export const API_TOKEN_HEADER = 'x_auth';
 

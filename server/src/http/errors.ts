@@ -2,6 +2,7 @@
  * Every answer that is not a success carries a JSON body with `error`, a short English text, whatever
  * the status. Details of a server fault go to the log only; the client sees "internal error".
  */
+import type { ErrorBody } from '@velora/protocol';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { RequestValidationError } from './zod.js';
 
@@ -15,10 +16,6 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
-}
-
-export interface ErrorBody {
-  error: string;
 }
 
 // Fastify's own texts name its internals; these say what the client did wrong.

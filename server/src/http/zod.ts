@@ -1,31 +1,25 @@
 /*
- * Request validation with zod. Routes declare zod schemas in `schema: { body, querystring, params }`;
- * the compiler below checks the request against them before the handler runs and replaces the part
- * with the parsed value (defaults and coercions applied). A failure becomes a RequestValidationError,
- * which the error handler answers with 400 and a text naming the field.
+ * Request validation with zod. Routes declare zod schemas in `schema: { body, querystring, params }`
+ * (http/protocolRoute.ts takes them from the protocol's route table); the compiler below checks the
+ * request against them before the handler runs and replaces the part with the parsed value (defaults
+ * and coercions applied). A failure becomes a RequestValidationError, which the error handler answers
+ * with 400 and a text naming the field. Answers are encoded through their `response` schemas by the
+ * type provider's serializer, which drops every field a schema does not declare.
  *
  *   const app = fastify.withTypeProvider<ZodTypeProvider>();   // request.body typed from the schema
  */
-import type { FastifyPluginAsync, FastifySchemaCompiler, FastifyTypeProvider, RawServerDefault } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifySchemaCompiler, RawServerDefault } from 'fastify';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-export interface ZodTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
-}
+export type { ZodTypeProvider };
 
-/** A route plugin whose instance already types requests from zod schemas. */
+/** A route plugin whose instance already types requests and answers from zod schemas. */
 export type ZodRoutesPlugin<Options extends Record<string, unknown> = Record<never, never>> = FastifyPluginAsync<
   Options,
   RawServerDefault,
   ZodTypeProvider
 >;
-
-/**
- * An id in a body, a query or a socket message (a user, a chat, a verification): never empty. Every id
- * the server hands out is far shorter than 100 characters, so a longer one is refused before any lookup.
- */
-export const IdText = z.string().min(1).max(100);
 
 export type RequestPart = 'body' | 'query' | 'params' | 'headers' | 'message';
 
@@ -87,4 +81,10 @@ export function parseWith<Schema extends z.ZodType>(schema: Schema, data: unknow
   const result = schema.safeParse(data);
   if (!result.success) throw new RequestValidationError(part, result.error.issues);
   return result.data;
+}
+
+/** Both directions through zod, for every route of `app`: requests checked as above, answers encoded. */
+export function useZodSchemas(app: FastifyInstance): void {
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 }

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../astro/index.js';
+import type { LatLon } from '@velora/protocol';
 import type { ChartLongitudes } from '../compat/index.js';
 import type { Gender } from '../users/UserStore.js';
 import type { SearchBox } from './searchBoxes.js';
@@ -20,7 +20,7 @@ export interface CandidateQuery {
   /** The area of the ring: one box, or two where it crosses the antimeridian. */
   boxes: SearchBox[];
   /** The searcher's position: a capped read takes the users nearer to it first, as far as the index can tell. */
-  near?: GeoPoint;
+  near?: LatLon;
   /** Only candidates born on or before this date (YYYY-MM-DD). */
   bornOnOrBefore: string;
   limit: number;

@@ -5,7 +5,9 @@
  * read are scored, so the cost of a request depends on the cap, not on how many users there are.
  * Within a ring, the better compatibility comes first.
  */
-import { ageInYears, calendarDateIn, type CalendarDate, type GeoPoint } from '../astro/index.js';
+import type { LatLon } from '@velora/protocol';
+import { ADULT_AGE, ageInYears, type CalendarDate } from '@velora/protocol/rules';
+import { calendarDateIn } from '../astro/index.js';
 import { scoreInto, type ChartLongitudes, type MatchingRatio } from '../compat/index.js';
 import type { Gender } from '../users/UserStore.js';
 import type { CandidateRow, MatchStore } from './MatchStore.js';
@@ -17,14 +19,12 @@ export const RING_RADII_KM = [25, 100, 400, 1500, Infinity] as const;
 /** Eligible users read (and scored) per ring at most. */
 export const CANDIDATES_PER_RING = 400;
 
-export const ADULT_AGE = 18;
-
 export interface Searcher {
   id: string;
   gender: Gender;
   chart: ChartLongitudes;
   /** Without a reported position the whole world is one ring. */
-  position?: GeoPoint;
+  position?: LatLon;
 }
 
 export interface RankedCandidate {

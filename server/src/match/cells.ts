@@ -3,7 +3,7 @@
  * numbered row by row from the south pole and, within a row, from 180° west, so the cells of one row
  * that a box covers are one contiguous range of numbers. The SQL triggers use the same formula.
  */
-import type { GeoPoint } from '../astro/index.js';
+import type { LatLon } from '@velora/protocol';
 import type { SearchBox } from './searchBoxes.js';
 
 export const CELLS_PER_DEGREE = 4;
@@ -18,7 +18,7 @@ export function cellColumnOf(lon: number): number {
   return Math.min(CELLS_PER_ROW - 1, Math.max(0, Math.floor((lon + 180) * CELLS_PER_DEGREE)));
 }
 
-export function cellOf(point: GeoPoint): number {
+export function cellOf(point: LatLon): number {
   return cellRowOf(point.lat) * CELLS_PER_ROW + cellColumnOf(point.lon);
 }
 
@@ -31,7 +31,7 @@ export type CellRange = [first: number, last: number];
  * box spanning every longitude are contiguous numbers and are read in bands that double in height
  * away from the centre (a few dozen ranges for the whole world instead of 720).
  */
-export function cellRangesOf(boxes: readonly SearchBox[], near?: GeoPoint): CellRange[] {
+export function cellRangesOf(boxes: readonly SearchBox[], near?: LatLon): CellRange[] {
   const centreRow = near ? cellRowOf(near.lat) : 0;
   const pieces: { distance: number; range: CellRange }[] = [];
   for (const box of boxes) {

@@ -2,19 +2,11 @@
  * A candidate as the deck reads it. Only what a card shows: never the candidate's position, phone,
  * birth data or chart, which stay on the server.
  */
+import type { MatchCandidate } from '@velora/protocol';
 import { signOf } from '../astro/index.js';
-import { score, type MatchingRatio } from '../compat/index.js';
+import { score } from '../compat/index.js';
 import type { ChartLongitudes } from '../compat/index.js';
 import type { CandidateProfile, CandidateRow } from './MatchStore.js';
-
-export interface MatchCandidate {
-  _id: string;
-  name: string;
-  age: number;
-  locale_sign: string;
-  profile_photo_list: string[];
-  matching_ratio: MatchingRatio;
-}
 
 export function toMatchCandidate(
   searcherChart: ChartLongitudes,

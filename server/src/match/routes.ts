@@ -2,31 +2,18 @@
  * The deck's endpoints: `GET /match` (the candidates) and `POST /match` (one like or nope). Both take
  * the caller's own id; the session check is the one of the app routes (routes/appRoutes.ts).
  */
-import { z } from 'zod';
+import { routes, type MatchCandidate } from '@velora/protocol';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
-import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
+import { protocolRoute } from '../http/protocolRoute.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import type { StoredUser } from '../users/UserStore.js';
 import { searchCandidates, type Searcher } from './candidateSearch.js';
-import { toMatchCandidate, type MatchCandidate } from './matchCandidate.js';
+import { toMatchCandidate } from './matchCandidate.js';
 import type { MatchStore } from './MatchStore.js';
-
-export const MAX_MATCH_LIMIT = 50;
-
-const MatchQuery = z.object({
-  id: IdText,
-  limit: z
-    .string()
-    .regex(/^[0-9]{1,3}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((limit) => limit >= 1 && limit <= MAX_MATCH_LIMIT, `must be 1 to ${MAX_MATCH_LIMIT}`)
-    .default(MAX_MATCH_LIMIT),
-});
-
-const DecisionBody = z.object({ id: IdText, user: IdText, accept: z.boolean() });
 
 export const PROFILE_INCOMPLETE = 'profile details are missing: complete the profile first';
 export const TARGET_NOT_FOUND = 'user not found';
@@ -56,41 +43,47 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
   const timed = options.timeCandidateQuery ?? ((query) => query());
   const candidates: Pick<MatchStore, 'candidatesIn'> = { candidatesIn: (query) => timed(() => stores.matches.candidatesIn(query)) };
 
-  app.get('/match', { schema: { querystring: MatchQuery } }, async (request) => {
-    const userId = assertOwnId(request, request.query.id);
-    const user = await stores.users.findById(userId);
-    if (!user) throw new HttpError(404, TARGET_NOT_FOUND);
-    const searcher = searcherOf(user);
-    const now = new Date(clock());
-    const { ranked, ageOf } = await searchCandidates(candidates, searcher, request.query.limit, now);
-    const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
-    const matches: MatchCandidate[] = [];
-    for (const { row } of ranked) {
-      const profile = profiles.get(row.userId);
-      // Gone between the two reads (a deletion): leave it out rather than fail the batch.
-      if (profile) matches.push(toMatchCandidate(searcher.chart, row, profile, ageOf(row)));
-    }
-    return { matches };
+  app.route({
+    ...protocolRoute(routes.getMatches),
+    handler: async (request) => {
+      const userId = assertOwnId(request, request.query.id);
+      const user = await stores.users.findById(userId);
+      if (!user) throw new HttpError(404, TARGET_NOT_FOUND);
+      const searcher = searcherOf(user);
+      const now = new Date(clock());
+      const { ranked, ageOf } = await searchCandidates(candidates, searcher, request.query.limit, now);
+      const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
+      const matches: MatchCandidate[] = [];
+      for (const { row } of ranked) {
+        const profile = profiles.get(row.userId);
+        // Gone between the two reads (a deletion): leave it out rather than fail the batch.
+        if (profile) matches.push(toMatchCandidate(searcher.chart, row, profile, ageOf(row)));
+      }
+      return { matches };
+    },
   });
 
-  app.post('/match', { schema: { body: DecisionBody } }, async (request) => {
-    const userId = assertOwnId(request, request.body.id);
-    const targetId = request.body.user;
-    if (targetId === userId) throw new HttpError(400, CANNOT_DECIDE_SELF);
-    const target = await stores.users.findById(targetId);
-    if (!target) throw new HttpError(404, TARGET_NOT_FOUND);
+  app.route({
+    ...protocolRoute(routes.decide),
+    handler: async (request) => {
+      const userId = assertOwnId(request, request.body.id);
+      const targetId = request.body.user;
+      if (targetId === userId) throw new HttpError(400, CANNOT_DECIDE_SELF);
+      const target = await stores.users.findById(targetId);
+      if (!target) throw new HttpError(404, TARGET_NOT_FOUND);
 
-    const outcome = await stores.matches.decide(userId, targetId, request.body.accept, new Date(clock()));
-    // A blocked pair is answered like any decision: the deck follows a report with a like, and the
-    // other side must not learn of a block from the answer.
-    if (outcome.kind === 'blocked') return { matched: false };
-    if (outcome.chat?.isNew) {
-      const user = await stores.users.findById(userId);
-      await notifyMatch(notifications, outcome.chat.id, { id: userId, name: user?.name }, { id: targetId, name: target.name }).catch(
-        (error: unknown) => request.log.error({ err: error }, 'match notification failed'),
-      );
-    }
-    return outcome.chat ? { matched: true, chat_id: outcome.chat.id } : { matched: false };
+      const outcome = await stores.matches.decide(userId, targetId, request.body.accept, new Date(clock()));
+      // A blocked pair is answered like any decision: the deck follows a report with a like, and the
+      // other side must not learn of a block from the answer.
+      if (outcome.kind === 'blocked') return { matched: false as const };
+      if (outcome.chat?.isNew) {
+        const user = await stores.users.findById(userId);
+        await notifyMatch(notifications, outcome.chat.id, { id: userId, name: user?.name }, { id: targetId, name: target.name }).catch(
+          (error: unknown) => request.log.error({ err: error }, 'match notification failed'),
+        );
+      }
+      return outcome.chat ? { matched: true as const, chat_id: outcome.chat.id } : { matched: false as const };
+    },
   });
 };
 

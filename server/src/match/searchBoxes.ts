@@ -3,7 +3,7 @@
  * A ring of radius r around a point is the box that holds the circle of r kilometres; near the
  * antimeridian that box is cut in two, and near a pole (or for a huge radius) it spans every longitude.
  */
-import type { GeoPoint } from '../astro/index.js';
+import type { LatLon } from '@velora/protocol';
 
 export interface SearchBox {
   minLat: number;
@@ -18,7 +18,7 @@ export const WORLD_BOX: SearchBox = { minLat: -90, maxLat: 90, minLon: -180, max
 const KM_PER_DEGREE = 111.195;
 
 /** The boxes that together cover every point within `radiusKm` of `center`: one, or two across the antimeridian. */
-export function boxesAround(center: GeoPoint, radiusKm: number): SearchBox[] {
+export function boxesAround(center: LatLon, radiusKm: number): SearchBox[] {
   if (!Number.isFinite(radiusKm)) return [WORLD_BOX];
   const latSpan = radiusKm / KM_PER_DEGREE;
   const minLat = Math.max(-90, center.lat - latSpan);

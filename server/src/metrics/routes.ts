@@ -2,9 +2,9 @@
  * GET /metrics in the Prometheus text format, for a scraper; public to the x_auth check, guarded by
  * metricsAccess.ts instead.
  */
+import type { ErrorBody } from '@velora/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { bearerToken } from '../auth/session.js';
-import type { ErrorBody } from '../http/errors.js';
 import { isFromLoopback } from '../http/loopback.js';
 import type { AppMetrics } from './AppMetrics.js';
 import { metricsAccessOf } from './metricsAccess.js';

@@ -2,23 +2,11 @@
  * `POST /user/notification`: the push registration of a device. The permission is kept as the app sent
  * it (its shape is the push service's), as JSON text.
  */
-import { z } from 'zod';
+import { routes } from '@velora/protocol';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../stores.js';
-import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
-
-const MAX_PERMISSION_JSON = 2000;
-
-const NotificationBody = z.object({
-  id: IdText,
-  token: z.string().min(1).max(4096),
-  // Left out of the body when the app had none: stored as JSON null.
-  permission: z
-    .unknown()
-    .optional()
-    .transform((permission) => JSON.stringify(permission ?? null))
-    .refine((json) => json.length <= MAX_PERMISSION_JSON, `must be at most ${MAX_PERMISSION_JSON} characters as JSON`),
-});
+import { protocolRoute } from '../http/protocolRoute.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
 
 export type NotificationRoutesOptions = {
   stores: Pick<Stores, 'notificationDevices'>;
@@ -26,12 +14,16 @@ export type NotificationRoutesOptions = {
 };
 
 export const notificationRoutes: ZodRoutesPlugin<NotificationRoutesOptions> = async (app, { stores, now = Date.now }) => {
-  app.post('/user/notification', { schema: { body: NotificationBody } }, async (request) => {
-    const userId = assertOwnId(request, request.body.id);
-    await stores.notificationDevices.register(
-      { userId, token: request.body.token, permissionJson: request.body.permission },
-      new Date(now()),
-    );
-    return { success: true };
+  app.route({
+    ...protocolRoute(routes.registerNotification),
+    handler: async (request) => {
+      const userId = assertOwnId(request, request.body.id);
+      // The body's `permission` reads as JSON text, "null" when the app had none.
+      await stores.notificationDevices.register(
+        { userId, token: request.body.token, permissionJson: request.body.permission },
+        new Date(now()),
+      );
+      return { success: true as const };
+    },
   });
 };

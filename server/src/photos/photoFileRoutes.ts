@@ -4,8 +4,8 @@
  * The whole /photos/ path belongs to this plugin, so nothing under it (the folder itself, a sub-path,
  * an encoded "..") can fall through to another file server.
  */
+import type { ErrorBody } from '@velora/protocol';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { ErrorBody } from '../http/errors.js';
 import { contentTypeOfPhoto, isPhotoName, PHOTOS_URL_PATH, type PhotoStorage } from './PhotoStorage.js';
 
 /** A name's content never changes (a new photo gets a new name), so clients may keep it for a year. */

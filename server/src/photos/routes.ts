@@ -12,12 +12,14 @@
  * each other's entry, whatever process they run in. A refused upload removes its file.
  */
 import fastifyMultipart from '@fastify/multipart';
+import { routes, type ErrorBody } from '@velora/protocol';
+import { MAX_PROFILE_PHOTOS, PHOTO_PART } from '@velora/protocol/rules';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { assertOwnId } from '../auth/session.js';
 import type { Stores } from '../stores.js';
-import { HttpError, type ErrorBody } from '../http/errors.js';
-import { IdText, type ZodRoutesPlugin } from '../http/zod.js';
+import { HttpError } from '../http/errors.js';
+import { protocolRoute } from '../http/protocolRoute.js';
+import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { StoredUser } from '../users/UserStore.js';
 import { toUserRecord } from '../users/userRecord.js';
 import { QueueFullError } from './KeyedQueue.js';
@@ -25,12 +27,10 @@ import { photoImageQueue } from './photoImageQueue.js';
 import { photoNameOf, type PhotoStorage } from './PhotoStorage.js';
 import { storeProfilePhoto } from './storeProfilePhoto.js';
 
-export const MAX_PROFILE_PHOTOS = 6;
 export const MAX_PHOTO_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** A whole upload request: the photo plus room for the form's boundaries, part headers and small fields. */
 export const MAX_UPLOAD_REQUEST_BYTES = MAX_PHOTO_UPLOAD_BYTES + 16 * 1024;
 
-export const PHOTO_PART = 'photo';
 export const PHOTO_MISSING = 'multipart part "photo" with the image file is missing';
 export const PHOTO_TOO_LARGE = 'photo is larger than 10 MB';
 export const ONE_PHOTO_ONLY = 'send one photo at a time';
@@ -49,9 +49,6 @@ export type PhotoRoutesOptions = {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 };
-
-const UploadQuery = z.object({ id: IdText });
-const DeleteBody = z.object({ id: IdText, image: z.string().min(1).max(2000) });
 
 // The multipart plugin's own errors, by code, in words that say what to send instead.
 const MULTIPART_ERRORS: Record<string, [status: number, message: string]> = {
@@ -135,47 +132,55 @@ export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { st
     return user;
   }
 
-  app.post('/auth/profilephoto', { schema: { querystring: UploadQuery }, onRequest: refuseOversizedRequest }, async (request, reply) => {
-    const userId = assertOwnId(request, request.query.id);
-    await assertRoomForAPhoto(userId);
-    const image = await readPhotoPart(request);
-    let user;
-    try {
-      user = await photoImageQueue.run(userId, () => addPhoto(userId, image));
-    } catch (error) {
-      if (!(error instanceof QueueFullError)) throw error;
-      request.log.warn({ userId }, 'photo queue is full; upload refused');
-      // Sent here: the error handler hides every 5xx behind "internal error", and this one the app may retry.
-      return reply.code(503).header('retry-after', PHOTOS_BUSY_RETRY_SECONDS).send({ error: PHOTOS_BUSY } satisfies ErrorBody);
-    }
-    request.log.info({ userId, photos: user.profilePhotoList.length }, 'profile photo added');
-    return { user: toUserRecord(user, new Date(now())) };
+  // The multipart body is read by the handler (readPhotoPart); the entry's query is validated as usual.
+  app.route({
+    ...protocolRoute(routes.uploadPhoto),
+    onRequest: refuseOversizedRequest,
+    handler: async (request, reply) => {
+      const userId = assertOwnId(request, request.query.id);
+      await assertRoomForAPhoto(userId);
+      const image = await readPhotoPart(request);
+      let user;
+      try {
+        user = await photoImageQueue.run(userId, () => addPhoto(userId, image));
+      } catch (error) {
+        if (!(error instanceof QueueFullError)) throw error;
+        request.log.warn({ userId }, 'photo queue is full; upload refused');
+        // Sent here: the error handler hides every 5xx behind "internal error", and this one the app may retry.
+        return reply.code(503).header('retry-after', PHOTOS_BUSY_RETRY_SECONDS).send({ error: PHOTOS_BUSY } satisfies ErrorBody);
+      }
+      request.log.info({ userId, photos: user.profilePhotoList.length }, 'profile photo added');
+      return { user: toUserRecord(user, new Date(now())) };
+    },
   });
 
-  app.post('/auth/profilephoto/delete', { schema: { body: DeleteBody } }, async (request) => {
-    const { image } = request.body;
-    const userId = assertOwnId(request, request.body.id);
-    const user = await stores.users.updateProfilePhotos(
-      userId,
-      (current) => {
-        const index = current.indexOf(image);
-        if (index < 0) throw new HttpError(404, NOT_OWN_PHOTO);
-        return current.filter((_, position) => position !== index);
-      },
-      new Date(now()),
-    );
-    if (!user) throw new HttpError(404, NO_SUCH_USER);
+  app.route({
+    ...protocolRoute(routes.deletePhoto),
+    handler: async (request) => {
+      const { image } = request.body;
+      const userId = assertOwnId(request, request.body.id);
+      const user = await stores.users.updateProfilePhotos(
+        userId,
+        (current) => {
+          const index = current.indexOf(image);
+          if (index < 0) throw new HttpError(404, NOT_OWN_PHOTO);
+          return current.filter((_, position) => position !== index);
+        },
+        new Date(now()),
+      );
+      if (!user) throw new HttpError(404, NO_SUCH_USER);
 
-    // The file goes only after the list no longer names it, so a failure here can at worst leave an
-    // unlisted file behind, never a listed photo without its file.
-    const name = photoNameOf(image);
-    if (name && !user.profilePhotoList.includes(image)) {
-      try {
-        await storage.remove(name);
-      } catch (error) {
-        request.log.error({ err: error, userId }, 'deleted photo file could not be removed');
+      // The file goes only after the list no longer names it, so a failure here can at worst leave an
+      // unlisted file behind, never a listed photo without its file.
+      const name = photoNameOf(image);
+      if (name && !user.profilePhotoList.includes(image)) {
+        try {
+          await storage.remove(name);
+        } catch (error) {
+          request.log.error({ err: error, userId }, 'deleted photo file could not be removed');
+        }
       }
-    }
-    return { user: toUserRecord(user, new Date(now())) };
+      return { user: toUserRecord(user, new Date(now())) };
+    },
   });
 };

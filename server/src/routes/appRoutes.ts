@@ -3,7 +3,8 @@
  * a session (usage events, the phone sign-in and its development inbox) are registered directly; every
  * other route plugin goes into `sessionRoutes`, whose one `requireSession` hook covers all of it, so a
  * new route is closed unless it is deliberately put among the open ones. A route plugin exports a
- * `ZodRoutesPlugin` (see http/zod.ts) and is registered here with the stores it needs.
+ * `ZodRoutesPlugin` (see http/zod.ts), declares each route from its entry in the protocol's route table
+ * (http/protocolRoute.ts) and is registered here with the stores it needs.
  * Writes spend the request budgets of http/rateLimits.ts: every write its address's, usage events and
  * reports their own as well.
  * Public pieces (agreement pages, /healthz, /readyz, /metrics, web files, /signs/, /photos/, /maps/api/) are registered

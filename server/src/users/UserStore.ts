@@ -1,7 +1,8 @@
-import type { CalendarDate, GeoPoint } from '../astro/index.js';
+import type { Gender, LatLon } from '@velora/protocol';
+import type { CalendarDate } from '@velora/protocol/rules';
 import type { BirthWrite } from './birthCorrection.js';
 
-export type Gender = 'female' | 'male';
+export type { Gender };
 
 /** Geocentric tropical longitudes of the birth chart, degrees in [0, 360). */
 export interface StoredChart {
@@ -23,10 +24,10 @@ export interface StoredBirth {
   timeZone: string;
   instant: Date;
   /** Absent when the user gave no birth place. */
-  place?: GeoPoint;
+  place?: LatLon;
 }
 
-export interface StoredPosition extends GeoPoint {
+export interface StoredPosition extends LatLon {
   at: Date;
 }
 
@@ -57,7 +58,7 @@ export interface StoredUser {
 export interface PositionReport {
   city?: string;
   country?: string;
-  position: GeoPoint;
+  position: LatLon;
   language?: string;
 }
 

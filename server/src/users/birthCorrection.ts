@@ -4,7 +4,7 @@
  * candidate's birth moment. Once a birth is stored it may be corrected once; sending the same birth
  * again (the wizard resubmits after a failed submission) is no change at all.
  */
-import type { BirthTime, GeoPoint } from '../astro/index.js';
+import type { BirthTime, LatLon } from '@velora/protocol';
 import type { StoredBirth } from './UserStore.js';
 
 export const BIRTH_CORRECTIONS_ALLOWED = 1;
@@ -25,7 +25,7 @@ export type BirthWrite =
 export interface GivenBirth {
   time: BirthTime;
   /** Absent when the user gave no birth place. */
-  place?: GeoPoint;
+  place?: LatLon;
 }
 
 export function birthWriteOf(stored: StoredBirth | undefined, corrections: number, given: GivenBirth): BirthWrite {

@@ -1,11 +1,12 @@
-import type { BirthChart, BirthTime, GeoPoint } from '../astro/index.js';
+import type { BirthTime, LatLon } from '@velora/protocol';
+import type { BirthChart } from '../astro/index.js';
 import type { StoredBirth, StoredChart } from './UserStore.js';
 
 /** The birth and chart a user record keeps, from the wall time given and the chart worked out of it. */
 export function birthRecordOf(
   birth: BirthTime,
   chart: BirthChart,
-  place: GeoPoint | undefined,
+  place: LatLon | undefined,
 ): { birth: StoredBirth; chart: StoredChart } {
   return {
     birth: {

@@ -3,17 +3,10 @@
  * (own or another's) carries the same fields: never the phone number, position, city, birth
  * data or chart longitudes, which stay on the server.
  */
-import { ageInYears, calendarDateIn, signFieldsOf, type SignFields } from '../astro/index.js';
-import type { Gender, StoredUser } from './UserStore.js';
-
-export interface UserRecordJson extends Partial<SignFields> {
-  _id: string;
-  completed: boolean;
-  profile_photo_list: string[];
-  name?: string;
-  age?: number;
-  gender?: Gender;
-}
+import type { UserRecord } from '@velora/protocol';
+import { ageInYears } from '@velora/protocol/rules';
+import { calendarDateIn, signFieldsOf } from '../astro/index.js';
+import type { StoredUser } from './UserStore.js';
 
 /** Completed years of life on today's date at the birth place; undefined before the details are in. */
 export function ageOf(user: Pick<StoredUser, 'birth'>, now: Date): number | undefined {
@@ -21,8 +14,8 @@ export function ageOf(user: Pick<StoredUser, 'birth'>, now: Date): number | unde
   return ageInYears(user.birth.date, calendarDateIn(now, user.birth.timeZone));
 }
 
-export function toUserRecord(user: StoredUser, now: Date): UserRecordJson {
-  const record: UserRecordJson = {
+export function toUserRecord(user: StoredUser, now: Date): UserRecord {
+  const record: UserRecord = {
     _id: user.id,
     completed: user.completed,
     profile_photo_list: [...user.profilePhotoList],

@@ -7,7 +7,7 @@
  *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
  */
 import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
-import type { ChatMessage } from '../../src/chat/records.js';
+import type { ChatMessage } from '@velora/protocol';
 import type { TestUser } from './accounts.js';
 import type { TestServer } from './testServer.js';
 
