@@ -1,3 +1,4 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -10,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
         },
+        // Tests in node resolve through the server conditions; `source` reads the protocol package's TypeScript.
+        ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
       },
       {
         test: {
