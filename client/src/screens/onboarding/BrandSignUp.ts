@@ -1,4 +1,4 @@
-import type { DetailsBody, UserRecordAsRead } from '@velora/protocol';
+import type { DetailsBody, Gender, UserRecordAsRead } from '@velora/protocol';
 import { ADULT_AGE, UNDER_AGE } from '@velora/protocol/rules';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
@@ -10,7 +10,6 @@ import { positionReport } from './positionReport';
 import {
   type BrandSignUpState,
   type BrandSignUpViewName,
-  type Gender,
   type WizardPage,
   selectBrandSignUpView,
 } from './brandSignUpViewSelection';
