@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
         },
+        // Tests in node resolve through the server conditions; `source` reads the protocol package's TypeScript.
+        ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
       },
       {
         ssr: protocolSource,

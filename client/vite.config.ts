@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -21,6 +21,8 @@ export default defineConfig({
     // A platform module's web form (`Name.web.tsx`) comes before the form shared with the phone
     // (`Name.tsx`); a phone build resolves `Name.native.tsx` in its place.
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
+    // The protocol package is read from its TypeScript source, so the app needs no build of it first.
+    conditions: ['source', ...defaultClientConditions],
   },
   define: {
     __VELORA_SETTINGS__: JSON.stringify({

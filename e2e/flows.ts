@@ -5,6 +5,27 @@
  * each other's sending limits.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type {
+  BirthTime,
+  ChatListAnswer,
+  ChatSummary,
+  DecisionAnswer,
+  DecisionBody,
+  DetailsBody,
+  DevSmsAnswer,
+  ErrorBody,
+  Gender,
+  LatLon,
+  PhoneStartAnswer,
+  PhoneStartBody,
+  PhoneVerifyAnswer,
+  PhoneVerifyBody,
+  PositionBody,
+  SignUpBody,
+  UserAnswer,
+  UserRecord,
+} from '@velora/protocol';
+import { CODE_LENGTH, PHOTO_PART } from '@velora/protocol/rules';
 import sharp from 'sharp';
 import { expect, type Backend } from './fixtures.js';
 
@@ -12,19 +33,7 @@ import { expect, type Backend } from './fixtures.js';
 export const SESSION_KEY = 'velora.session';
 export const USER_ID_KEY = 'ID';
 
-export type Gender = 'female' | 'male';
-
-export interface BirthTime {
-  day: number;
-  month: number;
-  year: number;
-  hour: number;
-  min: number;
-}
-
-export interface Place {
-  lat: number;
-  lon: number;
+export interface Place extends LatLon {
   city: string;
   country: string;
 }
@@ -75,39 +84,37 @@ export async function jpegPhoto(seed = 0): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The answer's fields, or a thrown error naming the call when the answer holds `error`. */
-export function ok(what: string, answer: Record<string, unknown>): Record<string, unknown> {
+/** The answer of a success, or a thrown error naming the call when the answer holds `error`. */
+export function ok<Answer extends object>(what: string, answer: Answer | ErrorBody): Answer {
   if ('error' in answer) throw new Error(`${what} was refused: ${JSON.stringify(answer.error)}`);
   return answer;
 }
 
 /** The newest code the development SMS inbox holds for a number. */
 export async function smsCode(backend: Backend, phone: string): Promise<string> {
-  const answer = ok('GET /dev/sms', await backend.call('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`));
-  expect(answer.code).toMatch(/^[0-9]{6}$/);
-  return answer.code as string;
+  const answer = ok('GET /dev/sms', await backend.call<DevSmsAnswer>('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`));
+  expect(answer.code).toMatch(new RegExp(`^[0-9]{${CODE_LENGTH}}$`));
+  return answer.code;
 }
 
 /** Phone verification through the endpoints: a fresh number, its code from the inbox, a session. */
-export async function verifyPhone(backend: Backend, phone = uniquePhone()): Promise<{ uid: string; token: string; phone: string }> {
-  const started = ok('POST /auth/phone/start', await backend.call('POST', '/auth/phone/start', { phone }));
-  const code = await smsCode(backend, phone);
-  const verified = ok(
-    'POST /auth/phone/verify',
-    await backend.call('POST', '/auth/phone/verify', { verification_id: started.verification_id, code }),
-  );
-  return { uid: verified.uid as string, token: verified.token as string, phone };
+export async function verifyPhone(backend: Backend, phone = uniquePhone()): Promise<PhoneVerifyAnswer & { phone: string }> {
+  const start: PhoneStartBody = { phone };
+  const started = ok('POST /auth/phone/start', await backend.call<PhoneStartAnswer>('POST', '/auth/phone/start', start));
+  const verify: PhoneVerifyBody = { verification_id: started.verification_id, code: await smsCode(backend, phone) };
+  const verified = ok('POST /auth/phone/verify', await backend.call<PhoneVerifyAnswer>('POST', '/auth/phone/verify', verify));
+  return { uid: verified.uid, token: verified.token, phone };
 }
 
 /** Uploads one photo for the user through the app's multipart endpoint; answers the new photo list. */
 export async function uploadPhoto(backend: Backend, user: ApiUser, photo: Buffer): Promise<string[]> {
   const form = new FormData();
-  form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpeg');
+  form.append(PHOTO_PART, new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpeg');
   const answer = ok(
     'POST /auth/profilephoto',
-    await backend.upload(`/auth/profilephoto?id=${encodeURIComponent(user.userId)}`, form, user.token),
+    await backend.upload<UserAnswer>(`/auth/profilephoto?id=${encodeURIComponent(user.userId)}`, form, user.token),
   );
-  return (answer.user as { profile_photo_list: string[] }).profile_photo_list;
+  return answer.user.profile_photo_list;
 }
 
 /**
@@ -116,42 +123,47 @@ export async function uploadPhoto(backend: Backend, user: ApiUser, photo: Buffer
  */
 export async function signUpThroughApi(backend: Backend, details: AccountDetails): Promise<ApiUser> {
   const { uid, token, phone } = await verifyPhone(backend);
-  const signedUp = ok('POST /user/signup', await backend.call('POST', '/user/signup', { id: uid, phone }, token));
-  const userId = (signedUp.user as { _id: string })._id;
-  const position = details.position ?? details.birthPlace;
-  ok(
-    'POST /user',
-    await backend.call(
-      'POST',
-      '/user',
-      { id: userId, city: position.city, country: position.country, location: { lat: position.lat, lon: position.lon }, language: 'tr-TR' },
-      token,
-    ),
-  );
-  ok(
-    'POST /auth/details',
-    await backend.call(
-      'POST',
-      '/auth/details',
-      {
-        id: userId,
-        name: details.name,
-        birth_time: details.birth,
-        birth_location: { lat: details.birthPlace.lat, lon: details.birthPlace.lon },
-        gender: details.gender,
-      },
-      token,
-    ),
-  );
+  const signUp: SignUpBody = { id: uid, phone };
+  const signedUp = ok('POST /user/signup', await backend.call<UserAnswer>('POST', '/user/signup', signUp, token));
+  const userId = signedUp.user._id;
+  const at = details.position ?? details.birthPlace;
+  const report: PositionBody = {
+    id: userId,
+    city: at.city,
+    country: at.country,
+    location: { lat: at.lat, lon: at.lon },
+    language: 'tr-TR',
+  };
+  ok('POST /user', await backend.call<UserAnswer>('POST', '/user', report, token));
+  const profile: DetailsBody = {
+    id: userId,
+    name: details.name,
+    birth_time: details.birth,
+    birth_location: { lat: details.birthPlace.lat, lon: details.birthPlace.lon },
+    gender: details.gender,
+  };
+  ok('POST /auth/details', await backend.call<UserAnswer>('POST', '/auth/details', profile, token));
   const user: ApiUser = { uid, token, userId, phone, name: details.name };
   for (let i = 0; i < (details.photos ?? 0); i++) await uploadPhoto(backend, user, await jpegPhoto(i));
   return user;
 }
 
 /** The user's own record as the backend holds it now. */
-export async function ownRecord(backend: Backend, user: Pick<ApiUser, 'userId' | 'token'>): Promise<Record<string, unknown>> {
-  const answer = ok('GET /user', await backend.call('GET', `/user?id=${encodeURIComponent(user.userId)}&type=user`, undefined, user.token));
-  return answer.user as Record<string, unknown>;
+export async function ownRecord(backend: Backend, user: Pick<ApiUser, 'userId' | 'token'>): Promise<UserRecord> {
+  const path = `/user?id=${encodeURIComponent(user.userId)}&type=user`;
+  return ok('GET /user', await backend.call<UserAnswer>('GET', path, undefined, user.token)).user;
+}
+
+/** A like (`accept` true) or a nope of `user` for the candidate `other`, as a swipe sends it. */
+export async function decide(backend: Backend, user: ApiUser, other: string, accept: boolean): Promise<DecisionAnswer> {
+  const decision: DecisionBody = { id: user.userId, user: other, accept };
+  return ok('POST /match', await backend.call<DecisionAnswer>('POST', '/match', decision, user.token));
+}
+
+/** The user's chats as the chat list reads them. */
+export async function chatList(backend: Backend, user: ApiUser): Promise<ChatSummary[]> {
+  const path = `/chat?id=${encodeURIComponent(user.userId)}`;
+  return ok('GET /chat', await backend.call<ChatListAnswer>('GET', path, undefined, user.token)).chat_list;
 }
 
 /** The local-storage entries of a device on which the user has signed in. */

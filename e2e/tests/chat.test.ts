@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ISTANBUL, ok, openAppAs, signUpThroughApi, type ApiUser } from '../flows.js';
+import { chatList, decide, expectMainPage, ISTANBUL, openAppAs, signUpThroughApi, type ApiUser } from '../flows.js';
 
 const JOIN_PACKET = '42["join"';
 
@@ -56,8 +56,8 @@ test('two matched users chat live, the history survives a reload, and a report r
     birthPlace: ISTANBUL,
     photos: 1,
   });
-  ok('POST /match', await backend.call('POST', '/match', { id: elif.userId, user: mert.userId, accept: true }, elif.token));
-  const matched = ok('POST /match', await backend.call('POST', '/match', { id: mert.userId, user: elif.userId, accept: true }, mert.token));
+  await decide(backend, elif, mert.userId, true);
+  const matched = await decide(backend, mert, elif.userId, true);
   expect(matched.matched).toBe(true);
 
   const her = await openAppAs(browser, backend, elif);
@@ -105,8 +105,7 @@ test('two matched users chat live, the history survives a reload, and a report r
 
   // And the server agrees for both of them.
   for (const user of [elif, mert]) {
-    const answer = ok('GET /chat', await backend.call('GET', `/chat?id=${user.userId}`, undefined, user.token));
-    expect(answer.chat_list).toEqual([]);
+    expect(await chatList(backend, user)).toEqual([]);
   }
   await her.context.close();
   await him.context.close();

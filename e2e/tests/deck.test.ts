@@ -1,8 +1,10 @@
 import type { Locator } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import type { MatchAnswer, MatchCandidate } from '@velora/protocol';
+import { MAX_MATCH_LIMIT } from '@velora/protocol/rules';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ok, openAppAs, signUpThroughApi, type Place } from '../flows.js';
+import { chatList, decide, expectMainPage, ok, openAppAs, signUpThroughApi, type Place } from '../flows.js';
 
 // Far from the other tests' users (Istanbul, İzmir), so that the demo users of the east, who come
 // first on this deck, stay first while those tests add users of their own.
@@ -10,13 +12,6 @@ const KARS: Place = { lat: 40.6013, lon: 43.0975, city: 'Kars', country: 'Turkey
 
 /** The server's database file in its data folder. */
 const DATABASE_FILE_NAME = 'velora.sqlite';
-
-interface Candidate {
-  _id: string;
-  name: string;
-  age: number;
-  matching_ratio: { compatibility: number; communication: number; sex: number; love: number };
-}
 
 /**
  * The demo users who answer every like with a like. The API rightly keeps that to itself, so it is
@@ -41,7 +36,7 @@ async function cardMotion(card: Locator): Promise<{ rotate: number; like: number
   });
 }
 
-async function expectCardOf(card: Locator, candidate: Candidate): Promise<void> {
+async function expectCardOf(card: Locator, candidate: MatchCandidate): Promise<void> {
   const { compatibility, communication, sex, love } = candidate.matching_ratio;
   await expect(card.getByText(`${candidate.name.split(' ')[0]}, ${candidate.age}`, { exact: true })).toBeVisible();
   await expect(card.getByText(String(compatibility), { exact: true })).toBeVisible();
@@ -64,12 +59,11 @@ test('a swipe to the right likes the top card, and a like of a demo user who lik
     photos: 1,
   });
   const likers = demoUsersWhoLikeEveryone();
-  const readDeck = async () =>
-    ok('GET /match', await backend.call('GET', `/match?id=${user.userId}&limit=50`, undefined, user.token)).matches as Candidate[];
-  const chatPartners = async () => {
-    const answer = ok('GET /chat', await backend.call('GET', `/chat?id=${user.userId}`, undefined, user.token));
-    return (answer.chat_list as { user_two: { _id: string } }[]).map((chat) => chat.user_two._id);
+  const readDeck = async () => {
+    const path = `/match?id=${user.userId}&limit=${MAX_MATCH_LIMIT}`;
+    return ok('GET /match', await backend.call<MatchAnswer>('GET', path, undefined, user.token)).matches;
   };
+  const chatPartners = async () => (await chatList(backend, user)).map((chat) => chat.user_two._id);
 
   // Whoever the deck puts before its first demo user who likes everyone is passed on, so that this
   // demo user is the top card.
@@ -77,7 +71,7 @@ test('a swipe to the right likes the top card, and a like of a demo user who lik
   const likerAt = seen.findIndex((candidate) => likers.has(candidate._id));
   expect(likerAt).toBeGreaterThanOrEqual(0);
   for (const other of seen.slice(0, likerAt)) {
-    ok('POST /match', await backend.call('POST', '/match', { id: user.userId, user: other._id, accept: false }, user.token));
+    await decide(backend, user, other._id, false);
   }
   const [first, second] = await readDeck();
   expect(first._id).toBe(seen[likerAt]._id);

@@ -1,3 +1,4 @@
+import type { PhoneVerifyAnswer } from '@velora/protocol';
 import { expect, test } from '../fixtures.js';
 import { expectMainPage, ownRecord, SESSION_KEY, USER_ID_KEY, verifyPhoneThroughUi } from '../flows.js';
 
@@ -47,7 +48,7 @@ test('a new user signs up with a phone code, fills in the wizard and comes back 
     [SESSION_KEY, USER_ID_KEY] as const,
   );
   expect(stored.id).toBeTruthy();
-  const { token } = JSON.parse(stored.session ?? '{}') as { token?: string };
+  const { token } = JSON.parse(stored.session ?? '{}') as Partial<PhoneVerifyAnswer>;
   const user = await ownRecord(backend, { userId: stored.id!, token: token! });
   expect(user).toMatchObject({ completed: true, name: 'Deniz Kaya', gender: 'male', sign: 'gemini', locale_sign: 'İkizler' });
 

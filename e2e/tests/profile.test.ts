@@ -28,7 +28,7 @@ test('a user without photos adds one, sees the signs, deletes it and signs out',
   await expect(page.getByText('Profilim')).toBeVisible();
   const tiles = page.getByTestId('profile-photo');
   await expect(tiles).toHaveCount(1);
-  const [photo] = (await ownRecord(backend, user)).profile_photo_list as string[];
+  const [photo] = (await ownRecord(backend, user)).profile_photo_list;
   expect(photo).toMatch(new RegExp(`^${backend.url}/photos/`));
   const shown = tiles.locator(`img[src="${photo}"]`);
   await expect(shown).toHaveCount(1);
@@ -40,7 +40,7 @@ test('a user without photos adds one, sees the signs, deletes it and signs out',
     { key: 'sign', name: 'locale_sign', label: 'BURÇ' },
     { key: 'mars_sign', name: 'locale_mars_sign', label: 'MARS BURCU' },
     { key: 'venus_sign', name: 'locale_venus_sign', label: 'VENUS BURCU' },
-  ];
+  ] as const;
   for (const [index, { key, name, label }] of expected.entries()) {
     const tile = signs.nth(index);
     await expect(tile.getByText(String(record[name]), { exact: true })).toBeVisible();

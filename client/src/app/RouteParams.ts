@@ -1,4 +1,4 @@
-import type { ChatPartner, UserRecord } from '../services/records';
+import type { ChatPartner, UserRecordAsRead } from '@velora/protocol';
 
 /** A route opened without values. */
 type NoParams = Record<never, never>;
@@ -13,7 +13,7 @@ export interface RouteParamList {
   /** The new user and where they were when the wizard was opened. */
   BrandSignUp: { userId: string; city: string; country?: string; latitude: number; longitude: number };
   /** The user whose deck it is and where they are; the onboarding also hands on the city and the record it got. */
-  MainPage: { userId: string; latitude: number; longitude: number; city?: string; country?: string; user?: UserRecord };
+  MainPage: { userId: string; latitude: number; longitude: number; city?: string; country?: string; user?: UserRecordAsRead };
   Profile: { userId: string; latitude: number; longitude: number };
   Chats: { userId: string };
   Message: { userId: string; chatId: string };

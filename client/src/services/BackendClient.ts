@@ -1,11 +1,12 @@
 import type {
-  BirthTime,
-  ChatDetail,
-  ChatSummary,
-  LatLon,
+  BlockBody,
+  ChatDetailAsRead,
+  ChatSummaryAsRead,
+  DetailsBody,
   MatchCandidate,
-  UserRecord,
-} from './records';
+  PositionBody,
+  UserRecordAsRead,
+} from '@velora/protocol';
 
 /**
  * Every backend call completes with one of three outcomes. `error` carries the answer's `error`
@@ -22,31 +23,6 @@ export function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
   return request.catch((reason: unknown) => ({ kind: 'failure', reason: String(reason) }));
 }
 
-export interface PositionReport {
-  id: string;
-  city?: string;
-  country?: string;
-  location: LatLon;
-  language?: string;
-}
-
-export interface DetailsSubmission {
-  id: string;
-  name: string;
-  birth_time: BirthTime;
-  birth_location: LatLon | Record<string, never>;
-  gender: 'female' | 'male';
-}
-
-export interface BlockReport {
-  on_chat: boolean;
-  user_id: string;
-  name: string;
-  profile_photo_list: string[];
-  user_two_id: string;
-  chat_id?: string;
-}
-
 /** A picked image as the upload sends it: its MIME type and a local address of its bytes. */
 export interface PickedImage {
   type: string;
@@ -54,22 +30,22 @@ export interface PickedImage {
 }
 
 export interface BackendClient {
-  signUp(id: string, phone: string): Promise<Outcome<{ user: UserRecord }>>;
-  reportPosition(report: PositionReport): Promise<Outcome<{ user: UserRecord }>>;
-  sendDetails(details: DetailsSubmission): Promise<Outcome<{ user: UserRecord }>>;
-  getUser(id: string): Promise<Outcome<{ user: UserRecord }>>;
+  signUp(id: string, phone: string): Promise<Outcome<{ user: UserRecordAsRead }>>;
+  reportPosition(report: PositionBody): Promise<Outcome<{ user: UserRecordAsRead }>>;
+  sendDetails(details: DetailsBody): Promise<Outcome<{ user: UserRecordAsRead }>>;
+  getUser(id: string): Promise<Outcome<{ user: UserRecordAsRead }>>;
   getMatches(id: string): Promise<Outcome<{ matches: MatchCandidate[] }>>;
   decide(id: string, user: string, accept: boolean): Promise<Outcome<Record<string, unknown>>>;
-  block(report: BlockReport): Promise<Outcome<{ success?: unknown }>>;
+  block(report: BlockBody): Promise<Outcome<{ success?: unknown }>>;
   registerNotification(id: string, token: string, permission: unknown): Promise<Outcome<Record<string, unknown>>>;
   /** Photo endpoints: an error answer is one whose first key is "error"; the answer is read whole. */
   uploadPhoto(id: string, image: PickedImage): Promise<Outcome<Record<string, unknown>>>;
   deletePhoto(id: string, image: string): Promise<Outcome<Record<string, unknown>>>;
-  getChats(id: string): Promise<Outcome<{ chat_list: ChatSummary[] }>>;
+  getChats(id: string): Promise<Outcome<{ chat_list: ChatSummaryAsRead[] }>>;
   getChatDetails(
     id: string,
     chatId: string,
     messageStart: number,
     messageLimit?: number,
-  ): Promise<Outcome<{ chat: ChatDetail }>>;
+  ): Promise<Outcome<{ chat: ChatDetailAsRead }>>;
 }

@@ -1,15 +1,17 @@
+import type { PhoneStartAnswer, PhoneStartBody, PhoneVerifyAnswer, PhoneVerifyBody } from '@velora/protocol';
 import type { ApiSettings } from './ApiSettings';
 import type { KeyValueStorage } from './KeyValueStorage';
 import type { AuthUser, ConfirmationHandle, PhoneAuth, PhoneSignInResult } from './PhoneAuth';
-import { errorMember, exchange, jsonHeaders, withBearer, type AnswerObject, type FetchLike } from './backendHttp';
+import { errorMember, exchange, jsonHeaders, withBearer, type FetchLike } from './backendHttp';
 
 /** Where the phone sign-in keeps its session on the device, apart from the user id under "ID". */
 export const SESSION_KEY = 'velora.session';
 
-export interface Session {
-  uid: string;
-  token: string;
-}
+/** Kept on the device as the code confirmation handed it out. */
+export type Session = PhoneVerifyAnswer;
+
+/** An answer before its members are checked: the protocol's names, values of any kind. */
+type Unchecked<Answer> = { [Member in keyof Answer]?: unknown };
 
 type Observer = (user: AuthUser | null) => void;
 
@@ -50,7 +52,7 @@ export class BackendPhoneAuth implements PhoneAuth {
   }
 
   async signInWithPhoneNumber(phone: string): Promise<PhoneSignInResult> {
-    const answer = await this.post('/auth/phone/start', { phone });
+    const answer = await this.post<PhoneStartAnswer>('/auth/phone/start', { phone });
     const verificationId = answer.verification_id;
     if (typeof verificationId !== 'string' || verificationId === '') {
       throw new Error('phone sign-in answer has no verification_id');
@@ -96,7 +98,7 @@ export class BackendPhoneAuth implements PhoneAuth {
   }
 
   private async confirm(verificationId: string, code: string): Promise<AuthUser> {
-    const answer = await this.post('/auth/phone/verify', { verification_id: verificationId, code });
+    const answer = await this.post<PhoneVerifyAnswer>('/auth/phone/verify', { verification_id: verificationId, code });
     const { uid, token } = answer;
     if (typeof uid !== 'string' || uid === '' || typeof token !== 'string' || token === '') {
       throw new Error('code confirmation answer has no uid and token');
@@ -118,7 +120,7 @@ export class BackendPhoneAuth implements PhoneAuth {
   }
 
   /** A JSON request of the sign-in endpoints; an error answer or a failure rejects. */
-  private async post(path: string, body: Record<string, unknown>): Promise<AnswerObject> {
+  private async post<Answer>(path: string, body: PhoneStartBody | PhoneVerifyBody): Promise<Unchecked<Answer>> {
     const result = await exchange(this.fetch, this.settings.backendUrl + path, {
       method: 'POST',
       headers: jsonHeaders(this.settings.apiToken),

@@ -1,3 +1,4 @@
+import type { AnalyticsBatch } from '@velora/protocol';
 import type { AnalyticsEvent, AnalyticsLog } from './AnalyticsLog';
 import type { ApiSettings } from './ApiSettings';
 import { jsonHeaders, type FetchLike } from './backendHttp';
@@ -79,7 +80,7 @@ export class BatchedAnalyticsLog implements AnalyticsLog {
       const init: RequestInit = {
         method: 'POST',
         headers: jsonHeaders(this.settings.apiToken),
-        body: JSON.stringify({ events }),
+        body: JSON.stringify({ events } satisfies AnalyticsBatch),
       };
       if (options.keepalive) init.keepalive = true;
       this.fetch(`${this.settings.backendUrl}/analytics`, init).then(ignore, ignore);

@@ -1,25 +1,17 @@
-import type { ChatMessage } from './records';
-
-export interface OutgoingMessage {
-  message: { content: string; type: 'text'; sendedBy: string };
-  room: string;
-  id: string;
-  to_id: string;
-}
+import type { ChatMessageAsRead, RoomPayload, SendAcknowledgementAsRead, SendPayload } from '@velora/protocol';
 
 /** The events the app handles; `connect` comes the first time and after every reconnection. */
 export interface ServerToAppEvents {
   connect: () => void;
-  new_message: (payload: { message: ChatMessage }) => void;
+  /** The protocol's `new_message`, its message read as the app reads every message. */
+  new_message: (payload: { message: ChatMessageAsRead }) => void;
 }
-
-export type SendAcknowledgement = (error: unknown, message?: ChatMessage) => void;
 
 /** One realtime connection to the backend (a Socket.IO client). */
 export interface ChatSocket {
   on<E extends keyof ServerToAppEvents>(event: E, handler: ServerToAppEvents[E]): void;
-  emit(event: 'join' | 'leave', payload: { room: string }): void;
-  emit(event: 'new_message_send', payload: OutgoingMessage, ack: SendAcknowledgement): void;
+  emit(event: 'join' | 'leave', payload: RoomPayload): void;
+  emit(event: 'new_message_send', payload: SendPayload, ack: SendAcknowledgementAsRead): void;
   disconnect(): void;
 }
 

@@ -1,13 +1,15 @@
-import type { ApiSettings } from './ApiSettings';
 import type {
-  BackendClient,
-  BlockReport,
-  DetailsSubmission,
-  Outcome,
-  PickedImage,
-  PositionReport,
-} from './BackendClient';
-import type { ChatDetail, ChatSummary, MatchCandidate, UserRecord } from './records';
+  BlockBody,
+  ChatDetailAsRead,
+  ChatSummaryAsRead,
+  DetailsBody,
+  MatchCandidate,
+  PositionBody,
+  UserRecordAsRead,
+} from '@velora/protocol';
+import { MAX_MATCH_LIMIT, PHOTO_PART } from '@velora/protocol/rules';
+import type { ApiSettings } from './ApiSettings';
+import type { BackendClient, Outcome, PickedImage } from './BackendClient';
 import {
   address,
   compact,
@@ -49,7 +51,6 @@ interface Call {
   need?: Need;
 }
 
-const MATCH_LIMIT = 50;
 const MESSAGE_PAGE = 20;
 
 /** The backend's REST endpoints over HTTP. Holds no state between requests; nothing is retried. */
@@ -64,11 +65,11 @@ export class HttpBackendClient implements BackendClient {
     this.sessionToken = options.sessionToken ?? (() => undefined);
   }
 
-  signUp(id: string, phone: string): Promise<Outcome<{ user: UserRecord }>> {
+  signUp(id: string, phone: string): Promise<Outcome<{ user: UserRecordAsRead }>> {
     return this.call({ method: 'POST', path: '/user/signup', headers: 'json', body: { id, phone }, need: USER });
   }
 
-  reportPosition(report: PositionReport): Promise<Outcome<{ user: UserRecord }>> {
+  reportPosition(report: PositionBody): Promise<Outcome<{ user: UserRecordAsRead }>> {
     const body = {
       id: report.id,
       city: report.city,
@@ -79,7 +80,7 @@ export class HttpBackendClient implements BackendClient {
     return this.call({ method: 'POST', path: '/user', headers: 'json', body, need: USER });
   }
 
-  sendDetails(details: DetailsSubmission): Promise<Outcome<{ user: UserRecord }>> {
+  sendDetails(details: DetailsBody): Promise<Outcome<{ user: UserRecordAsRead }>> {
     const { day, month, year, hour, min } = details.birth_time;
     const body = {
       id: details.id,
@@ -91,13 +92,14 @@ export class HttpBackendClient implements BackendClient {
     return this.call({ method: 'POST', path: '/auth/details', headers: 'json', body, need: USER });
   }
 
-  getUser(id: string): Promise<Outcome<{ user: UserRecord }>> {
+  getUser(id: string): Promise<Outcome<{ user: UserRecordAsRead }>> {
     const query = [['id', id], ['type', 'user']] as const;
     return this.call({ method: 'GET', path: '/user', query, headers: 'json', need: USER });
   }
 
   getMatches(id: string): Promise<Outcome<{ matches: MatchCandidate[] }>> {
-    const query = [['id', id], ['limit', MATCH_LIMIT]] as const;
+    // As many candidates as one request may ask for.
+    const query = [['id', id], ['limit', MAX_MATCH_LIMIT]] as const;
     return this.call({ method: 'GET', path: '/match', query, headers: 'json', need: { member: 'matches', shape: 'list' } });
   }
 
@@ -105,7 +107,7 @@ export class HttpBackendClient implements BackendClient {
     return this.call({ method: 'POST', path: '/match', headers: 'json', body: { id, user, accept } });
   }
 
-  block(report: BlockReport): Promise<Outcome<{ success?: unknown }>> {
+  block(report: BlockBody): Promise<Outcome<{ success?: unknown }>> {
     const body = {
       on_chat: report.on_chat,
       user_id: report.user_id,
@@ -133,7 +135,7 @@ export class HttpBackendClient implements BackendClient {
     }
     const subtype = image.type.slice(image.type.indexOf('/') + 1);
     const form = new FormData();
-    form.append('photo', new Blob([bytes], { type: image.type }), `photo.${subtype}`);
+    form.append(PHOTO_PART, new Blob([bytes], { type: image.type }), `photo.${subtype}`);
     // No Content-Type here: the form encoding sets multipart/form-data with its boundary.
     const headers = withBearer({ Accept: 'application/json', x_auth: this.settings.apiToken }, this.sessionToken());
     const url = address(this.settings.backendUrl, '/auth/profilephoto', [['id', id]]);
@@ -150,7 +152,7 @@ export class HttpBackendClient implements BackendClient {
     });
   }
 
-  getChats(id: string): Promise<Outcome<{ chat_list: ChatSummary[] }>> {
+  getChats(id: string): Promise<Outcome<{ chat_list: ChatSummaryAsRead[] }>> {
     return this.call({
       method: 'GET',
       path: '/chat',
@@ -166,7 +168,7 @@ export class HttpBackendClient implements BackendClient {
     chatId: string,
     messageStart: number,
     messageLimit: number = MESSAGE_PAGE,
-  ): Promise<Outcome<{ chat: ChatDetail }>> {
+  ): Promise<Outcome<{ chat: ChatDetailAsRead }>> {
     const query = [['id', id], ['chat_id', chatId], ['message_start', messageStart], ['message_limit', messageLimit]] as const;
     return this.call({ method: 'GET', path: '/chat/details', query, headers: 'tokenOnly', need: { member: 'chat', shape: 'object' } });
   }

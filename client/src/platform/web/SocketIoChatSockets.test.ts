@@ -3,8 +3,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChatMessageAsRead } from '@velora/protocol';
 import type { ChatSocket } from '../../services/ChatSocket';
-import type { ChatMessage } from '../../services/records';
 import { Message } from '../../screens/chat/Message';
 import { chatRig } from '../../screens/chat/testKit';
 import { answer } from '../../testing/backend';
@@ -42,7 +42,7 @@ function connect(token: () => string | undefined): ChatSocket {
   return socket;
 }
 
-const stored: ChatMessage = { content: 'selam', sended_by: 'me', day: 'Bugün', time: '12:00' };
+const stored: ChatMessageAsRead = { content: 'selam', sended_by: 'me', day: 'Bugün', time: '12:00' };
 
 describe('SocketIoChatSockets', () => {
   it('sends the session token in the handshake and reads it again at a reconnection', async () => {
@@ -92,11 +92,11 @@ describe('SocketIoChatSockets', () => {
     client.emit('join', { room: 'c1' });
     expect(await joined).toEqual([{ room: 'c1' }]);
 
-    const received = new Promise<ChatMessage>((resolve) => client.on('new_message', ({ message }) => resolve(message)));
+    const received = new Promise<ChatMessageAsRead>((resolve) => client.on('new_message', ({ message }) => resolve(message)));
     peer.emit('new_message', { message: stored });
     expect(await received).toEqual(stored);
 
-    peer.on('new_message_send', (_payload, ack: (error: unknown, message: ChatMessage) => void) => ack(null, stored));
+    peer.on('new_message_send', (_payload, ack: (error: unknown, message: ChatMessageAsRead) => void) => ack(null, stored));
     const acked = await new Promise<unknown[]>((resolve) =>
       client.emit(
         'new_message_send',

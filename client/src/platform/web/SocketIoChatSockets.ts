@@ -1,20 +1,8 @@
 import type { io, Socket } from 'socket.io-client';
-import type {
-  ChatSocket,
-  ChatSocketFactory,
-  OutgoingMessage,
-  SendAcknowledgement,
-  ServerToAppEvents,
-} from '../../services/ChatSocket';
-import type { ChatMessage } from '../../services/records';
+import type { ClientToServerEvents, RoomPayload, SendAcknowledgementAsRead, SendPayload } from '@velora/protocol';
+import type { ChatSocket, ChatSocketFactory, ServerToAppEvents } from '../../services/ChatSocket';
 
-interface AppToServerEvents {
-  join: (payload: { room: string }) => void;
-  leave: (payload: { room: string }) => void;
-  new_message_send: (payload: OutgoingMessage, ack: (error: unknown, message?: ChatMessage) => void) => void;
-}
-
-type ChatIo = Socket<ServerToAppEvents, AppToServerEvents>;
+type ChatIo = Socket<ServerToAppEvents, ClientToServerEvents>;
 
 /** Returns the signed-in session's token, or undefined when there is none yet. */
 export type SessionTokenSource = () => string | undefined;
@@ -57,9 +45,9 @@ class SocketIoChatSocket implements ChatSocket {
     this.withSocket((socket) => (socket.on as (event: string, handler: (...args: never[]) => void) => void)(event, handler));
   }
 
-  emit(event: 'join' | 'leave', payload: { room: string }): void;
-  emit(event: 'new_message_send', payload: OutgoingMessage, ack: SendAcknowledgement): void;
-  emit(event: keyof AppToServerEvents, payload: never, ack?: SendAcknowledgement): void {
+  emit(event: 'join' | 'leave', payload: RoomPayload): void;
+  emit(event: 'new_message_send', payload: SendPayload, ack: SendAcknowledgementAsRead): void;
+  emit(event: keyof ClientToServerEvents, payload: never, ack?: SendAcknowledgementAsRead): void {
     this.withSocket((socket) => {
       if (event === 'new_message_send') socket.emit(event, payload, (error, message) => ack?.(error, message));
       else socket.emit(event, payload);

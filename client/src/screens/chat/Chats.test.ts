@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatSummary } from '../../services/records';
+import type { ChatSummaryAsRead } from '@velora/protocol';
 import { Chats } from './Chats';
 import { chatRig } from './testKit';
 import { flush } from '../../testing/async';
@@ -8,7 +8,7 @@ import { answer, errorAnswer, failure } from '../../testing/backend';
 const partner = (id: string, name: string) => ({ _id: id, name, profile_photo_list: [`${id}.jpg`] });
 const me = partner('me', 'Ben');
 
-function summary(id: string, other = partner('p1', 'Ayşe Nur')): ChatSummary {
+function summary(id: string, other = partner('p1', 'Ayşe Nur')): ChatSummaryAsRead {
   return { _id: id, user_one: me, user_two: other, last_message: null };
 }
 

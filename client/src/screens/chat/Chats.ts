@@ -1,16 +1,16 @@
+import type { ChatSummaryAsRead } from '@velora/protocol';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
-import type { ChatSummary } from '../../services/records';
 import { describeChatRow, type ChatRow } from './chatRows';
 
 export interface ChatsState {
   /** The stored id at the last successful load: decides the partner side and the unread marks. */
   userId: string;
   /** The rows of the last successful answer, in its order; absent before the first one. */
-  chats?: ChatSummary[];
+  chats?: ChatSummaryAsRead[];
   noMatch: boolean;
   refreshing: boolean;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../../services/records';
+import type { ChatMessageAsRead } from '@velora/protocol';
 import { Message } from './Message';
 import { chatRig } from './testKit';
 import { flush } from '../../testing/async';
@@ -7,14 +7,14 @@ import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
 
-const msg = (content: string, day = 'Pazartesi', sended_by = 'p1'): ChatMessage => ({
+const msg = (content: string, day = 'Pazartesi', sended_by = 'p1'): ChatMessageAsRead => ({
   content,
   sended_by,
   day,
   time: '10:00',
 });
 
-const page = (...messages: ChatMessage[]) => answer({ chat: { messages, user_two: partner } });
+const page = (...messages: ChatMessageAsRead[]) => answer({ chat: { messages, user_two: partner } });
 
 const contents = (screen: Message) => screen.state.messages.map((m) => m.content);
 
@@ -27,7 +27,7 @@ function openRoom() {
 }
 
 /** A room whose first page has arrived and whose connection is up. */
-async function roomInUse(...firstPage: ChatMessage[]) {
+async function roomInUse(...firstPage: ChatMessageAsRead[]) {
   const room = openRoom();
   await room.backend.last('getChatDetails').answer(page(...firstPage));
   room.socket.serverConnect();

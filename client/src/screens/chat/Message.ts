@@ -1,10 +1,11 @@
+import type { ChatDetailAsRead, ChatMessageAsRead, ChatPartner } from '@velora/protocol';
+import { MAX_MESSAGE_LENGTH, readFlag } from '@velora/protocol/rules';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
-import { readFlag, type ChatDetail, type ChatMessage, type ChatPartner } from '../../services/records';
 import { REPORT_TEXTS } from '../reportTexts';
 import { messageListItems, type MessageListItem } from './messageList';
 
@@ -12,8 +13,8 @@ export interface MessageState {
   user_id: string;
   chat_id: string;
   /** The chat of the last loaded page; a placeholder with an empty partner before the first. */
-  chat: ChatDetail;
-  messages: ChatMessage[];
+  chat: ChatDetailAsRead;
+  messages: ChatMessageAsRead[];
   /** `message_start` of the next older page. */
   firstMessage: number;
   refreshing: boolean;
@@ -26,7 +27,6 @@ export interface MessageState {
 }
 
 export const PAGE_SIZE = 20;
-export const MESSAGE_MAX_LENGTH = 500;
 
 const SERVER_ERROR = 'Sunucu hatası.';
 
@@ -49,7 +49,7 @@ export interface MessageInputControl {
  * Pages count back from the newest message, so messages that arrived live since the last page shift
  * the next page onto some already held: those are dropped by id rather than shown twice.
  */
-function olderThanHeld(page: ChatMessage[], held: ChatMessage[]): ChatMessage[] {
+function olderThanHeld(page: ChatMessageAsRead[], held: ChatMessageAsRead[]): ChatMessageAsRead[] {
   const heldIds = new Set(held.map((message) => message._id).filter((id) => id !== undefined));
   return page.filter((message) => message._id === undefined || !heldIds.has(message._id));
 }
@@ -170,13 +170,13 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
     });
   }
 
-  private appendMessage(message: ChatMessage): void {
+  private appendMessage(message: ChatMessageAsRead): void {
     if (this.isClosed) return;
     this.setState({ messages: [...this.state.messages, message] });
   }
 
   setMessageContent(text: string): void {
-    this.setState({ messageContent: text.slice(0, MESSAGE_MAX_LENGTH) });
+    this.setState({ messageContent: text.slice(0, MAX_MESSAGE_LENGTH) });
   }
 
   /** The send control. Logged at every tap, also when nothing goes out. */

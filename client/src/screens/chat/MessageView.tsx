@@ -1,12 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { MAX_MESSAGE_LENGTH } from '@velora/protocol/rules';
 import { BackArrow } from '../../ui/BackArrow';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { TextField } from '../../ui/TextField';
 import { colors, layout, radius, space, type } from '../../ui/theme';
 import sendPicture from '../../assets/send.png';
 import { firstName } from '../../services/ApiSettings';
-import { MESSAGE_MAX_LENGTH, type Message } from './Message';
+import type { Message } from './Message';
 import type { MessageListItem } from './messageList';
 import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
@@ -85,7 +86,7 @@ export function MessageScreen({ model }: { model: Message }) {
           style={styles.input}
           value={state.messageContent}
           onChangeText={(text) => model.setMessageContent(text)}
-          maxLength={MESSAGE_MAX_LENGTH}
+          maxLength={MAX_MESSAGE_LENGTH}
           placeholder=""
         />
         <Pressable

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage, ChatSummary } from '../../services/records';
+import type { ChatMessageAsRead, ChatSummaryAsRead } from '@velora/protocol';
 import { describeChatRow, messagePreview } from './chatRows';
 
 const units = (n: number) => 'abcdefghij'.repeat(4).slice(0, n);
@@ -27,8 +27,8 @@ describe('messagePreview', () => {
 const me = { _id: 'me', name: 'Ben Kendim', profile_photo_list: ['me.jpg'] };
 const ayse = { _id: 'p1', name: 'Ayşe Nur Yılmaz', profile_photo_list: ['ayse1.jpg', 'ayse2.jpg'] };
 
-function chat(last: Partial<ChatMessage> | null | undefined, sides: 'meFirst' | 'meSecond' = 'meFirst'): ChatSummary {
-  const summary: ChatSummary = {
+function chat(last: Partial<ChatMessageAsRead> | null | undefined, sides: 'meFirst' | 'meSecond' = 'meFirst'): ChatSummaryAsRead {
+  const summary: ChatSummaryAsRead = {
     _id: 'c1',
     user_one: sides === 'meFirst' ? me : ayse,
     user_two: sides === 'meFirst' ? ayse : me,

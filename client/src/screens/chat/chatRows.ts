@@ -1,5 +1,6 @@
+import type { ChatPartner, ChatSummaryAsRead } from '@velora/protocol';
+import { readFlag } from '@velora/protocol/rules';
 import { firstName } from '../../services/ApiSettings';
-import { readFlag, type ChatPartner, type ChatSummary } from '../../services/records';
 
 export type ChatRowKind = 'unread' | 'read' | 'newMatch';
 
@@ -23,7 +24,7 @@ const PREVIEW_WHOLE_BELOW = 30;
 const PREVIEW_KEPT = 32;
 
 /** The participant who is not the user: `user_two` when `user_one` is the user, else `user_one`. */
-export function chatPartnerOf(chat: ChatSummary, userId: string): ChatPartner {
+export function chatPartnerOf(chat: ChatSummaryAsRead, userId: string): ChatPartner {
   return chat.user_one._id === userId ? chat.user_two : chat.user_one;
 }
 
@@ -37,13 +38,13 @@ export function messagePreview(content: string): string {
 }
 
 /** Unread only when the partner sent it and `read` says false or 0; a missing `read` counts as read. */
-export function chatRowKind(chat: ChatSummary, userId: string): ChatRowKind {
+export function chatRowKind(chat: ChatSummaryAsRead, userId: string): ChatRowKind {
   const last = chat.last_message;
   if (last === undefined || last === null) return 'newMatch';
   return readFlag(last.read) === false && last.sended_by !== userId ? 'unread' : 'read';
 }
 
-export function describeChatRow(chat: ChatSummary, userId: string): ChatRow {
+export function describeChatRow(chat: ChatSummaryAsRead, userId: string): ChatRow {
   const partner = chatPartnerOf(chat, userId);
   const kind = chatRowKind(chat, userId);
   const row: ChatRow = { chatId: chat._id, kind, name: firstName(partner.name) };

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../services/records';
+import type { ChatMessageAsRead } from '@velora/protocol';
 
 export type MessageListItem =
   | { kind: 'day'; key: string; day: string }
@@ -8,7 +8,7 @@ export type MessageListItem =
  * The rows of the chat room, oldest first. Separators are derived here on every build rather than
  * stored, so a page placed in front re-decides the separator of the message that used to be first.
  */
-export function messageListItems(messages: readonly ChatMessage[], userId: string): MessageListItem[] {
+export function messageListItems(messages: readonly ChatMessageAsRead[], userId: string): MessageListItem[] {
   const items: MessageListItem[] = [];
   messages.forEach((message, i) => {
     if (i === 0 || message.day !== messages[i - 1].day) {

@@ -1,17 +1,11 @@
 // Fakes for driving the chat and partner-profile screens without React or a network: every
 // backend call and every socket event waits until the test releases it, in whatever order it likes.
+import type { ChatMessageAsRead, RoomPayload, SendAcknowledgementAsRead, SendPayload } from '@velora/protocol';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent, AnalyticsLog } from '../../services/AnalyticsLog';
-import type {
-  ChatSocket,
-  ChatSocketFactory,
-  OutgoingMessage,
-  SendAcknowledgement,
-  ServerToAppEvents,
-} from '../../services/ChatSocket';
-import type { ChatMessage } from '../../services/records';
+import type { ChatSocket, ChatSocketFactory, ServerToAppEvents } from '../../services/ChatSocket';
 import { FakeAlerts } from '../../testing/alerts';
 import { FakeBackend } from '../../testing/backend';
 import { testSettings } from '../../testing/settings';
@@ -38,7 +32,7 @@ export class FakeAnalytics implements AnalyticsLog {
 export interface EmittedEvent {
   event: string;
   payload: unknown;
-  ack?: SendAcknowledgement;
+  ack?: SendAcknowledgementAsRead;
 }
 
 /** A connection whose server side the test plays: it decides when `connect` and messages come. */
@@ -53,9 +47,9 @@ export class FakeChatSocket implements ChatSocket {
     (this.handlers[event] as ServerToAppEvents[E][]).push(handler);
   }
 
-  emit(event: 'join' | 'leave', payload: { room: string }): void;
-  emit(event: 'new_message_send', payload: OutgoingMessage, ack: SendAcknowledgement): void;
-  emit(event: string, payload: unknown, ack?: SendAcknowledgement): void {
+  emit(event: 'join' | 'leave', payload: RoomPayload): void;
+  emit(event: 'new_message_send', payload: SendPayload, ack: SendAcknowledgementAsRead): void;
+  emit(event: string, payload: unknown, ack?: SendAcknowledgementAsRead): void {
     this.emitted.push({ event, payload, ack });
   }
 
@@ -68,7 +62,7 @@ export class FakeChatSocket implements ChatSocket {
     for (const handler of [...this.handlers.connect]) handler();
   }
 
-  serverNewMessage(message: ChatMessage): void {
+  serverNewMessage(message: ChatMessageAsRead): void {
     for (const handler of [...this.handlers.new_message]) handler({ message });
   }
 

@@ -1,10 +1,11 @@
+import type { MatchCandidate, UserRecordAsRead } from '@velora/protocol';
+import { readFlag } from '@velora/protocol/rules';
 import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import { settled } from '../../services/BackendClient';
-import { readFlag, type MatchCandidate, type UserRecord } from '../../services/records';
 import { REPORT_TEXTS } from '../reportTexts';
 import { SwipeGesture, type CardPosition } from './swipe';
 
@@ -19,7 +20,7 @@ export interface MainPageState {
   noMatches: boolean;
   /** The user's own photos; absent until the own record has arrived. */
   photoList?: string[];
-  user?: UserRecord;
+  user?: UserRecordAsRead;
 }
 
 export type DeckViewName = 'busy' | 'noMatch' | 'deck';

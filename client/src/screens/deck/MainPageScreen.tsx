@@ -1,9 +1,9 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { MatchCandidate } from '@velora/protocol';
 import { BusyView } from '../../ui/BusyView';
 import { LoopingAnimation } from '../../ui/LoopingAnimation';
 import { colors, layout, radius, space } from '../../ui/theme';
-import type { MatchCandidate } from '../../services/records';
 import type { AnimatedCardPosition } from './AnimatedCardPosition';
 import { cardContent } from './cardContent';
 import type { MainPage } from './MainPage';

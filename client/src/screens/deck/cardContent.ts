@@ -1,5 +1,5 @@
+import type { MatchCandidate } from '@velora/protocol';
 import { firstName } from '../../services/ApiSettings';
-import type { MatchCandidate } from '../../services/records';
 import { colors } from '../../ui/theme';
 
 export interface ScoreChip {

@@ -1,10 +1,10 @@
 // Fakes for driving the deck without React or a network: every backend call, every push-service
 // answer and every spring waits until the test releases it, in whatever order the test likes.
+import type { MatchCandidate } from '@velora/protocol';
 import type { AlertButton } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
-import type { MatchCandidate } from '../../services/records';
 import { type Deferred, deferred } from '../../testing/async';
 import type { ShownAlert } from '../../testing/alerts';
 import { answer, FakeBackend } from '../../testing/backend';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNDER_AGE } from '@velora/protocol/rules';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { RouteParamList } from '../../app/RouteParams';
 import { BrandSignUp } from './BrandSignUp';
@@ -7,7 +8,6 @@ import { flush } from '../../testing/async';
 
 const OPENED: RouteParamList['BrandSignUp'] = { userId: 'ignored', city: 'İzmir', country: 'Türkiye', latitude: 38.42, longitude: 27.14 };
 const LOOKED_UP = { city: 'Karşıyaka', country: 'Türkiye' };
-const UNDER_AGE = 'user should be bigger than 18';
 const FILL_IN = { title: 'Lütfen bilgileri doldur!', message: 'Lütfen bilgileri doldur!' };
 
 async function started(

@@ -1,15 +1,15 @@
+import type { DetailsBody, Gender, UserRecordAsRead } from '@velora/protocol';
+import { ADULT_AGE, UNDER_AGE } from '@velora/protocol/rules';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
-import type { DetailsSubmission, Outcome } from '../../services/BackendClient';
-import type { UserRecord } from '../../services/records';
+import type { Outcome } from '../../services/BackendClient';
 import { birthTime, timeText } from './birthDetails';
 import { positionReport } from './positionReport';
 import {
   type BrandSignUpState,
   type BrandSignUpViewName,
-  type Gender,
   type WizardPage,
   selectBrandSignUpView,
 } from './brandSignUpViewSelection';
@@ -19,13 +19,12 @@ export interface PickedPlaceDetails {
   geometry?: { location?: { lat?: unknown; lng?: unknown } };
 }
 
-const UNDER_AGE_ERROR = 'user should be bigger than 18';
 const FILL_IN = 'Lütfen bilgileri doldur!';
 const MIN_NAME_LENGTH = 4;
 
 type Branch = 'A' | 'B';
 type DeckParams = RouteParamList['MainPage'];
-type Answer = Outcome<{ user: UserRecord }>;
+type Answer = Outcome<{ user: UserRecordAsRead }>;
 
 function isFilled(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
@@ -203,7 +202,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
     void positionAnswer.then((outcome) => this.positionAnswered(outcome, branch, next));
   }
 
-  private details(id: string): DetailsSubmission {
+  private details(id: string): DetailsBody {
     const { name, gender, date, time, lat, lng } = this.state;
     return {
       id,
@@ -247,10 +246,10 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
   }
 
   private refused(error: string): void {
-    if (error === UNDER_AGE_ERROR) {
+    if (error === UNDER_AGE) {
       this.services.alerts.alert(
-        'Uygulamaya kaydolmak için 18 yaşından büyük olmanız gerekmektedir.',
-        '18 yaşından küçük kişiler uygulamaya kaydolamaz.',
+        `Uygulamaya kaydolmak için ${ADULT_AGE} yaşından büyük olmanız gerekmektedir.`,
+        `${ADULT_AGE} yaşından küçük kişiler uygulamaya kaydolamaz.`,
       );
     } else {
       this.services.alerts.alert('Profil detay güncelleme sorunu.', 'Sunucu hatası.');

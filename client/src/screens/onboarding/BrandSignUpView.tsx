@@ -1,5 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NAME_MAX_LENGTH } from '@velora/protocol/rules';
 import { BusyView } from '../../ui/BusyView';
 import { BackArrow } from '../../ui/BackArrow';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -53,7 +54,7 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
             onChangeText={(text) => model.changeName(text)}
             placeholder="İsim Soyisim"
             autoComplete="name"
-            maxLength={15}
+            maxLength={NAME_MAX_LENGTH}
             style={styles.name}
           />
         </View>,

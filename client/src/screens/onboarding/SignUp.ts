@@ -1,16 +1,13 @@
+import type { PositionBody } from '@velora/protocol';
+import { CODE_LENGTH, isPhoneNumber, readFlag } from '@velora/protocol/rules';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { PhoneInputHandle } from '../../controls/PhoneInputProps';
-import type { PositionReport } from '../../services/BackendClient';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 import type { AuthUser } from '../../services/PhoneAuth';
-import { readFlag } from '../../services/records';
-import { isValidPhoneNumber } from './phonePattern';
 import { goOnAfterReport, positionReport, type ReportedPlace } from './positionReport';
 import { type SignUpState, type SignUpViewName, selectSignUpView } from './signUpViewSelection';
-
-const CODE_LENGTH = 6;
 
 /**
  * Phone verification through the sign-in service, then the backend account, the stored id and
@@ -74,7 +71,7 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
   }
 
   validatePhoneNumber(): boolean {
-    return isValidPhoneNumber(this.state.phone);
+    return isPhoneNumber(this.state.phone);
   }
 
   /** A country was picked: the control's value replaces `phone`, read-only or not. */
@@ -126,7 +123,7 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
       if (code.length === CODE_LENGTH) {
         void this.confirmCode(code);
       } else {
-        alerts.alert('Lütfen 6 haneli kodunuzu giriniz.', 'Hata.');
+        alerts.alert(`Lütfen ${CODE_LENGTH} haneli kodunuzu giriniz.`, 'Hata.');
         this.setState({ resend: true, loading: false });
       }
     }
@@ -258,7 +255,7 @@ export class SignUp extends ScreenModel<SignUpState, RouteParamList['SignUp']> {
     }
   }
 
-  private positionReport(place: GeocodingResult, latitude: number, longitude: number): PositionReport {
+  private positionReport(place: GeocodingResult, latitude: number, longitude: number): PositionBody {
     return positionReport(this.state.userId, place, { latitude, longitude }, this.state.language);
   }
 

@@ -1,4 +1,4 @@
-import type { BirthTime } from '../../services/records';
+import type { BirthTime } from '@velora/protocol';
 
 /** The time text of a confirmed time picker: a one-character hour gets a leading "0". */
 export function timeText(hour: string, minute: string): string {

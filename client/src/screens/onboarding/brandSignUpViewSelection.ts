@@ -1,5 +1,6 @@
+import type { Gender } from '@velora/protocol';
+
 export type WizardPage = 1 | 2 | 3 | 4;
-export type Gender = 'female' | 'male';
 
 export interface BrandSignUpState {
   /** The page shown: 1 name, 2 gender, 3 birth date and time, 4 birth place. */

@@ -1,4 +1,4 @@
-import { readFlag } from '../../services/records';
+import { readFlag } from '@velora/protocol/rules';
 
 export interface LandingState {
   /** The busy view is shown while true. */

@@ -3,14 +3,14 @@
  * call is recorded with a deferred answer, so a test decides when, and in which order, each call
  * completes.
  */
+import type { DetailsBody, PositionBody, UserRecordAsRead } from '@velora/protocol';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteName, RouteParamList } from '../../app/RouteParams';
-import type { DetailsSubmission, Outcome, PositionReport } from '../../services/BackendClient';
+import type { Outcome } from '../../services/BackendClient';
 import type { PermissionStatus, Position } from '../../services/LocationService';
 import type { AuthUser, PhoneSignInResult } from '../../services/PhoneAuth';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
-import type { UserRecord } from '../../services/records';
 import { type Deferred, deferred, flush } from '../../testing/async';
 import { testSettings } from '../../testing/settings';
 
@@ -59,9 +59,9 @@ export class CallLog<A extends unknown[], R> {
   }
 }
 
-type UserOutcome = Outcome<{ user: UserRecord }>;
+type UserOutcome = Outcome<{ user: UserRecordAsRead }>;
 
-export const answer = (user: Partial<UserRecord>): UserOutcome => ({
+export const answer = (user: Partial<UserRecordAsRead>): UserOutcome => ({
   kind: 'answer',
   value: { user: { _id: 'backend-1', ...user } },
 });
@@ -79,8 +79,8 @@ export interface FakeWorld<P extends object = object> {
   distanceFilters: number[];
   backend: {
     signUp: CallLog<[string, string], UserOutcome>;
-    reportPosition: CallLog<[PositionReport], UserOutcome>;
-    sendDetails: CallLog<[DetailsSubmission], UserOutcome>;
+    reportPosition: CallLog<[PositionBody], UserOutcome>;
+    sendDetails: CallLog<[DetailsBody], UserOutcome>;
   };
   store: {
     read: CallLog<[], string | undefined>;
@@ -121,8 +121,8 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
 
   const backend = {
     signUp: log<[string, string], UserOutcome>('signUp'),
-    reportPosition: log<[PositionReport], UserOutcome>('reportPosition'),
-    sendDetails: log<[DetailsSubmission], UserOutcome>('sendDetails'),
+    reportPosition: log<[PositionBody], UserOutcome>('reportPosition'),
+    sendDetails: log<[DetailsBody], UserOutcome>('sendDetails'),
   };
   const store = { read: log<[], string | undefined>('read'), write: log<[string], void>('write'), removals: 0 };
   const languages = log<[], string[]>('languages');

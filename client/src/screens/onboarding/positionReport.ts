@@ -1,7 +1,7 @@
+import type { PositionBody, UserRecordAsRead } from '@velora/protocol';
+import { readFlag } from '@velora/protocol/rules';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
-import type { PositionReport } from '../../services/BackendClient';
 import type { Position } from '../../services/LocationService';
-import { readFlag, type UserRecord } from '../../services/records';
 import type { GeocodingResult } from '../../services/ReverseGeocoder';
 
 /**
@@ -13,7 +13,7 @@ export function positionReport(
   place: GeocodingResult,
   at: Position,
   languages: readonly string[] | undefined,
-): PositionReport {
+): PositionBody {
   const language = languages?.[0];
   return {
     id,
@@ -33,7 +33,7 @@ export type ReportedPlace = RouteParamList['BrandSignUp'];
  * record when one is handed on) and an incomplete one to the details wizard. Returns false, opening
  * nothing, when the record does not say.
  */
-export function goOnAfterReport(nav: Navigator, completed: unknown, place: ReportedPlace, user?: UserRecord): boolean {
+export function goOnAfterReport(nav: Navigator, completed: unknown, place: ReportedPlace, user?: UserRecordAsRead): boolean {
   switch (readFlag(completed)) {
     case true:
       nav.navigate('MainPage', { ...place, ...(user === undefined ? {} : { user }) });

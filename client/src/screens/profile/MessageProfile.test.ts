@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../services/records';
+import type { UserRecordAsRead } from '@velora/protocol';
 import { chatRig } from '../chat/testKit';
 import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
@@ -8,7 +8,7 @@ import { SIGNED_FIELDS, signedUser } from './testRecord';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['old.jpg'], age: 27, locale_sign: 'Koç' };
 
-const loaded: UserRecord = signedUser('p1', ['new1.jpg', 'new2.jpg']);
+const loaded: UserRecordAsRead = signedUser('p1', ['new1.jpg', 'new2.jpg']);
 
 function openProfile() {
   const rig = chatRig({ message_userTwo: partner });

@@ -1,16 +1,16 @@
+import type { ChatPartner, UserRecordAsRead } from '@velora/protocol';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
-import type { ChatPartner, UserRecord } from '../../services/records';
 import { loadProfile, type SignFields } from './profileRecord';
 
 export interface MessageProfileState extends SignFields {
   /** The busy view shows until the first successful load. */
   loading: boolean;
-  user?: UserRecord;
+  user?: UserRecordAsRead;
   /** The loaded record's photo addresses; absent until the first successful load. */
   photos?: string[];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { UserRecordAsRead } from '@velora/protocol';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
@@ -7,7 +8,6 @@ import type { PickedImage } from '../../services/BackendClient';
 import { HttpBackendClient } from '../../services/HttpBackendClient';
 import type { ImagePicker } from '../../services/ImagePicker';
 import type { PhoneAuth } from '../../services/PhoneAuth';
-import type { UserRecord } from '../../services/records';
 import { FakeAnalytics, FakeNav, servicesWith } from '../chat/testKit';
 import { FakeAlerts } from '../../testing/alerts';
 import { flush, type Releasable, releasable } from '../../testing/async';
@@ -55,7 +55,7 @@ function signOutRig(log: string[], removal: () => Promise<void> = async () => {}
 const PARAMS = { latitude: 41.01, longitude: 28.97, userId: 'me' };
 const PNG: PickedImage = { type: 'image/png', uri: 'blob:local/1' };
 
-const user = (photos: string[] | undefined): UserRecord => signedUser('me', photos);
+const user = (photos: string[] | undefined): UserRecordAsRead => signedUser('me', photos);
 
 const photos = (count: number) => Array.from({ length: count }, (_, i) => `https://photos.test/${i}.jpg`);
 

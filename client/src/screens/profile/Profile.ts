@@ -1,10 +1,11 @@
+import type { UserRecordAsRead } from '@velora/protocol';
+import { MAX_PROFILE_PHOTOS } from '@velora/protocol/rules';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { settled, type PickedImage } from '../../services/BackendClient';
-import type { UserRecord } from '../../services/records';
 import { loadProfile, type SignFields } from './profileRecord';
 
 export interface ProfileState extends SignFields {
@@ -16,13 +17,10 @@ export interface ProfileState extends SignFields {
    */
   photos?: string[];
   /** The record of the last successful load. */
-  user?: UserRecord;
+  user?: UserRecordAsRead;
 }
 
 export type ProfileView = 'busy' | 'emptyPhotos' | 'full';
-
-/** Six photos at most: a seventh is refused before the picker opens. */
-const PHOTO_LIMIT = 6;
 
 const SERVER_ERROR = 'Sunucu hatası.';
 const PHOTO_REJECTED = 'Hata! Fotoğraf gönderim hatası.';
@@ -59,10 +57,10 @@ export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']
     });
   }
 
-  /** The add-photo button of both views. */
+  /** The add-photo button of both views; a photo beyond the most a profile holds is refused before the picker opens. */
   send(): void {
     const photos = this.state.photos;
-    if (photos !== undefined && photos.length >= PHOTO_LIMIT) {
+    if (photos !== undefined && photos.length >= MAX_PROFILE_PHOTOS) {
       // No buttons given: the dialog's own single acknowledgement.
       this.services.alerts.alert('Daha fazla fotoğraf ekleyemezsin!', 'Fotoğraf silmelisin.');
       return;

@@ -1,7 +1,7 @@
+import type { UserRecordAsRead } from '@velora/protocol';
 import { type ApiSettings, signPictureAddress } from '../../services/ApiSettings';
 import type { AppServices } from '../../services/AppServices';
 import { settled } from '../../services/BackendClient';
-import type { UserRecord } from '../../services/records';
 
 /** The sign part of a profile screen's state: the three pictures' addresses and their names. */
 export interface SignFields {
@@ -16,7 +16,7 @@ export interface SignFields {
 }
 
 /** The sign fields of a loaded user record; a sign the record lacks has no picture. */
-export function signFieldsOf(settings: ApiSettings, user: UserRecord): SignFields {
+export function signFieldsOf(settings: ApiSettings, user: UserRecordAsRead): SignFields {
   const picture = (signName: string | undefined) =>
     signName === undefined ? undefined : signPictureAddress(settings, signName);
   return {
@@ -31,7 +31,7 @@ export function signFieldsOf(settings: ApiSettings, user: UserRecord): SignField
 
 /** What a profile screen shows of a loaded record. */
 export interface LoadedProfile extends SignFields {
-  user: UserRecord;
+  user: UserRecordAsRead;
   /** The record's photo addresses; absent when it has none. */
   photos?: string[];
 }

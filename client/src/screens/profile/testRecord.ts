@@ -1,7 +1,7 @@
-import type { UserRecord } from '../../services/records';
+import type { UserRecordAsRead } from '@velora/protocol';
 
 /** A user record with the three signs (Leo, Aries, Virgo), with `photos` when given. */
-export function signedUser(id: string, photos?: string[]): UserRecord {
+export function signedUser(id: string, photos?: string[]): UserRecordAsRead {
   return {
     _id: id,
     ...(photos !== undefined ? { profile_photo_list: photos } : {}),
