@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireSession } from '../src/auth/session.js';
 import { userRoutes } from '../src/users/routes.js';
-import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, bearer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const NEW_YORK = { lat: 40.7128, lon: -74.006 };
@@ -30,9 +30,7 @@ afterAll(async () => {
   await accounts.close();
 });
 
-// Each test signs in its own numbers.
-let nextNumber = 1000;
-const newPhone = () => `+9053200${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053200', 1000);
 
 const call = (method: 'GET' | 'POST', path: string, user: { headers: Record<string, string> } | undefined, body?: unknown) =>
   accounts.server.request(path, { method, ...(user && { headers: user.headers }), ...(body !== undefined && { body }) });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIRTH_LOCKED } from '../src/users/birthCorrection.js';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const ANKARA = { lat: 39.9334, lon: 32.8597 };
@@ -25,8 +25,7 @@ afterAll(async () => {
   await accounts.close();
 });
 
-let nextNumber = 0;
-const newPhone = () => `+9053300${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053300');
 
 const userRow = (id: string) =>
   accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 // GET /chat and GET /chat/details over real HTTP, with messages sent through real chat connections.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { chatClient, openChat, reportFromChat, type ChatClient, type ChatMessageJson } from './helpers/chatClients.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
@@ -18,8 +18,7 @@ afterAll(async () => {
   await accounts.close();
 });
 
-let nextNumber = 0;
-const newPhone = () => `+9053600${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053600');
 
 interface Person extends TestUser {
   socket: ChatClient;

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { hashSessionToken } from '../src/auth/secrets.js';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
 import { NOT_OWN_SENDER, TOO_MANY_MESSAGES, UNAUTHORIZED } from '../src/chat/chatSocket.js';
-import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, bearer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { chatClient, openChat, reportFromChat, sendPayload, type ChatClient } from './helpers/chatClients.js';
 import { startTestServer } from './helpers/testServer.js';
 
@@ -33,8 +33,7 @@ async function connect(user: TestUser, options?: Parameters<typeof chatClient>[2
   return client;
 }
 
-let nextNumber = 0;
-const newPhone = () => `+9053300${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053300');
 
 /** A woman in Istanbul and a man in Tokyo who liked each other. */
 async function matchedPair() {

@@ -9,7 +9,7 @@ import { BAD_SESSION } from '../src/auth/session.js';
 import { UNAUTHORIZED } from '../src/chat/chatSocket.js';
 import { DATABASE_FILE_NAME } from '../src/db/Database.js';
 import { applyMigrations, loadMigrations } from '../src/db/migrations.js';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { chatClient } from './helpers/chatClients.js';
 import { startTestServer } from './helpers/testServer.js';
 
@@ -24,8 +24,7 @@ afterAll(async () => {
   await accounts.close();
 });
 
-let nextNumber = 0;
-const newPhone = () => `+9053700${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053700');
 
 const ownProfile = (user: TestUser) => accounts.server.request(`/user?id=${user.userId}&type=user`, { headers: user.headers });
 const storedSession = (user: TestUser) => accounts.server.stores.sessions.find(hashSessionToken(user.token));

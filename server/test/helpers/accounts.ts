@@ -70,6 +70,12 @@ export interface AccountsServer {
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** Fresh numbers one after another: `prefix` and a five-digit count, e.g. "+905330000001" for "+9053300". */
+export function phoneNumbers(prefix: string, after = 0): () => string {
+  let next = after;
+  return () => `${prefix}${String((next += 1)).padStart(5, '0')}`;
+}
+
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const THIRTY_ONE_SECONDS = 31_000;
 
