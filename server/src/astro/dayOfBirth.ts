@@ -1,8 +1,8 @@
 /*
  * A birth whose time of day is unknown. Its chart is that of local noon, the middle of the day, so no
- * planet is placed further from where it stood at birth than half a day's motion: a degree for the
- * Sun, Venus and Mars, about seven for the Moon. The rising point turns once round the sky a day and
- * is left out. A sign is uncertain when its planet stands in another sign at one end of the local day
+ * planet is placed further from where it stood at birth than half a day's motion: under a degree for
+ * the Sun, Venus and Mars, six to eight for the Moon. The rising point turns once round the sky a day
+ * and is left out. A sign is uncertain when its planet stands in another sign at one end of the local day
  * (00:00, or 24:00 that is the next day's 00:00) than at noon.
  */
 import type { CalendarDate } from '@velora/protocol/rules';
