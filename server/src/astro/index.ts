@@ -1,7 +1,7 @@
 // Birth times, calendar dates and positions, and the checks on them, are the protocol's (@velora/protocol).
 export { calendarDateIn } from './age.js';
 export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
-export { CERTAIN_SIGNS, NOON, signUncertaintyOfDay, type SignUncertainty } from './dayOfBirth.js';
+export { NOON, type SignUncertainty } from './dayOfBirth.js';
 export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';
 export { signFieldsOf, type SignFields } from './signFields.js';
 export { instantOfWallTime, timeZoneAt, type WallTime } from './timeZone.js';
