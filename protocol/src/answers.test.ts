@@ -17,6 +17,10 @@ const declaredUser = {
   locale_sign: 'Aslan',
   locale_mars_sign: 'Koç',
   locale_venus_sign: 'Başak',
+  birth_time_known: false,
+  sign_uncertain: true,
+  mars_sign_uncertain: false,
+  venus_sign_uncertain: false,
   name: 'Ayşe',
   age: 27,
   gender: 'female',
@@ -81,6 +85,7 @@ describe('an answer the server must not send', () => {
     ['no photo list', { _id: 'u1', completed: false }],
     ['an unknown sign', { ...declaredUser, sign: 'Aslan' }],
     ['a fractional age', { ...declaredUser, age: 27.5 }],
+    ['an uncertain sign flagged as a number', { ...declaredUser, sign_uncertain: 1 }],
   ])('a user record with %s is refused', (_name, record) => {
     expect(UserRecord.safeParse(record).success).toBe(false);
   });

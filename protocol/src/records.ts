@@ -11,16 +11,19 @@ import { z } from 'zod';
 import { Latitude, Longitude } from './fields.js';
 import { SIGN_IDS } from './rules.js';
 
-/** A birth moment as the user gives it: local wall time at the birth place. */
+/**
+ * A birth moment as the user gives it: local wall time at the birth place. `hour` and `min` come
+ * together; both are left out when the user does not know the time of birth.
+ */
 export const BirthTime = z.object({
   day: z.int(),
   /** 1 to 12. */
   month: z.int(),
   year: z.int(),
   /** 0 to 23. */
-  hour: z.int(),
+  hour: z.int().optional(),
   /** 0 to 59. */
-  min: z.int(),
+  min: z.int().optional(),
 });
 export type BirthTime = z.infer<typeof BirthTime>;
 
@@ -47,6 +50,13 @@ export const UserRecord = z.object({
   locale_sign: z.string().optional(),
   locale_mars_sign: z.string().optional(),
   locale_venus_sign: z.string().optional(),
+  // With the signs come these flags. Without a birth time the chart is that of local noon, with no
+  // rising sign, and a sign is uncertain when its planet changed sign on that day.
+  birth_time_known: z.boolean().optional(),
+  /** The Sun's sign (`sign`) may be the one next to it. */
+  sign_uncertain: z.boolean().optional(),
+  mars_sign_uncertain: z.boolean().optional(),
+  venus_sign_uncertain: z.boolean().optional(),
   name: z.string().optional(),
   /** Completed years, on today's date at the birth place. */
   age: z.int().optional(),

@@ -28,6 +28,12 @@ describe('what a handler reads from a request', () => {
       { id: 'u1', city: null, location: { lat: 41, lon: 29 } },
     ],
     ['a missing permission as JSON null', NotificationBody, { id: 'u1', token: 't' }, { id: 'u1', token: 't', permission: 'null' }],
+    [
+      'a birth without its time of day',
+      DetailsBody,
+      { ...details, birth_time: { day: 1, month: 1, year: 1990 }, birth_location: {} },
+      { ...details, birth_time: { day: 1, month: 1, year: 1990 }, birth_location: {} },
+    ],
     ['a report from the deck', BlockBody, { ...block, on_chat: false, chat_id: null }, { ...block, on_chat: false, chat_id: null }],
     [
       'an event without its extra members',
@@ -47,6 +53,12 @@ describe('a refused request names the field and why', () => {
     ['a five-digit code', PhoneVerifyBody, { verification_id: 'v1', code: '12345' }, 'code: must be 6 digits'],
     ['a limit of 0', MatchQuery, { id: 'u1', limit: '0' }, 'limit: must be 1 to 50'],
     ['a negative limit', MatchQuery, { id: 'u1', limit: '-1' }, 'limit: must be a whole number'],
+    ...(['hour', 'min'] as const).map((given): [string, z.ZodType, unknown, string] => [
+      `a birth time with ${given} alone`,
+      DetailsBody,
+      { ...details, birth_time: { day: 1, month: 1, year: 1990, [given]: 8 }, birth_location: {} },
+      `birth_time.${given === 'hour' ? 'min' : 'hour'}: hour and min must be given together, or both left out when the time of birth is unknown`,
+    ]),
     ['a birth place without lon', DetailsBody, { ...details, birth_location: { lat: 41 } }, 'birth_location: must have both lat and lon, or be empty'],
     ['an empty page start', ChatDetailsQuery, { id: 'u1', chat_id: 'c1', message_start: '', message_limit: '20' }, 'message_start: must be a whole number'],
     ['an event name with a digit', AnalyticsBatch, { events: [{ name: 'open2', at: 0 }] }, 'events.0.name: must be letters and underscores only'],

@@ -60,14 +60,31 @@ export function isValidCalendarDate(value: unknown): value is CalendarDate {
   return isWholeIn(year, 1000, 9999) && isWholeIn(month, 1, 12) && isWholeIn(day, 1, daysInMonth(year, month));
 }
 
+/** The time of day of a birth, when the user knows it. */
+export type ClockTime = { hour: number; min: number };
+
+/** Whether a birth carries its time of day: `hour` and `min` are both given. */
+export function isBirthTimeKnown<T extends BirthTime>(birth: T): birth is T & ClockTime {
+  return birth.hour !== undefined && birth.min !== undefined;
+}
+
+/** The one of `hour` and `min` that is missing while the other is given, if any: they come together or not at all. */
+export function missingClockField(birth: Pick<BirthTime, 'hour' | 'min'>): 'hour' | 'min' | undefined {
+  if (birth.hour !== undefined && birth.min === undefined) return 'min';
+  if (birth.hour === undefined && birth.min !== undefined) return 'hour';
+  return undefined;
+}
+
 /**
- * A real calendar date and a clock time of 00:00 to 23:59, all whole numbers.
+ * A real calendar date and, unless both are left out (the time of birth is unknown), a clock time of
+ * 00:00 to 23:59, all whole numbers.
  * Whether that wall time exists at the birth place (a daylight-saving gap) is not asked here:
  * such a time is still accepted and resolved when the instant is worked out.
  */
 export function isValidBirthTime(value: unknown): value is BirthTime {
   if (!isValidCalendarDate(value)) return false;
   const { hour, min } = value as CalendarDate & Record<string, unknown>;
+  if (hour === undefined && min === undefined) return true;
   return isWholeIn(hour, 0, 23) && isWholeIn(min, 0, 59);
 }
 

@@ -9,6 +9,7 @@ import {
   hasLetter,
   isOnOrAfterEarliestBirth,
   isValidBirthTime,
+  missingClockField,
   NAME_MAX_LENGTH,
   normalisePersonName,
 } from './rules.js';
@@ -22,6 +23,8 @@ export const PersonName = z
   .refine((name) => name.length <= NAME_MAX_LENGTH, `must be at most ${NAME_MAX_LENGTH} characters`);
 
 const Place = z.string().max(200).nullish();
+
+const CLOCK_PAIR_RULE = 'hour and min must be given together, or both left out when the time of birth is unknown';
 
 /** `id` is the sign-in uid of the verified number; `phone` that number as entered. */
 export const SignUpBody = z.object({ id: IdText, phone: PhoneText });
@@ -39,10 +42,15 @@ export type PositionBody = z.input<typeof PositionBody>;
 export const DetailsBody = z.object({
   id: IdText,
   name: PersonName,
-  birth_time: BirthTime.refine(
-    isValidBirthTime,
-    'must be a real calendar date with a four-digit year and a time of 00:00 to 23:59',
-  ).refine(isOnOrAfterEarliestBirth, `must be on or after 1 January ${EARLIEST_BIRTH_YEAR}`),
+  /** Without `hour` and `min` when the user does not know the time of birth. */
+  birth_time: BirthTime.refine((birth) => missingClockField(birth) !== 'min', {
+    path: ['min'],
+    message: CLOCK_PAIR_RULE,
+    abort: true,
+  })
+    .refine((birth) => missingClockField(birth) !== 'hour', { path: ['hour'], message: CLOCK_PAIR_RULE, abort: true })
+    .refine(isValidBirthTime, 'must be a real calendar date with a four-digit year and, when given, a time of 00:00 to 23:59')
+    .refine(isOnOrAfterEarliestBirth, `must be on or after 1 January ${EARLIEST_BIRTH_YEAR}`),
   /** Empty when the user gave no birth place. */
   birth_location: z
     .object({ lat: Latitude.optional(), lon: Longitude.optional() })

@@ -206,6 +206,10 @@ describe('POST /auth/details', () => {
         locale_sign: 'Yengeç',
         locale_mars_sign: 'Boğa',
         locale_venus_sign: 'İkizler',
+        birth_time_known: true,
+        sign_uncertain: false,
+        mars_sign_uncertain: false,
+        venus_sign_uncertain: false,
       },
     });
     const row = userRow(ada.userId);
@@ -238,6 +242,88 @@ describe('POST /auth/details', () => {
       birth_lon: null,
       ascendant_lon: null,
     });
+  });
+
+  // Ingresses in İstanbul time (UTC+3 in summer): the Sun enters Leo on 23 July 1990 at 05:21, Mars
+  // Cancer on 25 July 1996 at 21:32 and Venus Cancer on 7 August 1996 at 09:15; 15 July 1990 has none.
+  it.each([
+    [
+      'the Sun changes sign',
+      '1990-07-23',
+      ISTANBUL,
+      '1990-07-23T09:00:00.000Z',
+      ['leo', 'taurus', 'cancer'],
+      [true, false, false],
+    ],
+    [
+      'Mars changes sign',
+      '1996-07-25',
+      ISTANBUL,
+      '1996-07-25T09:00:00.000Z',
+      ['leo', 'gemini', 'gemini'],
+      [false, true, false],
+    ],
+    [
+      'Venus changes sign',
+      '1996-08-07',
+      ISTANBUL,
+      '1996-08-07T09:00:00.000Z',
+      ['leo', 'cancer', 'cancer'],
+      [false, false, true],
+    ],
+    [
+      'no sign changes',
+      '1990-07-15',
+      ISTANBUL,
+      '1990-07-15T09:00:00.000Z',
+      ['cancer', 'taurus', 'gemini'],
+      [false, false, false],
+    ],
+    [
+      'no sign changes, with no birth place',
+      '1990-07-15',
+      {},
+      '1990-07-15T09:00:00.000Z',
+      ['cancer', 'taurus', 'gemini'],
+      [false, false, false],
+    ],
+  ])(
+    'takes a birth without its time on a day when %s: stored as unknown, read at local noon without an ascendant',
+    async (_case, birth_date, birth_location, noon, [sign, mars_sign, venus_sign], [sunUncertain, marsUncertain, venusUncertain]) => {
+      const [year, month, day] = birth_date.split('-').map(Number);
+      const birth_time = { day, month, year };
+      const pia = await accounts.signUp(newPhone(), ISTANBUL);
+      const answer = await call('POST', '/auth/details', pia, detailsOf(pia, { birth_time, birth_location }));
+      expect(answer.status).toBe(200);
+      expect(answer.body.user).toMatchObject({
+        completed: true,
+        sign,
+        mars_sign,
+        venus_sign,
+        birth_time_known: false,
+        sign_uncertain: sunUncertain,
+        mars_sign_uncertain: marsUncertain,
+        venus_sign_uncertain: venusUncertain,
+      });
+      expect(userRow(pia.userId)).toMatchObject({
+        birth_date,
+        birth_time: null,
+        birth_time_zone: 'Europe/Istanbul',
+        birth_at: noon,
+        ascendant_lon: null,
+        sun_sign_uncertain: Number(sunUncertain),
+        mars_sign_uncertain: Number(marsUncertain),
+        venus_sign_uncertain: Number(venusUncertain),
+      });
+      // The same record is read back.
+      expect((await call('GET', `/user?id=${pia.userId}&type=user`, pia)).body).toEqual(answer.body);
+    },
+  );
+
+  it('keeps the uncertain flags to births without a time: the database refuses one on a birth with a time', async () => {
+    const quinn = await accounts.createUser(newPhone());
+    const flag = accounts.server.database.connection.prepare('UPDATE users SET sun_sign_uncertain = 1 WHERE id = ?');
+    expect(() => flag.run(quinn.userId)).toThrow(/CHECK constraint failed/);
   });
 
   it('asks for a place or a position when it has neither, storing nothing', async () => {
@@ -305,6 +391,8 @@ describe('bad bodies', () => {
     ['a day as text', 'birth_time.day', { birth_time: { ...ADA_BIRTH, day: '15' } }],
     ['a fractional minute', 'birth_time.min', { birth_time: { ...ADA_BIRTH, min: 30.5 } }],
     ['no minute', 'birth_time.min', { birth_time: { day: 15, month: 7, year: 1990, hour: 14 } }],
+    ['a minute without an hour', 'birth_time.hour', { birth_time: { day: 15, month: 7, year: 1990, min: 30 } }],
+    ['an hour of null', 'birth_time.hour', { birth_time: { ...ADA_BIRTH, hour: null } }],
     ['latitude 91', 'birth_location.lat', { birth_location: { lat: 91, lon: 0 } }],
     ['longitude -181', 'birth_location.lon', { birth_location: { lat: 0, lon: -181 } }],
     ['latitude as text', 'birth_location.lat', { birth_location: { lat: '41', lon: 29 } }],
@@ -377,16 +465,20 @@ describe('GET /user', () => {
       [
         '_id',
         'age',
+        'birth_time_known',
         'completed',
         'gender',
         'locale_mars_sign',
         'locale_sign',
         'locale_venus_sign',
         'mars_sign',
+        'mars_sign_uncertain',
         'name',
         'profile_photo_list',
         'sign',
+        'sign_uncertain',
         'venus_sign',
+        'venus_sign_uncertain',
       ].sort(),
     );
     expect(own.body.user).toMatchObject({ name: 'Mia Demir', age: 35, sign: 'cancer' });

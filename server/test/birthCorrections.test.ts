@@ -9,9 +9,13 @@ const NEW_YORK = { lat: 40.7128, lon: -74.006 };
 const JULY_15 = { day: 15, month: 7, year: 1990, hour: 14, min: 30 };
 const JULY_15_EVENING = { ...JULY_15, hour: 21 };
 const AUGUST_10 = { ...JULY_15, day: 10, month: 8 };
+/** The same day, its time not known. */
+const JULY_15_SOMETIME = { day: 15, month: 7, year: 1990 };
+type Birth = typeof JULY_15_SOMETIME & { hour?: number; min?: number };
 /** Sun sign index (0 Aries … 11 Pisces) of each birth: Cancer in July, Leo in August. */
-const SUN_SIGN = new Map([
+const SUN_SIGN = new Map<Birth, number>([
   [JULY_15, 3],
+  [JULY_15_SOMETIME, 3],
   [JULY_15_EVENING, 3],
   [AUGUST_10, 4],
 ]);
@@ -31,7 +35,7 @@ const userRow = (id: string) =>
   accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 
 interface Submission {
-  birth_time?: typeof JULY_15;
+  birth_time?: Birth;
   birth_location?: { lat: number; lon: number } | Record<string, never>;
   name?: string;
   gender?: 'female' | 'male';
@@ -60,6 +64,17 @@ describe('changing the birth details', () => {
       ['stored', 'stored', 'refused'],
     ],
     ['a correction of the place alone, then another place', [{}, { birth_location: ANKARA }, { birth_location: ISTANBUL }], ['stored', 'stored', 'refused']],
+    ['the same day without a time sent twice', [{ birth_time: JULY_15_SOMETIME }, { birth_time: JULY_15_SOMETIME }], ['stored', 'stored']],
+    [
+      'giving the time of a day stored without one, then another time',
+      [{ birth_time: JULY_15_SOMETIME }, { birth_time: JULY_15 }, { birth_time: JULY_15_EVENING }],
+      ['stored', 'stored', 'refused'],
+    ],
+    [
+      'taking the time back, then giving it again',
+      [{}, { birth_time: JULY_15_SOMETIME }, { birth_time: JULY_15 }],
+      ['stored', 'stored', 'refused'],
+    ],
     ['dropping the place after a correction', [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10, birth_location: {} }], ['stored', 'stored', 'refused']],
     [
       'name and gender changes around a refused correction',
@@ -80,12 +95,12 @@ describe('changing the birth details', () => {
       }
       expect(answer.status).toBe(200);
       accepted = submission;
-      const time = submission.birth_time ?? JULY_15;
+      const time: Birth = submission.birth_time ?? JULY_15;
       expect(userRow(user.userId)).toMatchObject({
         name: submission.name ?? 'Ada Yılmaz',
         gender: submission.gender ?? 'female',
         birth_date: `${time.year}-${pad(time.month)}-${pad(time.day)}`,
-        birth_time: `${pad(time.hour)}:${pad(time.min)}`,
+        birth_time: time.hour === undefined ? null : `${pad(time.hour)}:${pad(time.min!)}`,
       });
     }
     // The signs are those of the last birth stored.

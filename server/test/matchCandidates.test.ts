@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computeChart } from '../src/astro/index.js';
+import { score } from '../src/compat/index.js';
+import type { BirthTime } from '@velora/protocol';
 import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
 import { candidateIds, createDeckUser, decide, getMatches, givePhoto, nextPhone, PLACES, report } from './matchFixtures.js';
 
@@ -177,5 +180,41 @@ describe('GET /match: nearby first, then the best compatibility', () => {
     });
     expect(moved.body).not.toHaveProperty('error');
     expect((await candidateIds(accounts, traveller, 1))[0]).toBe(man.bursa!.userId);
+  });
+});
+
+describe('GET /match: births without a time of day', () => {
+  let accounts: AccountsServer;
+  beforeAll(async () => {
+    accounts = await startAccountsServer();
+  });
+  afterAll(async () => {
+    await accounts.close();
+  });
+
+  const HER_BIRTH = { day: 3, month: 11, year: 1993 };
+  const HIS_BIRTH = { day: 21, month: 5, year: 1991 };
+  const AT_NINE = { hour: 9, min: 15 };
+
+  /** The chart the server should score: an unknown time at local noon, with no ascendant. */
+  const chartOf = (birth: BirthTime) => computeChart(birth, PLACES.istanbul, undefined);
+  /** The wrong reading: an unknown time taken for noon, ascendant and all. */
+  const chartWithNoonAscendant = (birth: BirthTime) => computeChart({ hour: 12, min: 0, ...birth }, PLACES.istanbul, undefined);
+
+  // Both born in İstanbul, so a known time gives an ascendant: only pairs where both have one use it.
+  it.each([
+    ['both without a time', HER_BIRTH, HIS_BIRTH],
+    ['the candidate without a time', { ...HER_BIRTH, ...AT_NINE }, HIS_BIRTH],
+    ['the searcher without a time', HER_BIRTH, { ...HIS_BIRTH, ...AT_NINE }],
+  ])('scores a pair with %s using no ascendant', async (_case, herBirth, hisBirth) => {
+    const her = await createDeckUser(accounts, { gender: 'female', birth_time: herBirth, birth_location: PLACES.istanbul });
+    const him = await createDeckUser(accounts, { gender: 'male', birth_time: hisBirth, birth_location: PLACES.istanbul });
+    const answer = await getMatches(accounts, her);
+    const card = answer.body.matches.find((candidate: { _id: string }) => candidate._id === him.userId);
+
+    const expected = score(chartOf(herBirth), chartOf(hisBirth));
+    // The set-up holds what this test is about: an ascendant of noon would change the figures.
+    expect(score(chartWithNoonAscendant(herBirth), chartWithNoonAscendant(hisBirth))).not.toEqual(expected);
+    expect(card.matching_ratio).toEqual(expected);
   });
 });

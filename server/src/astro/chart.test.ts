@@ -113,3 +113,43 @@ describe('computeChart', () => {
     expect(chart).not.toHaveProperty('ascendant');
   });
 });
+
+describe('computeChart without a time of day', () => {
+  const date = (text: string) => {
+    const [year, month, day] = text.split('-').map(Number);
+    return { year, month, day };
+  };
+
+  it('reads the birth at local noon, with no ascendant even where the place is known', () => {
+    const chart = computeChart(date('1995-08-12'), PLACES.tokyo, undefined);
+    const atNoon = computeChart({ ...date('1995-08-12'), hour: 12, min: 0 }, PLACES.tokyo, undefined);
+    expect(chart.instant.toISOString()).toBe('1995-08-12T03:00:00.000Z');
+    expect(chart).not.toHaveProperty('ascendant');
+    const { ascendant: _ascendant, ...longitudesAtNoon } = atNoon;
+    expect(chart).toEqual({ ...longitudesAtNoon, signUncertainty: { sun: false, venus: false, mars: false } });
+  });
+
+  // The ingresses: the Sun enters Leo on 23 July 1990 at 02:21 UTC (05:21 in İstanbul) and Aries on
+  // 20 March 2019 at 21:58 UTC (17:58 in New York, 00:58 of 21 March in İstanbul); Venus enters Taurus
+  // on 14 April 2021 at 18:22 UTC (21:22 in İstanbul), Mars Gemini on 4 March 2021 at 03:29 UTC (06:29
+  // in İstanbul). 15 July 1990 has none.
+  it.each([
+    ['the Sun entering Leo in the morning', '1990-07-23', 'istanbul', { sun: true, venus: false, mars: false }],
+    ['Venus entering Taurus in the evening', '2021-04-14', 'istanbul', { sun: false, venus: true, mars: false }],
+    ['Mars entering Gemini in the morning', '2021-03-04', 'istanbul', { sun: false, venus: false, mars: true }],
+    ['the equinox in the afternoon in New York', '2019-03-20', 'newYork', { sun: true, venus: false, mars: false }],
+    ['the equinox falling after the day in İstanbul', '2019-03-20', 'istanbul', { sun: false, venus: false, mars: false }],
+    ['the equinox just after midnight in İstanbul', '2019-03-21', 'istanbul', { sun: true, venus: false, mars: false }],
+    ['a day without an ingress', '1990-07-15', 'istanbul', { sun: false, venus: false, mars: false }],
+  ] as const)('flags the signs a local day leaves open: %s', (_case, day, place, uncertainty) => {
+    expect(computeChart(date(day), PLACES[place], undefined).signUncertainty).toEqual(uncertainty);
+  });
+
+  it('leaves every sign certain when the time is known, even on a day of an ingress', () => {
+    expect(computeChart(wall('1990-07-23 05:00'), PLACES.istanbul, undefined).signUncertainty).toEqual({
+      sun: false,
+      venus: false,
+      mars: false,
+    });
+  });
+});

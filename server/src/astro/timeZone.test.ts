@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BirthTime } from '@velora/protocol';
-import { instantOfWallTime, timeZoneAt, utcOffsetSeconds } from './timeZone.js';
+import { instantOfWallTime, timeZoneAt, utcOffsetSeconds, type WallTime } from './timeZone.js';
 
 const PLACES = {
   istanbul: { lat: 41.01, lon: 28.98 },
@@ -12,7 +11,7 @@ const PLACES = {
 };
 
 /** "2010-07-15 12:00" as a wall-time record. */
-function wall(text: string): BirthTime {
+function wall(text: string): WallTime {
   const [date, time] = text.split(' ');
   const [year, month, day] = date.split('-').map(Number);
   const [hour, min] = time.split(':').map(Number);

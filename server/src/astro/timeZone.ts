@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { BirthTime, LatLon } from '@velora/protocol';
+import type { LatLon } from '@velora/protocol';
+import type { CalendarDate, ClockTime } from '@velora/protocol/rules';
 import { find } from 'geo-tz/all';
 import { IANAZone } from 'luxon';
 import { OffsetTable, type OffsetTableFile } from './offsetTable.js';
@@ -38,6 +39,9 @@ export function utcOffsetSeconds(timeZone: string, instantMs: number): number {
   return Math.round(zone.offset(instantMs) * 60);
 }
 
+/** A date and time of day as clocks at some place showed them. */
+export type WallTime = CalendarDate & ClockTime;
+
 /** Wide enough to straddle the largest clock jump on record (a whole skipped day). */
 const TRANSITION_WINDOW_MS = 48 * 3_600_000;
 
@@ -48,7 +52,7 @@ const TRANSITION_WINDOW_MS = 48 * 3_600_000;
  * the first of the two readings, and for a skipped time the instant it would have had if the
  * clocks had not yet moved.
  */
-export function instantOfWallTime(wall: BirthTime, timeZone: string): Date {
+export function instantOfWallTime(wall: WallTime, timeZone: string): Date {
   const offsetMs = (instantMs: number) => utcOffsetSeconds(timeZone, instantMs) * 1000;
   const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.min);
   const offsetBefore = offsetMs(wallAsUtc - TRANSITION_WINDOW_MS);

@@ -10,7 +10,7 @@ import {
   SCORE_NAMES,
   type CalibrationFile,
 } from './calibration.js';
-import { randomChartPairs, rawScoresOfRandomPairs } from './referenceSample.js';
+import { randomChartPairs, rawScoresOfRandomPairs, randomUnknownTimeChart } from './referenceSample.js';
 import { rawScores, score } from './synastry.js';
 
 const committed = JSON.parse(
@@ -69,6 +69,20 @@ describe('the calibrated scores', () => {
       for (const name of SCORE_NAMES) expect(scores[i][name]).toBe(calibratedPercent(name, raws[i][name]));
       expect(score(b, a)).toEqual(scores[i]);
     });
+  });
+});
+
+describe('births without a time of day', () => {
+  // The extreme mix, no chart with a time: with no ascendants `compatibility` spreads a little wider,
+  // and the noon Moon is spread over the zodiac like any other. A table built from such pairs would
+  // differ from the committed one by less than this at every tabulated raw value.
+  const MOST_POINTS_APART = 1.5;
+  const raws = rawScoresOfRandomPairs(committed.referenceSample.seed + 2, 20_000, 200_000, randomUnknownTimeChart);
+
+  it.each(SCORE_NAMES)('are read on the same table: %s', (name) => {
+    const curve = percentileCurve(raws[name]);
+    const farthest = Math.max(...curve.map((percent, i) => Math.abs(percent - committed.percentiles[name][i]!)));
+    expect(farthest).toBeLessThan(MOST_POINTS_APART);
   });
 });
 

@@ -16,12 +16,14 @@ export class SqliteDemoStore implements DemoStore {
         id, completed, is_demo, name, gender,
         birth_date, birth_time, birth_time_zone, birth_at, birth_lat, birth_lon,
         sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon,
+        sun_sign_uncertain, venus_sign_uncertain, mars_sign_uncertain,
         city, country, language, position_lat, position_lon, position_at,
         profile_photo_list, created_at, updated_at)
       VALUES (
         @id, 1, 1, @name, @gender,
         @birthDate, @birthTime, @timeZone, @birthAt, @birthLat, @birthLon,
         @sun, @moon, @mercury, @venus, @mars, @ascendant,
+        @sunSignUncertain, @venusSignUncertain, @marsSignUncertain,
         @city, @country, 'tr-TR', @lat, @lon, @now,
         @photos, @now, @now)`);
     const insertDemo = db.prepare('INSERT INTO demo_profiles (user_id, seed_key, likes_everyone) VALUES (?, ?, ?)');

@@ -30,6 +30,9 @@ export interface UserRow {
   venus_lon: number | null;
   mars_lon: number | null;
   ascendant_lon: number | null;
+  sun_sign_uncertain: number;
+  venus_sign_uncertain: number;
+  mars_sign_uncertain: number;
   city: string | null;
   country: string | null;
   language: string | null;
@@ -61,16 +64,18 @@ export function userFromRow(row: UserRow): StoredUser {
   if (row.position_lat !== null && row.position_lon !== null && row.position_at !== null) {
     user.position = { lat: row.position_lat, lon: row.position_lon, at: new Date(row.position_at) };
   }
-  if (row.birth_date !== null && row.birth_time !== null && row.birth_time_zone !== null && row.birth_at !== null) {
+  // A birth without its time of day has a NULL birth_time.
+  if (row.birth_date !== null && row.birth_time_zone !== null && row.birth_at !== null) {
     const [year, month, day] = row.birth_date.split('-').map(Number);
-    const [hour, min] = row.birth_time.split(':').map(Number);
     user.birth = {
       date: { year: year!, month: month!, day: day! },
-      hour: hour!,
-      min: min!,
       timeZone: row.birth_time_zone,
       instant: new Date(row.birth_at),
     };
+    if (row.birth_time !== null) {
+      const [hour, min] = row.birth_time.split(':').map(Number);
+      user.birth.time = { hour: hour!, min: min! };
+    }
     if (row.birth_lat !== null && row.birth_lon !== null) user.birth.place = { lat: row.birth_lat, lon: row.birth_lon };
   }
   if (
@@ -80,7 +85,18 @@ export function userFromRow(row: UserRow): StoredUser {
     row.venus_lon !== null &&
     row.mars_lon !== null
   ) {
-    user.chart = { sun: row.sun_lon, moon: row.moon_lon, mercury: row.mercury_lon, venus: row.venus_lon, mars: row.mars_lon };
+    user.chart = {
+      sun: row.sun_lon,
+      moon: row.moon_lon,
+      mercury: row.mercury_lon,
+      venus: row.venus_lon,
+      mars: row.mars_lon,
+      signUncertainty: {
+        sun: row.sun_sign_uncertain === 1,
+        venus: row.venus_sign_uncertain === 1,
+        mars: row.mars_sign_uncertain === 1,
+      },
+    };
     if (row.ascendant_lon !== null) user.chart.ascendant = row.ascendant_lon;
   }
   return user;
@@ -114,7 +130,9 @@ export class SqliteUserStore implements UserStore {
         birth_date = @birthDate, birth_time = @birthTime, birth_time_zone = @timeZone, birth_at = @birthAt,
         birth_lat = @birthLat, birth_lon = @birthLon,
         sun_lon = @sun, moon_lon = @moon, mercury_lon = @mercury, venus_lon = @venus, mars_lon = @mars,
-        ascendant_lon = @ascendant, birth_corrections = birth_corrections + @correction,
+        ascendant_lon = @ascendant, sun_sign_uncertain = @sunSignUncertain,
+        venus_sign_uncertain = @venusSignUncertain, mars_sign_uncertain = @marsSignUncertain,
+        birth_corrections = birth_corrections + @correction,
         completed = 1, updated_at = @now
       WHERE id = @id RETURNING *`);
     this.setNameAndGender = db.prepare<unknown[], UserRow>(`UPDATE users SET

@@ -1,5 +1,6 @@
 import type { Gender, LatLon } from '@velora/protocol';
-import type { CalendarDate } from '@velora/protocol/rules';
+import type { CalendarDate, ClockTime } from '@velora/protocol/rules';
+import type { SignUncertainty } from '../astro/index.js';
 import type { BirthWrite } from './birthCorrection.js';
 
 export type { Gender };
@@ -11,17 +12,20 @@ export interface StoredChart {
   mercury: number;
   venus: number;
   mars: number;
-  /** Only when the birth place was given. */
+  /** Only when the birth place and time were given. */
   ascendant?: number;
+  /** Which signs the day of birth leaves in doubt; all false when the time is known. */
+  signUncertainty: SignUncertainty;
 }
 
 export interface StoredBirth {
   /** Local calendar date and wall-clock time at the birth place. */
   date: CalendarDate;
-  hour: number;
-  min: number;
+  /** Absent when the user did not know the time of birth. */
+  time?: ClockTime;
   /** The IANA zone the wall time was read in (birth place, else the position at the time). */
   timeZone: string;
+  /** The moment the chart stands for: local noon of the date when the time is unknown. */
   instant: Date;
   /** Absent when the user gave no birth place. */
   place?: LatLon;

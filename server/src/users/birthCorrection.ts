@@ -2,7 +2,9 @@
  * How often a user may rewrite their birth. Each new birth gives every candidate's scores afresh, so a
  * user free to rewrite it could read one candidate's percentages after each change and solve for that
  * candidate's birth moment. Once a birth is stored it may be corrected once; sending the same birth
- * again (the wizard resubmits after a failed submission) is no change at all.
+ * again (the wizard resubmits after a failed submission) is no change at all. A day without a time and
+ * the same day with one are different births (the chart moves, and gains its rising point), so giving
+ * the time later, or taking it back, is a correction like any other.
  */
 import type { BirthTime, LatLon } from '@velora/protocol';
 import type { StoredBirth } from './UserStore.js';
@@ -35,17 +37,19 @@ export function birthWriteOf(stored: StoredBirth | undefined, corrections: numbe
 }
 
 /**
- * Same wall time and same place (or none both times). The zone and instant are not compared: without a
- * birth place they follow the user's position, and moving must not become a way to rewrite the birth.
+ * Same date, same time of day or none both times, and same place or none both times. The zone and
+ * instant are not compared: without a birth place they follow the user's position, and moving must not
+ * become a way to rewrite the birth.
  */
 function isSameBirth(stored: StoredBirth, given: GivenBirth): boolean {
   const { date } = stored;
   const time = given.time;
-  const sameTime =
-    date.year === time.year && date.month === time.month && date.day === time.day && stored.hour === time.hour && stored.min === time.min;
+  const sameDate = date.year === time.year && date.month === time.month && date.day === time.day;
+  // Both undefined when neither birth has a time of day.
+  const sameTime = stored.time?.hour === time.hour && stored.time?.min === time.min;
   const samePlace =
     stored.place === undefined || given.place === undefined
       ? stored.place === given.place
       : stored.place.lat === given.place.lat && stored.place.lon === given.place.lon;
-  return sameTime && samePlace;
+  return sameDate && sameTime && samePlace;
 }

@@ -1,4 +1,5 @@
 import type { BirthTime, LatLon } from '@velora/protocol';
+import { isBirthTimeKnown } from '@velora/protocol/rules';
 import type { BirthChart } from '../astro/index.js';
 import type { StoredBirth, StoredChart } from './UserStore.js';
 
@@ -11,8 +12,7 @@ export function birthRecordOf(
   return {
     birth: {
       date: { day: birth.day, month: birth.month, year: birth.year },
-      hour: birth.hour,
-      min: birth.min,
+      ...(isBirthTimeKnown(birth) && { time: { hour: birth.hour, min: birth.min } }),
       timeZone: chart.timeZone,
       instant: chart.instant,
       ...(place && { place }),
@@ -24,17 +24,20 @@ export function birthRecordOf(
       venus: chart.venus,
       mars: chart.mars,
       ...(chart.ascendant !== undefined && { ascendant: chart.ascendant }),
+      signUncertainty: { ...chart.signUncertainty },
     },
   };
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-/** The users-table columns of a birth and its chart, as named parameters of a statement. */
+const flag = (value: boolean) => (value ? 1 : 0);
+
+/** The users-table columns of a birth and its chart, as named parameters of a statement; an unknown time is a NULL `birth_time`. */
 export function birthColumnsOf(birth: StoredBirth, chart: StoredChart) {
   return {
     birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
-    birthTime: `${pad(birth.hour)}:${pad(birth.min)}`,
+    birthTime: birth.time ? `${pad(birth.time.hour)}:${pad(birth.time.min)}` : null,
     timeZone: birth.timeZone,
     birthAt: birth.instant.toISOString(),
     birthLat: birth.place?.lat ?? null,
@@ -45,5 +48,8 @@ export function birthColumnsOf(birth: StoredBirth, chart: StoredChart) {
     venus: chart.venus,
     mars: chart.mars,
     ascendant: chart.ascendant ?? null,
+    sunSignUncertain: flag(chart.signUncertainty.sun),
+    venusSignUncertain: flag(chart.signUncertainty.venus),
+    marsSignUncertain: flag(chart.signUncertainty.mars),
   };
 }

@@ -6,6 +6,7 @@
  *   const ada = await accounts.createUser('+905321234567', { name: 'Ada', gender: 'female' });
  *   await accounts.server.request(`/user?id=${ada.userId}&type=user`, { headers: ada.headers });
  */
+import type { BirthTime } from '@velora/protocol';
 import type { AppConfig } from '../../src/config.js';
 import type { SmsGateway } from '../../src/sms/SmsGateway.js';
 import { startTestServer, type TestServer, type TestServerOptions } from './testServer.js';
@@ -50,7 +51,8 @@ export interface TestUser extends SignedInUser {
 export interface NewUserDetails {
   name?: string;
   gender?: 'female' | 'male';
-  birth_time?: { day: number; month: number; year: number; hour: number; min: number };
+  /** Without hour and min for a birth whose time of day is unknown. */
+  birth_time?: BirthTime;
   birth_location?: { lat: number; lon: number } | Record<string, never>;
   location?: { lat: number; lon: number };
 }
