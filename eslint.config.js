@@ -20,6 +20,18 @@ export default tseslint.config(
     files: ['client/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
-    rules: reactHooks.configs.recommended.rules,
+    // The two rules of hooks. The plugin's compiler checks (refs read while rendering, ...) flag the
+    // Animated values every React Native view keeps in a ref, so they stay off.
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Answers under test are read as the JSON they are; typing each one would restate the protocol.
+    files: ['**/*.test.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its destructured first parameter, even when empty.
+    files: ['e2e/fixtures.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 );

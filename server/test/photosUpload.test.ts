@@ -372,8 +372,8 @@ describe('the image queue', () => {
     const image = await jpeg(80);
     const bombsToSend = PHOTO_JOBS_WAITING - MAX_PHOTOS;
     const queue = holdPhotoQueue();
-    let photos: Promise<TestResponse>[] = [];
-    let bombs: Promise<TestResponse>[] = [];
+    let photos: Promise<TestResponse>[];
+    let bombs: Promise<TestResponse>[];
     let beyond: TestResponse;
     try {
       // All pass the count at the door (the user has none yet) and wait, six photos first, then bombs.

@@ -76,13 +76,17 @@ function useSlideIn(topKey: number, width: number) {
   const highestSeen = useRef(topKey);
   // The first screen simply appears; after a swipe the screens have already moved.
   const skipNext = useRef(true);
+  // Read through a ref: only a change of the top screen starts a slide, never a resized window.
+  const widthNow = useRef(width);
+  widthNow.current = width;
   const slide = useMemo(() => {
     if (skipNext.current) return { value: new Animated.Value(0), duration: 0 };
     const opened = topKey > highestSeen.current;
+    const from = widthNow.current;
     return opened
-      ? { value: new Animated.Value(width), duration: OPEN_MS }
-      : { value: new Animated.Value(-width * RETURN_OFFSET), duration: RETURN_MS };
-  }, [topKey]); // only a change of the top screen starts a slide
+      ? { value: new Animated.Value(from), duration: OPEN_MS }
+      : { value: new Animated.Value(-from * RETURN_OFFSET), duration: RETURN_MS };
+  }, [topKey]);
 
   useEffect(() => {
     highestSeen.current = Math.max(highestSeen.current, topKey);

@@ -18,7 +18,7 @@ export class GoogleReverseGeocoder implements ReverseGeocoder {
       // No headers at all: the API token is ours and never goes to Google.
       answer = JSON.parse(await (await this.fetch(url)).text());
     } catch (cause) {
-      throw new Error(`geocoding failed: ${describe(cause)}`);
+      throw new Error(`geocoding failed: ${describe(cause)}`, { cause });
     }
     return cityAndCountryOf(answer);
   }

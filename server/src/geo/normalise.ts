@@ -6,7 +6,7 @@
  */
 export function foldForSearch(text: string): string {
   // Most names are plain ASCII; they skip the costly Unicode steps.
-  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
+  if (!/[^\p{ASCII}]/u.test(text)) return text.toLowerCase();
   return (
     text
       // NFD splits ç ş ğ ö ü İ into a base letter plus a combining mark.

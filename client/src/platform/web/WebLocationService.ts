@@ -66,7 +66,8 @@ export class WebLocationService implements LocationService {
 
   takeOneFix(handler: (position: Position) => void): void {
     let delivered = false;
-    let stop: (() => void) | undefined;
+    // Assigned once watch() returns; a fix delivered inside watch() itself finds it still undefined.
+    let stop: (() => void) | undefined = undefined;
     stop = this.watch((position) => {
       if (delivered) return;
       delivered = true;
@@ -85,7 +86,8 @@ export class WebLocationService implements LocationService {
     const geolocation = this.geolocation;
     if (!geolocation) return () => {};
     let last: Position | undefined;
-    let watchId: number | undefined;
+    // Set once watchPosition returns, which may call back before it does.
+    let watchId: number | undefined = undefined;
     let stopped = false;
     const stop = () => {
       if (stopped) return;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessageAsRead } from '@velora/protocol';
 import { Message } from './Message';
 import { chatRig } from './testKit';
-import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
