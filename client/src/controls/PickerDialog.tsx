@@ -41,11 +41,7 @@ export function PickerDialog({
               <Text style={styles.cancelText}>{cancelText}</Text>
             </TouchableOpacity>
             {otherChoice !== undefined ? (
-              <TouchableOpacity
-                accessibilityRole="button"
-                onPress={otherChoice.onPress}
-                style={[styles.button, styles.buttonDivider]}
-              >
+              <TouchableOpacity accessibilityRole="button" onPress={otherChoice.onPress} style={[styles.button, styles.buttonDivider]}>
                 <Text style={styles.otherText}>{otherChoice.text}</Text>
               </TouchableOpacity>
             ) : null}
