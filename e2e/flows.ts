@@ -107,7 +107,7 @@ export async function verifyPhone(backend: Backend, phone = uniquePhone()): Prom
 }
 
 /** Uploads one photo for the user through the app's multipart endpoint; answers the new photo list. */
-export async function uploadPhoto(backend: Backend, user: ApiUser, photo: Buffer): Promise<string[]> {
+export async function uploadPhoto(backend: Backend, user: Pick<ApiUser, 'userId' | 'token'>, photo: Buffer): Promise<string[]> {
   const form = new FormData();
   form.append(PHOTO_PART, new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpeg');
   const answer = ok(
@@ -146,6 +146,18 @@ export async function signUpThroughApi(backend: Backend, details: AccountDetails
   const user: ApiUser = { uid, token, userId, phone, name: details.name };
   for (let i = 0; i < (details.photos ?? 0); i++) await uploadPhoto(backend, user, await jpegPhoto(i));
   return user;
+}
+
+/** The account the app has signed in on the page's device: its stored user id and session token. */
+export async function accountOnDevice(page: Page): Promise<Pick<ApiUser, 'userId' | 'token'>> {
+  const stored = await page.evaluate(
+    ([sessionKey, idKey]) => ({ session: localStorage.getItem(sessionKey), id: localStorage.getItem(idKey) }),
+    [SESSION_KEY, USER_ID_KEY] as const,
+  );
+  expect(stored.id).toBeTruthy();
+  const { token } = JSON.parse(stored.session ?? '{}') as Partial<PhoneVerifyAnswer>;
+  expect(token).toBeTruthy();
+  return { userId: stored.id!, token: token! };
 }
 
 /** The user's own record as the backend holds it now. */

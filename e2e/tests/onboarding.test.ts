@@ -1,6 +1,6 @@
-import type { PhoneVerifyAnswer } from '@velora/protocol';
+import type { DetailsBody } from '@velora/protocol';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ownRecord, SESSION_KEY, USER_ID_KEY, verifyPhoneThroughUi } from '../flows.js';
+import { accountOnDevice, expectMainPage, jpegPhoto, ownRecord, uploadPhoto, verifyPhoneThroughUi } from '../flows.js';
 
 test('a new user signs up with a phone code, fills in the wizard and comes back without a tap', async ({ page, backend }) => {
   await page.goto('/');
@@ -43,13 +43,7 @@ test('a new user signs up with a phone code, fills in the wizard and comes back 
   await expectMainPage(page);
 
   // What was typed reached the backend: the details are in and the signs were worked out from them.
-  const stored = await page.evaluate(
-    ([sessionKey, idKey]) => ({ session: localStorage.getItem(sessionKey), id: localStorage.getItem(idKey) }),
-    [SESSION_KEY, USER_ID_KEY] as const,
-  );
-  expect(stored.id).toBeTruthy();
-  const { token } = JSON.parse(stored.session ?? '{}') as Partial<PhoneVerifyAnswer>;
-  const user = await ownRecord(backend, { userId: stored.id!, token: token! });
+  const user = await ownRecord(backend, await accountOnDevice(page));
   expect(user).toMatchObject({ completed: true, name: 'Deniz Kaya', gender: 'male', sign: 'gemini', locale_sign: 'İkizler' });
 
   // A returning user: Landing takes the stored id through the position report to the deck on its own.
@@ -57,4 +51,60 @@ test('a new user signs up with a phone code, fills in the wizard and comes back 
   await expectMainPage(page);
   // The welcome view stays under the deck, hidden; it is never what the user sees.
   await expect(page.getByText('Başla', { exact: true }).filter({ visible: true })).toHaveCount(0);
+});
+
+test('a new user who does not know the time of birth says so, and the profile marks the sign of that day as uncertain', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  await verifyPhoneThroughUi(page, backend);
+  await expect(page.getByText('İsmin nedir?')).toBeVisible();
+  await page.getByPlaceholder('İsim Soyisim').fill('Ece Demir');
+  await page.getByText('Devam', { exact: true }).click();
+  await expect(page.getByText('Öncelikle cinsiyetin nedir?')).toBeVisible();
+  await page.getByText('Devam', { exact: true }).click();
+
+  // Page 3: 23 July 1990, the day the Sun entered Leo in İstanbul (at 05:21 local time); no time of day.
+  await expect(page.getByText('Doğum tarihin nedir?')).toBeVisible();
+  await page.getByRole('button', { name: 'Tarih', exact: true }).click();
+  await page.locator('input[type="date"]').fill('1990-07-23');
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.getByText('Saat', { exact: true }).click();
+  await page.getByRole('button', { name: 'Bilmiyorum', exact: true }).click();
+  await expect(page.getByText('Bilmiyorum', { exact: true })).toHaveCount(1);
+  await page.getByText('Devam', { exact: true }).click();
+
+  // Page 4: born in İstanbul.
+  await expect(page.getByText('Doğum yerin nedir?')).toBeVisible();
+  await page.getByPlaceholder('Search').fill('istanbul');
+  const prediction = page.getByRole('button', { name: /^İstanbul\b/ }).first();
+  await expect(prediction).toBeVisible();
+  await prediction.click();
+  const details = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/auth/details');
+  await page.getByText('Tamamla', { exact: true }).click();
+  // The unknown time goes out as a birth day without the hour and min keys.
+  expect(((await details).postDataJSON() as DetailsBody).birth_time).toStrictEqual({ day: 23, month: 7, year: 1990 });
+  await expectMainPage(page);
+
+  const account = await accountOnDevice(page);
+  expect(await ownRecord(backend, account)).toMatchObject({
+    completed: true,
+    sign: 'leo',
+    birth_time_known: false,
+    sign_uncertain: true,
+    mars_sign_uncertain: false,
+    venus_sign_uncertain: false,
+  });
+
+  // The signs show on the full profile, which needs a photo.
+  await uploadPhoto(backend, account, await jpegPhoto(3));
+  await page.getByTestId('deck-user-icon').click();
+  await expect(page.getByText('Profilim')).toBeVisible();
+  const tiles = page.getByTestId('profile-sign-tile');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.nth(0).getByText('Aslan', { exact: true })).toBeVisible();
+  await expect(tiles.nth(0).getByText('?', { exact: true })).toBeVisible();
+  await expect(tiles.nth(1).getByText('?', { exact: true })).toHaveCount(0);
+  await expect(tiles.nth(2).getByText('?', { exact: true })).toHaveCount(0);
 });

@@ -12,6 +12,8 @@ export interface PickerDialogProps {
   onConfirm(): void;
   /** False greys out the confirm button: what is chosen is not a value yet. */
   canConfirm?: boolean;
+  /** A third answer, between cancel and confirm (the time picker's "Bilmiyorum"); none when not given. */
+  otherChoice?: { text: string; onPress(): void };
   /** The choices: a date input, wheel columns. */
   children: ReactNode;
 }
@@ -25,6 +27,7 @@ export function PickerDialog({
   onCancel,
   onConfirm,
   canConfirm = true,
+  otherChoice,
   children,
 }: PickerDialogProps) {
   return (
@@ -37,6 +40,11 @@ export function PickerDialog({
             <TouchableOpacity accessibilityRole="button" onPress={onCancel} style={styles.button}>
               <Text style={styles.cancelText}>{cancelText}</Text>
             </TouchableOpacity>
+            {otherChoice !== undefined ? (
+              <TouchableOpacity accessibilityRole="button" onPress={otherChoice.onPress} style={[styles.button, styles.buttonDivider]}>
+                <Text style={styles.otherText}>{otherChoice.text}</Text>
+              </TouchableOpacity>
+            ) : null}
             <TouchableOpacity
               accessibilityRole="button"
               onPress={onConfirm}
@@ -61,4 +69,5 @@ const styles = StyleSheet.create({
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: controlColors.sheetDivider },
   cancelText: { fontSize: 16, color: controlColors.sheetSoft },
   confirmText: { fontSize: 16, fontWeight: '700', color: controlColors.accent },
+  otherText: { fontSize: 16, color: controlColors.accent },
 });

@@ -7,10 +7,11 @@ import type { TimePickerProps } from './TimePickerProps';
 import { WheelColumn, wheelRow } from './WheelColumn';
 
 /**
- * A dialog with an hour column and a minute column, as a phone's time wheel reports them. Drawn from
- * the toolkit's primitives only, so one form serves the browser and the phone.
+ * A dialog with an hour column and a minute column, as a phone's time wheel reports them, and, for a
+ * screen that takes an unknown time, "Bilmiyorum". Drawn from the toolkit's primitives only, so one
+ * form serves the browser and the phone.
  */
-export function TimePicker({ ref, onConfirm, onCancel }: TimePickerProps) {
+export function TimePicker({ ref, onConfirm, onCancel, onUnknown }: TimePickerProps) {
   const [visible, setVisible] = useState(false);
   const [hour, setHour] = useState('12');
   const [minute, setMinute] = useState('00');
@@ -23,6 +24,7 @@ export function TimePicker({ ref, onConfirm, onCancel }: TimePickerProps) {
       confirmText="Tamam"
       onCancel={onCancel}
       onConfirm={() => onConfirm(hour, minute)}
+      otherChoice={onUnknown !== undefined ? { text: 'Bilmiyorum', onPress: onUnknown } : undefined}
     >
       <View style={styles.columns}>
         <WheelColumn label="Saat" values={HOURS} chosen={hour} onChoose={setHour} />

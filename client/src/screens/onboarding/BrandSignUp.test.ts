@@ -177,6 +177,72 @@ describe('BrandSignUp wizard pages', () => {
   });
 });
 
+describe('BrandSignUp: a time of birth the user does not know', () => {
+  type Step = 'unknown' | 'cancel' | [hour: string, minute: string];
+  const DAY = { day: 23, month: 7, year: 1990 };
+
+  /** Pages 1 and 2 passed, the date chosen, then the time picker answered by each step in turn. */
+  async function onPage3(steps: Step[]) {
+    const { world, screen } = await started();
+    await world.geocoder.answer(0, LOOKED_UP);
+    const picker = fakeTimePicker();
+    screen.bindTimePicker(picker);
+    screen.changeName('Ayşe Yılmaz');
+    screen._page1();
+    screen._page2();
+    screen.changeDate('23-07-1990');
+    for (const step of steps) {
+      screen.openTimePicker();
+      if (step === 'unknown') screen.onUnknown();
+      else if (step === 'cancel') screen.onCancel();
+      else screen.onConfirm(...step);
+    }
+    return { world, screen, picker };
+  }
+
+  it.each<{ steps: Step[]; field: string; sent: object }>([
+    { steps: ['unknown'], field: 'Bilmiyorum', sent: DAY },
+    { steps: ['unknown', 'cancel'], field: 'Bilmiyorum', sent: DAY },
+    { steps: [['17', '05'], 'unknown'], field: 'Bilmiyorum', sent: DAY },
+    { steps: ['unknown', ['7', '30']], field: '07:30', sent: { ...DAY, hour: 7, min: 30 } },
+    { steps: ['unknown', ['0', '00']], field: '00:00', sent: { ...DAY, hour: 0, min: 0 } },
+  ])('after $steps the field shows $field, page 3 passes and $sent is sent', async ({ steps, field, sent }) => {
+    const { world, screen, picker } = await onPage3(steps);
+    expect(picker).toMatchObject({ opened: steps.length, closed: steps.length });
+    expect(screen.timeFieldText).toBe(field);
+    screen._page3();
+    expect(screen.state.status).toBe(4);
+    expect(world.alerts).toEqual([]);
+
+    void screen._sendData();
+    await world.store.read.answer(0, 'backend-9');
+    // Strict: an unknown time leaves the keys out, rather than sending them empty or null.
+    expect(world.backend.sendDetails.at(0).args[0].birth_time).toStrictEqual(sent);
+  });
+
+  it('keeps "Bilmiyorum" when going back from page 4 and on again', async () => {
+    const { screen } = await onPage3(['unknown']);
+    screen._page3();
+    screen.goBack();
+    expect(screen.view()).toBe('birthTime');
+    expect(screen.timeFieldText).toBe('Bilmiyorum');
+    screen._page3();
+    expect(screen.state.status).toBe(4);
+  });
+
+  it('shows an empty field before either answer, and stays on page 3 with "Bilmiyorum" but no date', async () => {
+    const { world, screen } = await started();
+    screen.changeName('Ayşe');
+    screen._page1();
+    screen._page2();
+    expect(screen.timeFieldText).toBe('');
+    screen.onUnknown();
+    screen._page3();
+    expect(screen.state.status).toBe(3);
+    expect(world.alerts).toEqual([FILL_IN]);
+  });
+});
+
 describe('BrandSignUp submission', () => {
   it('logs the event first, shows the busy view, asks for languages and a fix, then reads the id', async () => {
     const { world, screen } = await onLastPage();

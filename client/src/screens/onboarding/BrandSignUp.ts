@@ -5,7 +5,7 @@ import type { RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { Outcome } from '../../services/BackendClient';
-import { birthTime, timeText } from './birthDetails';
+import { birthTime, hasTimeChoice, timeFieldText, timeText } from './birthDetails';
 import { positionReport } from './positionReport';
 import {
   type BrandSignUpState,
@@ -48,6 +48,11 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
 
   get buttonWidth(): number {
     return this.services.window.width - 40;
+  }
+
+  /** What the time field of page 3 shows. */
+  get timeFieldText(): string {
+    return timeFieldText(this.state);
   }
 
   /** Where the place search sends its queries, and with which key. */
@@ -119,7 +124,7 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
   }
 
   _page3(): void {
-    if (isFilled(this.state.date) && isFilled(this.state.time)) this.setState({ status: 4 });
+    if (isFilled(this.state.date) && hasTimeChoice(this.state)) this.setState({ status: 4 });
     else this.services.alerts.alert(FILL_IN, FILL_IN);
   }
 
@@ -132,8 +137,15 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
     this.timePicker?.open();
   }
 
+  /** A picked time; it replaces an earlier "Bilmiyorum". */
   onConfirm(hour: string, minute: string): void {
-    this.setState({ time: timeText(hour, minute) });
+    this.setState({ time: timeText(hour, minute), isTimeUnknown: false });
+    this.timePicker?.close();
+  }
+
+  /** "Bilmiyorum": the time of birth is not known; it replaces an earlier picked time. */
+  onUnknown(): void {
+    this.setState({ time: undefined, isTimeUnknown: true });
     this.timePicker?.close();
   }
 
@@ -203,11 +215,11 @@ export class BrandSignUp extends ScreenModel<BrandSignUpState, RouteParamList['B
   }
 
   private details(id: string): DetailsBody {
-    const { name, gender, date, time, lat, lng } = this.state;
+    const { name, gender, date, lat, lng } = this.state;
     return {
       id,
       name: name ?? '',
-      birth_time: birthTime(date ?? '', time ?? ''),
+      birth_time: birthTime(date ?? '', this.state),
       birth_location: lat !== undefined && lng !== undefined ? { lat, lon: lng } : {},
       gender,
     };

@@ -93,12 +93,13 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
             style={({ pressed }) => [styles.timeField, pressed ? styles.fieldPressed : null]}
           >
             <Text style={styles.timeLabel}>Saat</Text>
-            <Text style={styles.timeValue}>{state.time ?? ''}</Text>
+            <Text style={styles.timeValue}>{model.timeFieldText}</Text>
           </Pressable>
           <TimePicker
             ref={(picker) => model.bindTimePicker(picker)}
             onConfirm={(hour, minute) => model.onConfirm(hour, minute)}
             onCancel={() => model.onCancel()}
+            onUnknown={() => model.onUnknown()}
           />
           <Text style={styles.notice}>{BIRTH_TIME_NOTICE}</Text>
         </>,

@@ -11,8 +11,10 @@ export interface BrandSignUpState {
   name?: string;
   /** "DD-MM-YYYY", as the date picker gives it. */
   date?: string;
-  /** A two-character hour, ":" and the minute. */
+  /** A two-character hour, ":" and the minute; absent until a time is picked, and after "Bilmiyorum". */
   time?: string;
+  /** "Bilmiyorum" was chosen in the time picker, and no time picked since. */
+  isTimeUnknown?: boolean;
   lat?: number;
   lng?: number;
   city?: string;

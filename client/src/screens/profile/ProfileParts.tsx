@@ -2,29 +2,35 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { trashSymbol } from '../../ui/symbols';
 import { colors, radius, space, type } from '../../ui/theme';
-import type { ProfileState } from './Profile';
+import type { SignFields } from './profileRecord';
+import { type SignTileContent, signTiles } from './signTiles';
 
 const TRASH = trashSymbol('#ffffff');
 
-/** The sign fields both profile screens fill from the loaded record. */
-export type SignFields = Pick<ProfileState, 'sign' | 'mars_sign' | 'venus_sign' | 'sign_name' | 'mars_sign_name' | 'venus_sign_name'>;
-
-/** The row of the sun, Mars and Venus signs, each a picture over its name over a small label. */
+/**
+ * The row of the sun, Mars and Venus signs, each a picture over its name over a small label; a sign
+ * that may be the one next to it carries a small "?".
+ */
 export function SignTiles({ signs, tileTestID }: { signs: SignFields; tileTestID?: string }) {
   return (
     <View style={styles.signs}>
-      <SignTile testID={tileTestID} picture={signs.sign} name={signs.sign_name} label="BURÇ" />
-      <SignTile testID={tileTestID} picture={signs.mars_sign} name={signs.mars_sign_name} label="MARS BURCU" />
-      <SignTile testID={tileTestID} picture={signs.venus_sign} name={signs.venus_sign_name} label="VENUS BURCU" />
+      {signTiles(signs).map((tile) => (
+        <SignTile key={tile.label} testID={tileTestID} {...tile} />
+      ))}
     </View>
   );
 }
 
-function SignTile({ picture, name, label, testID }: { picture?: string; name?: string; label: string; testID?: string }) {
+function SignTile({ picture, name, label, isUncertain, testID }: SignTileContent & { testID?: string }) {
   return (
     <View testID={testID} style={styles.signTile}>
       <View style={styles.signPicturePlace}>
         {picture !== undefined ? <Image source={{ uri: picture }} style={styles.signPicture} resizeMode="contain" /> : null}
+        {isUncertain ? (
+          <Text style={styles.uncertainMark} accessibilityLabel="kesin değil">
+            ?
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.signName} numberOfLines={1}>
         {name ?? ''}
@@ -133,6 +139,21 @@ const styles = StyleSheet.create({
   signTile: { flex: 1, alignItems: 'center', marginHorizontal: space.xs },
   signPicturePlace: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.accentTint },
   signPicture: { width: '100%', height: '100%' },
+  uncertainMark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.accent,
+    color: colors.onNight,
+    fontSize: 15,
+    fontWeight: '700',
+    lineHeight: 24,
+    textAlign: 'center',
+  },
   signName: { marginTop: space.s, fontSize: 15, fontWeight: '700', color: colors.ink },
   signLabel: { marginTop: 2, fontSize: type.caption, fontWeight: '600', letterSpacing: 0.6, color: colors.inkSoft },
 });

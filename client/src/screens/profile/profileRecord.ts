@@ -13,6 +13,10 @@ export interface SignFields {
   sign_name?: string;
   mars_sign_name?: string;
   venus_sign_name?: string;
+  /** True where the sign may be the one next to it: no time of birth, and the planet changed sign that day. */
+  sign_uncertain?: boolean;
+  mars_sign_uncertain?: boolean;
+  venus_sign_uncertain?: boolean;
 }
 
 /** The sign fields of a loaded user record; a sign the record lacks has no picture. */
@@ -26,6 +30,9 @@ export function signFieldsOf(settings: ApiSettings, user: UserRecordAsRead): Sig
     sign_name: user.locale_sign,
     mars_sign_name: user.locale_mars_sign,
     venus_sign_name: user.locale_venus_sign,
+    sign_uncertain: user.sign_uncertain,
+    mars_sign_uncertain: user.mars_sign_uncertain,
+    venus_sign_uncertain: user.venus_sign_uncertain,
   };
 }
 
