@@ -7,6 +7,7 @@
  * the sign pictures (/signs/:name.png), the photo files (/photos/*) and the web app's files.
  */
 import type { z } from 'zod';
+import { AccountExport, AccountExportQuery, DeleteAccountAnswer, DeleteAccountBody } from './accounts.js';
 import { AnalyticsAnswer, AnalyticsBatch } from './analytics.js';
 import { DevSmsAnswer, DevSmsQuery, PhoneStartAnswer, PhoneStartBody, PhoneVerifyAnswer, PhoneVerifyBody } from './auth.js';
 import { BlockBody } from './blocks.js';
@@ -81,6 +82,11 @@ export const routes = {
   getMatches: { method: 'GET', url: '/match', access: 'session', query: MatchQuery, response: MatchAnswer },
   decide: { method: 'POST', url: '/match', access: 'session', body: DecisionBody, response: DecisionAnswer },
   block: { method: 'POST', url: '/block', access: 'session', body: BlockBody, response: SuccessAnswer },
+
+  /** Erases the account and everything of it; reports about the user stay for moderation. */
+  deleteAccount: { method: 'POST', url: '/user/delete', access: 'session', body: DeleteAccountBody, response: DeleteAccountAnswer },
+  /** A JSON download (`Content-Disposition: attachment`) of everything stored about the account. */
+  exportAccount: { method: 'GET', url: '/user/export', access: 'session', query: AccountExportQuery, response: AccountExport },
 
   getChats: { method: 'GET', url: '/chat', access: 'session', query: ChatListQuery, response: ChatListAnswer },
   getChatDetails: { method: 'GET', url: '/chat/details', access: 'session', query: ChatDetailsQuery, response: ChatDetailsAnswer },

@@ -30,11 +30,17 @@ export function birthRecordOf(
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+/** The birth date as stored and exported: YYYY-MM-DD. */
+export const birthDateText = (birth: StoredBirth) => `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`;
+
+/** The wall time of the birth as stored and exported: HH:MM. */
+export const birthTimeText = (birth: StoredBirth) => `${pad(birth.hour)}:${pad(birth.min)}`;
+
 /** The users-table columns of a birth and its chart, as named parameters of a statement. */
 export function birthColumnsOf(birth: StoredBirth, chart: StoredChart) {
   return {
-    birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
-    birthTime: `${pad(birth.hour)}:${pad(birth.min)}`,
+    birthDate: birthDateText(birth),
+    birthTime: birthTimeText(birth),
     timeZone: birth.timeZone,
     birthAt: birth.instant.toISOString(),
     birthLat: birth.place?.lat ?? null,

@@ -6,6 +6,7 @@
 import type { LatLon } from '@velora/protocol';
 import { routes } from '@velora/protocol';
 import { ADULT_AGE, ageInYears, compareCalendarDates, UNDER_AGE } from '@velora/protocol/rules';
+import { CURRENT_CONSENT } from '../agreement/versions.js';
 import { calendarDateIn, computeChart, FALLBACK_TIME_ZONE, timeZoneAt } from '../astro/index.js';
 import { normalisePhone } from '../auth/phoneNumber.js';
 import { assertOwnId, sessionOf } from '../auth/session.js';
@@ -21,7 +22,8 @@ import { ageOf, toUserRecord } from './userRecord.js';
 import type { StoredUser } from './UserStore.js';
 
 export type UserRoutesOptions = {
-  stores: Pick<Stores, 'users'>;
+  /** `consents` keeps what each sign-up accepted. */
+  stores: Pick<Stores, 'users' | 'consents'>;
   /** Only self unless given; the app gives the chat partner check. */
   canViewUser?: CanViewUser;
   /** Milliseconds since the epoch; tests move it. */
@@ -44,7 +46,11 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
       if (normalisePhone(request.body.phone) !== session.phone) {
         throw new HttpError(403, 'phone is not the number verified for this session');
       }
-      return answer(await users.findOrCreate(session.uid, session.phone, newUserId(), now()));
+      const at = now();
+      const user = await users.findOrCreate(session.uid, session.phone, newUserId(), at);
+      // Signing up is accepting the agreement pages the welcome view links to, as published now.
+      await stores.consents.record(user.id, CURRENT_CONSENT, at);
+      return answer(user);
     },
   });
 
