@@ -11,12 +11,9 @@ describe('html', () => {
 
   it('keeps the markup of nested templates, joins lists and leaves out what is absent', () => {
     const items = ['a<b', 'c'].map((item) => html`<li>${item}</li>`);
-    expect(
-      html`<ul>
-          ${items}
-        </ul>
-        ${undefined}${null}${false}${0}`.text,
-    ).toBe('<ul><li>a&lt;b</li><li>c</li></ul>0');
+    // prettier-ignore
+    const list = html`<ul>${items}</ul>${undefined}${null}${false}${0}`;
+    expect(list.text).toBe('<ul><li>a&lt;b</li><li>c</li></ul>0');
   });
 
   it('takes a SafeHtml as it stands, and nothing else', () => {
