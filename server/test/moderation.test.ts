@@ -195,6 +195,7 @@ describe('changes', () => {
     ['without the CSRF token', {}, false, 403, MISSING_CSRF],
     ['with a wrong CSRF token', { 'x-csrf-token': 'A'.repeat(43) }, true, 403, MISSING_CSRF],
     ['from a page of another site', { origin: 'https://evil.example' }, true, 403, FOREIGN_ORIGIN],
+    ['from a page that hides its origin', { origin: 'null' }, true, 403, FOREIGN_ORIGIN],
     ['that the browser marks as cross-site', { 'sec-fetch-site': 'cross-site' }, true, 403, FOREIGN_ORIGIN],
   ])('are refused %s, changing nothing', async (_case, headers, withCsrf, status, error) => {
     const answer = await server().request('/admin/api/ban', {

@@ -25,6 +25,7 @@ interface Page {
   location: string | null;
   setCookies: string[];
   cacheControl: string | null;
+  referrerPolicy: string | null;
   csp: string | null;
   text: string;
 }
@@ -48,6 +49,7 @@ async function browse(path: string, options: { cookies?: Record<string, string>;
     location: answer.headers.get('location'),
     setCookies: answer.headers.getSetCookie(),
     cacheControl: answer.headers.get('cache-control'),
+    referrerPolicy: answer.headers.get('referrer-policy'),
     csp: answer.headers.get('content-security-policy'),
     text: await answer.text(),
   };
@@ -95,6 +97,8 @@ describe('signing in to the console', () => {
     expect(page.csp).toContain("script-src 'self'");
     expect(page.csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(page.cacheControl).toBe('no-store');
+    // Under the server's "no-referrer" a browser would send its forms with `Origin: null`, which is refused.
+    expect(page.referrerPolicy).toBe('same-origin');
   });
 
   it.each<[string, (token: string) => { cookies: Record<string, string>; field: string }]>([

@@ -35,6 +35,9 @@ export const moderationRoutes: FastifyPluginAsync<ModerationRoutesOptions> = asy
   app.addHook('onRequest', readModerator(stores.moderators, now));
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
+    // The server's own "no-referrer" would make a browser send `Origin: null` with the console's forms,
+    // which the origin check refuses; the console's pages name their origin to the console alone.
+    void reply.header('referrer-policy', 'same-origin');
   });
 
   await app.register(moderationApiRoutes, shared);
