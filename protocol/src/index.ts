@@ -1,3 +1,4 @@
+export * from './accounts.js';
 export * from './analytics.js';
 export * from './auth.js';
 export * from './blocks.js';
@@ -7,6 +8,7 @@ export * from './fields.js';
 export * from './geo.js';
 export * from './health.js';
 export * from './match.js';
+export * from './moderation.js';
 export * from './notifications.js';
 export * from './photos.js';
 export * from './records.js';

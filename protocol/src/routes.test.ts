@@ -36,3 +36,11 @@ it('no two routes share a method and a path', () => {
   const keys = entries.map(([, entry]) => `${entry.method} ${entry.url}`);
   expect(new Set(keys).size).toBe(keys.length);
 });
+
+// The moderators' calls sit apart from the app's: only their sign-in is open, and nothing else is there.
+it("keeps the moderators' calls under /admin/api/, open for the sign-in alone", () => {
+  const underAdmin = entries.filter(([, entry]) => entry.url.startsWith('/admin'));
+  expect(underAdmin.filter(([, entry]) => !entry.url.startsWith('/admin/api/'))).toEqual([]);
+  expect(underAdmin.filter(([, entry]) => entry.access !== 'moderator').map(([name]) => name)).toEqual(['moderatorLogin']);
+  expect(entries.filter(([, entry]) => entry.access === 'moderator' && !entry.url.startsWith('/admin/api/'))).toEqual([]);
+});

@@ -4,9 +4,11 @@
  * and an OpenAPI generator lists them all. Every other answer is an ErrorBody, whatever its status.
  *
  * Not listed, since they answer no JSON: the agreement pages (/agreement/privacy, /agreement/policy),
- * the sign pictures (/signs/:name.png), the photo files (/photos/*) and the web app's files.
+ * the sign pictures (/signs/:name.png), the photo files (/photos/*), the moderators' console pages
+ * (/admin, /admin/login, ...) and the web app's files.
  */
 import type { z } from 'zod';
+import { AccountExport, AccountExportQuery, DeleteAccountAnswer, DeleteAccountBody } from './accounts.js';
 import { AnalyticsAnswer, AnalyticsBatch } from './analytics.js';
 import { DevSmsAnswer, DevSmsQuery, PhoneStartAnswer, PhoneStartBody, PhoneVerifyAnswer, PhoneVerifyBody } from './auth.js';
 import { BlockBody } from './blocks.js';
@@ -22,6 +24,15 @@ import {
 } from './geo.js';
 import { HealthAnswer } from './health.js';
 import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery } from './match.js';
+import {
+  AuditAnswer,
+  BanBody,
+  DismissBody,
+  ModeratorLoginAnswer,
+  ModeratorLoginBody,
+  ReportQueueAnswer,
+  UnbanBody,
+} from './moderation.js';
 import { NotificationBody } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
 import { SuccessAnswer } from './records.js';
@@ -29,10 +40,11 @@ import { PHOTO_PART } from './rules.js';
 import { DetailsBody, PositionBody, SignUpBody, UserAnswer, UserQuery } from './users.js';
 
 /**
- * Who may call: anyone; a caller sending the app's token as `x_auth`; or one that also holds a
- * session (`Authorization: Bearer <token>`).
+ * Who may call: anyone; a caller sending the app's token as `x_auth`; one that also holds a session
+ * (`Authorization: Bearer <token>`); or a signed-in moderator (the console's cookie, and for a change
+ * the `x-csrf-token` header too), whom neither the app's token nor an app session stands in for.
  */
-export type Access = 'public' | 'apiToken' | 'session';
+export type Access = 'public' | 'apiToken' | 'session' | 'moderator';
 
 export interface RouteEntry {
   method: 'GET' | 'POST';
@@ -82,8 +94,22 @@ export const routes = {
   decide: { method: 'POST', url: '/match', access: 'session', body: DecisionBody, response: DecisionAnswer },
   block: { method: 'POST', url: '/block', access: 'session', body: BlockBody, response: SuccessAnswer },
 
+  /** Erases the account and everything of it; reports about the user stay for moderation. */
+  deleteAccount: { method: 'POST', url: '/user/delete', access: 'session', body: DeleteAccountBody, response: DeleteAccountAnswer },
+  /** A JSON download (`Content-Disposition: attachment`) of everything stored about the account. */
+  exportAccount: { method: 'GET', url: '/user/export', access: 'session', query: AccountExportQuery, response: AccountExport },
+
   getChats: { method: 'GET', url: '/chat', access: 'session', query: ChatListQuery, response: ChatListAnswer },
   getChatDetails: { method: 'GET', url: '/chat/details', access: 'session', query: ChatDetailsQuery, response: ChatDetailsAnswer },
+
+  /** Sets the moderator's cookie; the answer's token goes into `x-csrf-token` of every change. */
+  moderatorLogin: { method: 'POST', url: '/admin/api/login', access: 'public', body: ModeratorLoginBody, response: ModeratorLoginAnswer },
+  reportQueue: { method: 'GET', url: '/admin/api/reports', access: 'moderator', response: ReportQueueAnswer },
+  /** Signs the user out everywhere, hides them from decks and chats, and bars their number. */
+  ban: { method: 'POST', url: '/admin/api/ban', access: 'moderator', body: BanBody, response: SuccessAnswer },
+  unban: { method: 'POST', url: '/admin/api/unban', access: 'moderator', body: UnbanBody, response: SuccessAnswer },
+  dismissReport: { method: 'POST', url: '/admin/api/dismiss', access: 'moderator', body: DismissBody, response: SuccessAnswer },
+  auditLog: { method: 'GET', url: '/admin/api/audit', access: 'moderator', response: AuditAnswer },
 
   /** The process answers at all. */
   health: { method: 'GET', url: '/healthz', access: 'public', response: HealthAnswer },

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { keptReportsRetention } from './accounts/keptReportsRetention.js';
 import { agreementRoutes } from './agreement/routes.js';
 import { registerApiDocs } from './apiDocs/routes.js';
 import { analyticsRetention } from './analytics/retention.js';
@@ -17,6 +18,7 @@ import { fastifyTrustProxy } from './http/trustProxy.js';
 import { AppMetrics } from './metrics/AppMetrics.js';
 import { observeRequestDurations } from './metrics/requestDurations.js';
 import { metricsRoutes } from './metrics/routes.js';
+import { moderationRoutes } from './moderation/routes.js';
 import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
 import { useZodSchemas } from './http/zod.js';
@@ -102,6 +104,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
   });
+  // The moderators' console and calls: no x_auth, a moderator's own cookie instead; a ban ends open connections.
+  await app.register(moderationRoutes, { config, stores: deps.stores, sessionSockets, now: deps.now });
+  // Reports about erased accounts go a year after the erasure, checked at start and every hour.
+  await app.register(keptReportsRetention, { store: deps.stores.blocks, now: deps.now });
   // Usage events older than 90 days go at start and every hour.
   await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });
   // Ended sessions are refused when met anyway; this keeps the table from holding them for ever.

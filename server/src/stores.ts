@@ -7,6 +7,8 @@
  * implementation taking a `SqliteConnection` (its tables come from a migration), then add one field to
  * `Stores` and one line to `createStores`.
  */
+import type { ConsentStore } from './accounts/ConsentStore.js';
+import { SqliteConsentStore } from './accounts/SqliteConsentStore.js';
 import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
 import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
@@ -20,6 +22,10 @@ import { SqliteChatRooms } from './chat/SqliteChatRooms.js';
 import { SqliteMessageStore } from './chat/SqliteMessageStore.js';
 import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
+import type { ModerationStore } from './moderation/ModerationStore.js';
+import type { ModeratorStore } from './moderation/ModeratorStore.js';
+import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
+import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
 import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
@@ -37,6 +43,9 @@ export interface Stores {
   notificationDevices: NotificationDeviceStore;
   chats: ChatRooms;
   messages: MessageStore;
+  consents: ConsentStore;
+  moderation: ModerationStore;
+  moderators: ModeratorStore;
   /** Whether the database behind the stores answers: the readiness check. */
   health: DatabaseHealth;
 }
@@ -53,6 +62,9 @@ export function createStores(database: Database): Stores {
     notificationDevices: new SqliteNotificationDeviceStore(db),
     chats: new SqliteChatRooms(db),
     messages: new SqliteMessageStore(db),
+    consents: new SqliteConsentStore(db),
+    moderation: new SqliteModerationStore(db),
+    moderators: new SqliteModeratorStore(db),
     health: { ping: () => database.ping() },
   };
 }

@@ -10,8 +10,9 @@ import { registeredRoutes } from './helpers/registeredRoutes.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 // What answers no JSON, and so is no operation of the document: the web app's files, the metrics, the
-// agreement pages, the sign pictures, the photo files, and the document with its reader page.
-const NOT_JSON = [/^\/$/, /^\/\*$/, /^\/metrics$/, /^\/agreement\//, /^\/signs\//, /^\/photos\//, /^\/docs(\/|$)/];
+// agreement pages, the sign pictures, the photo files, the document with its reader page, and the
+// moderators' console pages (its JSON calls are under /admin/api/).
+const NOT_JSON = [/^\/$/, /^\/\*$/, /^\/metrics$/, /^\/agreement\//, /^\/signs\//, /^\/photos\//, /^\/docs(\/|$)/, /^\/admin(?!\/api\/)/];
 
 const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace'];
 
@@ -100,6 +101,7 @@ describe('the OpenAPI document', () => {
     ['a public probe', 'GET /healthz', []],
     ['a sign-in step, with the app token only', 'POST /auth/phone/start', [{ apiToken: [] }]],
     ['a signed-in call', 'GET /match', [{ apiToken: [], session: [] }]],
+    ["a moderator's call, with the console's cookie alone", 'POST /admin/api/ban', [{ moderator: [] }]],
   ])('says who may call %s', (_case, route, security) => {
     expect(new Map(operations(document)).get(route)?.security).toEqual(security);
   });

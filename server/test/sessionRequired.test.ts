@@ -23,6 +23,10 @@ const PUBLIC_PATHS = [
   /^\/docs(\/|$)/,
 ];
 
+// Registered in app.ts outside the app routes too: the moderators' console and calls, which a moderator's
+// cookie opens and neither x_auth nor an app session does (see moderation.test.ts).
+const MODERATOR_PATHS = /^\/admin(\/|$)/;
+
 // x_auth only: usage events come before sign-up, and the phone sign-in is how a session is obtained.
 const OPEN_APP_ROUTES = [
   'POST /analytics',
@@ -45,7 +49,7 @@ beforeAll(async () => {
   routes = registeredRoutes(server.app);
   appRoutes = [];
   for (const route of routes) {
-    if ((await send(route, { token: null })).status === 401) appRoutes.push(route);
+    if (!isModerators(route) && (await send(route, { token: null })).status === 401) appRoutes.push(route);
   }
 });
 afterAll(async () => {
@@ -56,7 +60,7 @@ describe('sessions on app routes', () => {
   it('answers without x_auth only on the public addresses', () => {
     // The walk must have found the app's routes, or the tests below would prove nothing.
     expect(appRoutes).toEqual(expect.arrayContaining(['POST /user/signup', 'GET /chat/details', 'POST /auth/signout', 'POST /match']));
-    expect(routes.filter((route) => !appRoutes.includes(route) && !isPublic(route))).toEqual([]);
+    expect(routes.filter((route) => !appRoutes.includes(route) && !isPublic(route) && !isModerators(route))).toEqual([]);
   });
 
   it('refuses every app route outside the open ones in the session check, when x_auth comes without a session', async () => {
@@ -90,6 +94,10 @@ describe('sessions on app routes', () => {
 function send(route: string, init: Parameters<TestServer['request']>[1] = {}) {
   const [method, path] = route.split(' ') as [string, string];
   return server.request(concretePath(path), { method, ...init });
+}
+
+function isModerators(route: string): boolean {
+  return MODERATOR_PATHS.test(route.slice(route.indexOf(' ') + 1));
 }
 
 function isPublic(route: string): boolean {

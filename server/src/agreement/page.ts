@@ -1,5 +1,17 @@
-/** Wraps a static page body in the shared layout: Turkish, readable on a phone, no scripts or outside assets. */
-export function renderPage(title: string, body: string): string {
+import type { PageVersion } from './versions.js';
+
+const dayFormat = new Intl.DateTimeFormat('tr-TR', { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' });
+
+/** "Sürüm 2 · Yürürlük tarihi: 24 Aralık 2026". */
+export function versionLine({ version, date }: PageVersion): string {
+  return `Sürüm ${version} · Yürürlük tarihi: ${dayFormat.format(new Date(`${date}T00:00:00Z`))}`;
+}
+
+/**
+ * Wraps a static page body in the shared layout: Turkish, readable on a phone, no scripts or outside
+ * assets, its version and date under the text.
+ */
+export function renderPage(title: string, body: string, version: PageVersion): string {
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -20,6 +32,7 @@ export function renderPage(title: string, body: string): string {
 <body>
 <main>
 ${body.trim()}
+<p class="note">${versionLine(version)}</p>
 </main>
 </body>
 </html>

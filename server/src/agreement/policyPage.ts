@@ -1,4 +1,5 @@
 import { renderPage } from './page.js';
+import { USER_AGREEMENT_VERSION } from './versions.js';
 
 export const POLICY_PAGE_HTML = renderPage(
   'Velora Kullanıcı Sözleşmesi',
@@ -38,7 +39,8 @@ export const POLICY_PAGE_HTML = renderPage(
 
 <h2>5. Şikâyet ve engelleme</h2>
 <p>Kurallara aykırı davranan bir kişiyi kartından ya da sohbet ekranından şikâyet edebilirsiniz. Şikâyet ettiğiniz kişi engellenir
-ve size bir daha gösterilmez. Şikâyetleri inceler, gerektiğinde ilgili hesabı uyarır, askıya alır ya da kapatırız.</p>
+ve size bir daha gösterilmez. Her şikâyeti moderatörlerimiz inceler; kurallara aykırı bulunan hesabı yasaklarız. Yasaklanan hesabın
+bütün oturumları kapanır, hesap kimseye gösterilmez ve telefon numarasıyla yeniden kayıt olunamaz. Yanlışlıkla verilen bir yasak kaldırılabilir.</p>
 
 <h2>6. Burç uyumu</h2>
 <p>Uyum yüzdeleri doğum bilgilerinizden astrolojik hesaplarla bulunur ve eğlence amaçlıdır. Bir ilişkinin nasıl gideceği
@@ -50,7 +52,7 @@ kişisel bilgilerinizi paylaşırken dikkatli olun. Kullanıcıların uygulama d
 
 <h2>8. Sözleşmenin sona ermesi</h2>
 <ul>
-  <li>Uygulamayı dilediğiniz zaman bırakabilir, hesabınızın ve bilgilerinizin silinmesini Gizlilik Politikası'nda anlatıldığı gibi isteyebilirsiniz.</li>
+  <li>Uygulamayı dilediğiniz zaman bırakabilir, hesabınızı ve bilgilerinizi Gizlilik Politikası'nda anlatıldığı gibi profil ekranından silebilirsiniz.</li>
   <li>Bu sözleşmeye aykırı davranan kullanıcıların hesaplarını önceden haber vermeden askıya alabilir ya da kapatabiliriz.</li>
 </ul>
 
@@ -58,4 +60,5 @@ kişisel bilgilerinizi paylaşırken dikkatli olun. Kullanıcıların uygulama d
 <p>Bu sözleşmeyi değiştirdiğimizde güncel metni bu sayfada yayımlarız; değişiklikten sonra uygulamayı kullanmaya devam etmeniz yeni metni
 kabul ettiğiniz anlamına gelir. Bu sözleşmeye Türkiye Cumhuriyeti hukuku uygulanır.</p>
 `,
+  USER_AGREEMENT_VERSION,
 );

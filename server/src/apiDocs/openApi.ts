@@ -7,17 +7,20 @@
 import type { SwaggerOptions, SwaggerTransform } from '@fastify/swagger';
 import { mapsRoutes, routes, type Access, type RouteEntry } from '@velora/protocol';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { MODERATOR_COOKIE } from '../moderation/moderatorSession.js';
 
 export const OPENAPI_VERSION = '3.1.0';
 
 const API_TOKEN = 'apiToken';
 const SESSION = 'session';
+const MODERATOR = 'moderator';
 
 /** An empty list lifts the requirement: the route is public. */
 const SECURITY_OF_ACCESS: Record<Access, Array<Record<string, string[]>>> = {
   public: [],
   apiToken: [{ [API_TOKEN]: [] }],
   session: [{ [API_TOKEN]: [], [SESSION]: [] }],
+  moderator: [{ [MODERATOR]: [] }],
 };
 
 interface DocumentedEntry {
@@ -96,6 +99,12 @@ export const openApiOptions: SwaggerOptions = {
       securitySchemes: {
         [API_TOKEN]: { type: 'apiKey', in: 'header', name: 'x_auth', description: "The app's own token." },
         [SESSION]: { type: 'http', scheme: 'bearer', description: 'The session token of POST /auth/phone/verify.' },
+        [MODERATOR]: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: MODERATOR_COOKIE,
+          description: 'The cookie of POST /admin/api/login; a change also sends its `csrf_token` as `x-csrf-token`.',
+        },
       },
     },
   },

@@ -47,4 +47,9 @@ export interface PhoneSignInStore {
   markUsed(id: string, now: number): Promise<boolean>;
   /** The uid of a number, creating it as `candidateUid` when the number has none yet. */
   uidFor(phone: string, candidateUid: string, now: number): Promise<string>;
+  /**
+   * The sign-in identity's part of an account erasure, after the user record: forgets the number's
+   * uid with every session of it, so that the number signs in afresh as a new identity.
+   */
+  forgetIdentity(uid: string): Promise<void>;
 }

@@ -34,6 +34,8 @@ export interface PhoneVerificationOptions {
   allPerHour: number;
   /** Only in development (VELORA_DEV_SMS=1): keeps the newest code of each number for GET /dev/sms. */
   inbox?: DevSmsInbox;
+  /** Whether a number belongs to a banned user, who gets no session. */
+  isBarred: (phone: string) => Promise<boolean>;
 }
 
 export interface SignedIn {
@@ -47,6 +49,8 @@ const SEND_REFUSALS: Record<SendRefusal, string> = {
   address_hour: 'too many codes were asked for from this address in the last hour; try again later',
   all_hour: 'too many codes are being sent right now; try again later',
 };
+
+export const NUMBER_BARRED = 'this phone number is barred from Velora';
 
 const TRY_REFUSALS: Record<TryRefusal, HttpError> = {
   unknown: new HttpError(400, 'verification_id is unknown; ask for a new code'),
@@ -112,7 +116,14 @@ export class PhoneVerification {
 
     const uid = await store.uidFor(verification.phone, newUid(), now());
     const token = newSessionToken();
-    await sessions.create(hashSessionToken(token), uid, now());
+    const sessionId = hashSessionToken(token);
+    await sessions.create(sessionId, uid, now());
+    // Asked after the session exists: a ban bars the number and ends its sessions in one commit, so a ban
+    // landing meanwhile either ends this session or is seen here.
+    if (await this.options.isBarred(verification.phone)) {
+      await sessions.revoke(sessionId);
+      throw new HttpError(403, NUMBER_BARRED);
+    }
     return { uid, token };
   }
 }

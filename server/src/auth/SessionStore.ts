@@ -18,4 +18,8 @@ export interface SessionStore {
   revoke(tokenHash: string): Promise<boolean>;
   /** Removes every session past the cutoffs; answers how many. */
   removeEnded(cutoffs: SessionEndCutoffs): Promise<number>;
+  /** Ends every session of a sign-in identity (an erasure, a ban); answers their ids, to end their sockets. */
+  revokeAllOf(uid: string): Promise<string[]>;
+  /** The times of every stored session of a sign-in identity, oldest first (the account export). */
+  listOf(uid: string): Promise<SessionTimes[]>;
 }

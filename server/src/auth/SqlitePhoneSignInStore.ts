@@ -36,6 +36,7 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
   private readonly setUsed;
   private readonly insertIdentity;
   private readonly uidOfPhone;
+  private readonly removeIdentity;
 
   constructor(db: SqliteConnection) {
     this.lastForPhone = db.prepare('SELECT max(created_at) FROM phone_verifications WHERE phone = ?').pluck();
@@ -74,6 +75,8 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
       'INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',
     );
     this.uidOfPhone = db.prepare('SELECT uid FROM phone_identities WHERE phone = ?').pluck();
+    // The sessions of the uid go with it (ON DELETE CASCADE).
+    this.removeIdentity = db.prepare('DELETE FROM phone_identities WHERE uid = ?');
   }
 
   private check(phone: string, clientAddress: string, now: number, budget: SendBudget): SendRefusal | undefined {
@@ -122,5 +125,9 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
   async uidFor(phone: string, candidateUid: string, now: number): Promise<string> {
     this.insertIdentity.run(phone, candidateUid, now);
     return this.uidOfPhone.get(phone) as string;
+  }
+
+  async forgetIdentity(uid: string): Promise<void> {
+    this.removeIdentity.run(uid);
   }
 }

@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
-import type { SessionEndCutoffs } from './sessionLifetime.js';
+import type { SessionEndCutoffs, SessionTimes } from './sessionLifetime.js';
 import type { SessionStore, StoredSession } from './SessionStore.js';
 
 export class SqliteSessionStore implements SessionStore {
@@ -8,6 +8,8 @@ export class SqliteSessionStore implements SessionStore {
   private readonly touch;
   private readonly remove;
   private readonly removeOld;
+  private readonly removeAllOf;
+  private readonly timesOf;
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
@@ -19,6 +21,10 @@ export class SqliteSessionStore implements SessionStore {
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeOld = db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?');
+    this.removeAllOf = db.prepare('DELETE FROM sessions WHERE uid = ? RETURNING token_hash').pluck();
+    this.timesOf = db.prepare<[string], SessionTimes>(
+      'SELECT created_at AS createdAt, last_used_at AS lastUsedAt FROM sessions WHERE uid = ? ORDER BY created_at, token_hash',
+    );
   }
 
   async create(tokenHash: string, uid: string, now: number): Promise<void> {
@@ -39,5 +45,13 @@ export class SqliteSessionStore implements SessionStore {
 
   async removeEnded({ lastUsedBy, createdBy }: SessionEndCutoffs): Promise<number> {
     return this.removeOld.run(lastUsedBy, createdBy).changes;
+  }
+
+  async revokeAllOf(uid: string): Promise<string[]> {
+    return this.removeAllOf.all(uid) as string[];
+  }
+
+  async listOf(uid: string): Promise<SessionTimes[]> {
+    return this.timesOf.all(uid);
   }
 }

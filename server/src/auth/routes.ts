@@ -49,6 +49,7 @@ export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, option
     addressPerHour: config.smsPerIpHour,
     allPerHour: config.smsPerHour,
     inbox,
+    isBarred: (phone) => stores.moderation.isPhoneBarred(phone),
   });
 
   app.route({

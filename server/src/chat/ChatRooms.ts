@@ -3,14 +3,24 @@ export interface ChatRoomRecord {
   id: string;
   userOneId: string;
   userTwoId: string;
-  /** Hidden for both participants once either has blocked the other. */
+  /** Hidden for both participants once either has blocked the other, and while either is banned. */
   isHidden: boolean;
+}
+
+/** A chat with its times, as the account export lists it. */
+export interface ChatHistoryRecord extends ChatRoomRecord {
+  createdAt: Date;
+  lastActivityAt: Date;
 }
 
 export interface ChatRooms {
   findById(chatId: string): Promise<ChatRoomRecord | undefined>;
-  /** The chats of a user that no block hides, newest activity first. */
+  /** The chats of a user that no block or ban hides, newest activity first. */
   listVisibleFor(userId: string): Promise<ChatRoomRecord[]>;
-  /** Whether the two share a chat that no block hides (such a partner may read the other's profile). */
+  /** Whether the two share a chat that no block or ban hides (such a partner may read the other's profile). */
   arePartners(a: string, b: string): Promise<boolean>;
+  /** Every chat of a user, hidden ones too, oldest first (the account export). */
+  everyChatOf(userId: string): Promise<ChatHistoryRecord[]>;
+  /** The chats' part of an account erasure: every chat of the user goes, for the partner too. */
+  eraseChatsOf(userId: string): Promise<void>;
 }

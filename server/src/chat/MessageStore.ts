@@ -34,4 +34,8 @@ export interface MessageStore {
   readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]>;
   /** The newest message of each of the chats that have one. */
   latestOf(chatIds: readonly string[]): Promise<Map<string, StoredMessage>>;
+  /** Every message of a chat, oldest first, read as it stands (nothing is marked read). */
+  everyMessageOf(chatId: string): Promise<StoredMessage[]>;
+  /** The messages' part of an account erasure: every message of every chat of the user, sent or received. */
+  eraseMessagesOfChatsOf(userId: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { chatPairOf } from '../match/chatPair.js';
-import type { ChatRoomRecord, ChatRooms } from './ChatRooms.js';
+import type { ChatHistoryRecord, ChatRoomRecord, ChatRooms } from './ChatRooms.js';
 
 interface ChatRow {
   id: string;
@@ -20,6 +20,8 @@ export class SqliteChatRooms implements ChatRooms {
   private readonly byId;
   private readonly visibleOf;
   private readonly visiblePair;
+  private readonly everyOf;
+  private readonly eraseOf;
 
   constructor(db: SqliteConnection) {
     this.byId = db.prepare<[string], ChatRow>('SELECT id, user_one, user_two, hidden FROM chats WHERE id = ?');
@@ -33,6 +35,12 @@ export class SqliteChatRooms implements ChatRooms {
     this.visiblePair = db
       .prepare<[string, string], number>('SELECT 1 FROM chats WHERE user_one = ? AND user_two = ? AND hidden = 0')
       .pluck();
+    this.everyOf = db.prepare<[string, string], ChatRow & { created_at: number; last_activity_at: number }>(
+      `SELECT id, user_one, user_two, hidden, created_at, last_activity_at FROM chats WHERE user_one = ? OR user_two = ?
+       ORDER BY created_at, id`,
+    );
+    // The messages go with their chat (ON DELETE CASCADE) if the message store has not taken them yet.
+    this.eraseOf = db.prepare('DELETE FROM chats WHERE user_one = ? OR user_two = ?');
   }
 
   async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
@@ -47,5 +55,15 @@ export class SqliteChatRooms implements ChatRooms {
   async arePartners(a: string, b: string): Promise<boolean> {
     const { userOne, userTwo } = chatPairOf(a, b);
     return this.visiblePair.get(userOne, userTwo) !== undefined;
+  }
+
+  async everyChatOf(userId: string): Promise<ChatHistoryRecord[]> {
+    return this.everyOf
+      .all(userId, userId)
+      .map((row) => ({ ...toRecord(row), createdAt: new Date(row.created_at), lastActivityAt: new Date(row.last_activity_at) }));
+  }
+
+  async eraseChatsOf(userId: string): Promise<void> {
+    this.eraseOf.run(userId, userId);
   }
 }

@@ -27,6 +27,8 @@ export class SqliteMessageStore implements MessageStore {
   private readonly addInTransaction;
   private readonly readPageInTransaction;
   private readonly latestStatement;
+  private readonly everyOf;
+  private readonly eraseOfChatsOf;
 
   constructor(db: SqliteConnection) {
     // Checked in the same statement as the insert, so a block that lands meanwhile is never overtaken.
@@ -61,6 +63,12 @@ export class SqliteMessageStore implements MessageStore {
     this.latestStatement = db.prepare<[string], MessageRow>(
       `SELECT ${COLUMNS} FROM messages WHERE id = (SELECT max(id) FROM messages WHERE chat_id = ?)`,
     );
+    this.everyOf = db.prepare<[string], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id`);
+    this.eraseOfChatsOf = db.prepare(
+      `DELETE FROM messages WHERE chat_id IN (
+         SELECT id FROM chats WHERE user_one = @userId UNION ALL SELECT id FROM chats WHERE user_two = @userId
+       )`,
+    );
   }
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
@@ -80,5 +88,13 @@ export class SqliteMessageStore implements MessageStore {
       if (row) latest.set(chatId, toStoredMessage(row));
     }
     return latest;
+  }
+
+  async everyMessageOf(chatId: string): Promise<StoredMessage[]> {
+    return this.everyOf.all(chatId).map(toStoredMessage);
+  }
+
+  async eraseMessagesOfChatsOf(userId: string): Promise<void> {
+    this.eraseOfChatsOf.run({ userId });
   }
 }

@@ -39,6 +39,13 @@ export type DecisionOutcome =
   /** The pair is blocked (either way): nothing recorded, no match. */
   | { kind: 'blocked' };
 
+/** One like (`accept`) or nope, as the account export lists it. */
+export interface MadeDecision {
+  targetId: string;
+  accept: boolean;
+  decidedAt: Date;
+}
+
 export interface MatchStore {
   /**
    * Up to `limit` users of `gender` positioned in the boxes (or a little beyond their edges) who can be shown to the
@@ -53,4 +60,10 @@ export interface MatchStore {
    * who likes everyone is answered with that user's like at once. Both users must exist.
    */
   decide(userId: string, targetId: string, accept: boolean, now: Date): Promise<DecisionOutcome>;
+  /** Every decision the user made, oldest first. */
+  decisionsMadeBy(userId: string): Promise<MadeDecision[]>;
+  /** How many likes and nopes others have given the user. */
+  decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }>;
+  /** The decisions' part of an account erasure: those the user made and those made about the user. */
+  eraseDecisionsOf(userId: string): Promise<void>;
 }

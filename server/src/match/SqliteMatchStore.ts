@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
-import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MatchStore } from './MatchStore.js';
+import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MadeDecision, MatchStore } from './MatchStore.js';
 
 type CandidateTuple = [
   userId: string,
@@ -32,6 +32,9 @@ export class SqliteMatchStore implements MatchStore {
   private readonly candidates;
   private readonly profiles;
   private readonly decideInTransaction;
+  private readonly madeBy;
+  private readonly receivedBy;
+  private readonly eraseOf;
 
   constructor(db: SqliteConnection) {
     this.candidates = db.prepare<[Record<string, unknown>], CandidateTuple>(CANDIDATES_SQL).raw();
@@ -66,6 +69,19 @@ export class SqliteMatchStore implements MatchStore {
         return { kind: 'decided', isNew, chat: { id: chatOfPair.get(pair.userOne, pair.userTwo) as string, isNew: isNewChat } };
       },
     );
+
+    this.madeBy = db.prepare<[string], { target_id: string; accept: number; decided_at: number }>(
+      'SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = ? ORDER BY decided_at, target_id',
+    );
+    this.receivedBy = db.prepare<[string], { likes: number | null; nopes: number | null }>(
+      'SELECT sum(accept = 1) AS likes, sum(accept = 0) AS nopes FROM match_decisions WHERE target_id = ?',
+    );
+    const eraseMade = db.prepare('DELETE FROM match_decisions WHERE user_id = ?');
+    const eraseReceived = db.prepare('DELETE FROM match_decisions WHERE target_id = ?');
+    this.eraseOf = db.transaction((userId: string) => {
+      eraseMade.run(userId);
+      eraseReceived.run(userId);
+    });
   }
 
   async candidatesIn(query: CandidateQuery): Promise<CandidateRow[]> {
@@ -97,5 +113,18 @@ export class SqliteMatchStore implements MatchStore {
     // IMMEDIATE: the write lock is taken before the first read, so two likes of one pair arriving at once
     // (in this process or another) are decided one after the other and only one of them creates the chat.
     return this.decideInTransaction.immediate(userId, targetId, accept, now.getTime());
+  }
+
+  async decisionsMadeBy(userId: string): Promise<MadeDecision[]> {
+    return this.madeBy.all(userId).map((row) => ({ targetId: row.target_id, accept: row.accept === 1, decidedAt: new Date(row.decided_at) }));
+  }
+
+  async decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }> {
+    const counts = this.receivedBy.get(userId);
+    return { likes: counts?.likes ?? 0, nopes: counts?.nopes ?? 0 };
+  }
+
+  async eraseDecisionsOf(userId: string): Promise<void> {
+    this.eraseOf.immediate(userId);
   }
 }

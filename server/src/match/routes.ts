@@ -71,6 +71,8 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       if (targetId === userId) throw new HttpError(400, CANNOT_DECIDE_SELF);
       const target = await stores.users.findById(targetId);
       if (!target) throw new HttpError(404, TARGET_NOT_FOUND);
+      // A banned user's card may still be on a deck: answered like a blocked pair, and nothing recorded.
+      if (target.bannedAt) return { matched: false as const };
 
       const outcome = await stores.matches.decide(userId, targetId, request.body.accept, new Date(clock()));
       // A blocked pair is answered like any decision: the deck follows a report with a like, and the

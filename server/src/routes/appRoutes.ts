@@ -11,6 +11,7 @@
  * in app.ts instead.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from '../accounts/routes.js';
 import { analyticsRoutes } from '../analytics/routes.js';
 import { authRoutes, signOutRoutes } from '../auth/routes.js';
 import { requireSession } from '../auth/session.js';
@@ -62,6 +63,8 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
   await app.register(signOutRoutes, { stores, sessionSockets });
   // A chat partner's profile is readable while their chat is not hidden by a block.
   await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
+  // Erasure ends the account's open connections and removes its photo files.
+  await app.register(accountRoutes, { stores, photoStorage, sessionSockets, now });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
   await app.register(matchRoutes, { stores, notifications, now, timeCandidateQuery });
   await app.register(async (reports) => {

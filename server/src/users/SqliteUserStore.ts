@@ -42,6 +42,7 @@ export interface UserRow {
   profile_photo_list: string;
   birth_corrections: number;
   created_at: string;
+  banned_at: string | null;
 }
 
 /** Maps a users row to the stored user; other stores that select `users.*` can reuse it. */
@@ -61,6 +62,7 @@ export function userFromRow(row: UserRow): StoredUser {
   if (row.city !== null) user.city = row.city;
   if (row.country !== null) user.country = row.country;
   if (row.language !== null) user.language = row.language;
+  if (row.banned_at !== null) user.bannedAt = new Date(row.banned_at);
   if (row.position_lat !== null && row.position_lon !== null && row.position_at !== null) {
     user.position = { lat: row.position_lat, lon: row.position_lon, at: new Date(row.position_at) };
   }
@@ -114,6 +116,7 @@ export class SqliteUserStore implements UserStore {
   private readonly setPhotos;
   private readonly changePhotos;
   private readonly photoAddresses;
+  private readonly remove;
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare(`INSERT INTO users (id, uid, phone, created_at, updated_at)
@@ -158,6 +161,7 @@ export class SqliteUserStore implements UserStore {
       return this.setPhotos.get(JSON.stringify(next), now, id);
     });
     this.photoAddresses = db.prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo').pluck();
+    this.remove = db.prepare<[string], UserRow>('DELETE FROM users WHERE id = ? RETURNING *');
   }
 
   async findOrCreate(uid: string, phone: string, candidateId: string, now: Date): Promise<StoredUser> {
@@ -210,5 +214,10 @@ export class SqliteUserStore implements UserStore {
 
   async allProfilePhotoAddresses(): Promise<string[]> {
     return this.photoAddresses.all() as string[];
+  }
+
+  async erase(id: string): Promise<StoredUser | undefined> {
+    const row = this.remove.get(id);
+    return row && userFromRow(row);
   }
 }

@@ -56,6 +56,8 @@ export interface StoredUser {
   /** How often the stored birth has been changed since it was first given. */
   birthCorrections: number;
   createdAt: Date;
+  /** Set while a moderator's ban holds (moderation/). */
+  bannedAt?: Date;
 }
 
 /** One `POST /user`: city, country and position replace the stored ones together; a missing language keeps the stored one. */
@@ -101,4 +103,9 @@ export interface UserStore {
   updateProfilePhotos(id: string, change: (current: string[]) => string[], now: Date): Promise<StoredUser | undefined>;
   /** Every address in every user's photo list, demo profiles included. */
   allProfilePhotoAddresses(): Promise<string[]>;
+  /**
+   * The user's part of an account erasure (accounts/accountErasure.ts): removes the record with its
+   * profile, birth data, chart and photo list, and answers what it held (undefined when there was none).
+   */
+  erase(id: string): Promise<StoredUser | undefined>;
 }

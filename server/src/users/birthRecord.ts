@@ -33,11 +33,17 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
+/** The birth date as stored and exported: YYYY-MM-DD. */
+export const birthDateText = (birth: StoredBirth) => `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`;
+
+/** The wall time of the birth as stored and exported: HH:MM, or null when the time is unknown. */
+export const birthTimeText = (birth: StoredBirth) => (birth.time ? `${pad(birth.time.hour)}:${pad(birth.time.min)}` : null);
+
 /** The users-table columns of a birth and its chart, as named parameters of a statement; an unknown time is a NULL `birth_time`. */
 export function birthColumnsOf(birth: StoredBirth, chart: StoredChart) {
   return {
-    birthDate: `${pad(birth.date.year, 4)}-${pad(birth.date.month)}-${pad(birth.date.day)}`,
-    birthTime: birth.time ? `${pad(birth.time.hour)}:${pad(birth.time.min)}` : null,
+    birthDate: birthDateText(birth),
+    birthTime: birthTimeText(birth),
     timeZone: birth.timeZone,
     birthAt: birth.instant.toISOString(),
     birthLat: birth.place?.lat ?? null,

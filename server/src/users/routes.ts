@@ -6,8 +6,10 @@
 import type { LatLon } from '@velora/protocol';
 import { routes } from '@velora/protocol';
 import { ADULT_AGE, ageInYears, compareCalendarDates, UNDER_AGE } from '@velora/protocol/rules';
+import { CURRENT_CONSENT } from '../agreement/versions.js';
 import { calendarDateIn, computeChart, FALLBACK_TIME_ZONE, timeZoneAt } from '../astro/index.js';
 import { normalisePhone } from '../auth/phoneNumber.js';
+import { NUMBER_BARRED } from '../auth/PhoneVerification.js';
 import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
@@ -21,7 +23,8 @@ import { ageOf, toUserRecord } from './userRecord.js';
 import type { StoredUser } from './UserStore.js';
 
 export type UserRoutesOptions = {
-  stores: Pick<Stores, 'users'>;
+  /** `moderation` knows the barred numbers; `consents` keeps what each sign-up accepted. */
+  stores: Pick<Stores, 'users' | 'consents' | 'moderation'>;
   /** Only self unless given; the app gives the chat partner check. */
   canViewUser?: CanViewUser;
   /** Milliseconds since the epoch; tests move it. */
@@ -44,7 +47,12 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
       if (normalisePhone(request.body.phone) !== session.phone) {
         throw new HttpError(403, 'phone is not the number verified for this session');
       }
-      return answer(await users.findOrCreate(session.uid, session.phone, newUserId(), now()));
+      if (await stores.moderation.isPhoneBarred(session.phone)) throw new HttpError(403, NUMBER_BARRED);
+      const at = now();
+      const user = await users.findOrCreate(session.uid, session.phone, newUserId(), at);
+      // Signing up is accepting the agreement pages the welcome view links to, as published now.
+      await stores.consents.record(user.id, CURRENT_CONSENT, at);
+      return answer(user);
     },
   });
 

@@ -1,0 +1,55 @@
+/*
+ * `npm run moderator -- add NAME`: creates a moderator and prints a new password, alone on the last
+ * line. It is shown this once and stored only as its scrypt hash; a forgotten one is replaced by
+ * removing the moderator and adding it again.
+ * `npm run moderator -- remove NAME`: removes a moderator and ends its console sessions.
+ * Works on the database of VELORA_DATA_DIR (the server's settings), also while the server runs.
+ */
+import { MODERATOR_NAME_PATTERN } from '@velora/protocol';
+import { ConfigError, loadConfig, type AppConfig } from '../config.js';
+import { openDatabase } from '../db/Database.js';
+import { SqliteModeratorStore } from './SqliteModeratorStore.js';
+import { hashModeratorPassword, newModeratorPassword } from './moderatorPassword.js';
+
+const USAGE = 'Usage: npm run moderator -- add NAME | remove NAME';
+
+const [command, name, ...rest] = process.argv.slice(2);
+if ((command !== 'add' && command !== 'remove') || name === undefined || rest.length > 0) {
+  console.error(USAGE);
+  process.exit(2);
+}
+if (!MODERATOR_NAME_PATTERN.test(name)) {
+  console.error(`NAME must be 2 to 32 lower-case letters, digits, ".", "_" or "-", starting with a letter: ${JSON.stringify(name)}`);
+  process.exit(2);
+}
+
+let config: AppConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+const database = await openDatabase(config.dataDir);
+try {
+  const moderators = new SqliteModeratorStore(database.connection);
+  if (command === 'add') {
+    const password = newModeratorPassword();
+    if (!(await moderators.add(name, await hashModeratorPassword(password), Date.now()))) {
+      console.error(`A moderator named ${name} exists already; remove it first to give it a new password.`);
+      process.exitCode = 1;
+    } else {
+      console.log(`Moderator ${name} added. Sign in at /admin with this password, shown only now:`);
+      console.log(password);
+    }
+  } else if (await moderators.remove(name)) {
+    console.log(`Moderator ${name} removed; its console sessions have ended.`);
+  } else {
+    console.error(`There is no moderator named ${name}.`);
+    process.exitCode = 1;
+  }
+} finally {
+  database.close();
+}
