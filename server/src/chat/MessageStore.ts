@@ -34,4 +34,12 @@ export interface MessageStore {
   readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]>;
   /** The newest message of each of the chats that have one. */
   latestOf(chatIds: readonly string[]): Promise<Map<string, StoredMessage>>;
+  /** Per chat, how many messages that `readerId` did not send are still unread; a chat with none is left out. */
+  unreadCountsFor(readerId: string, chatIds: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * A read receipt: when `upTo` is the id of a message of the chat that `readerId` did not send, marks
+   * read every such message up to and including it, as a history page does, and answers true. Marks
+   * nothing and answers false for any other id (the reader's own message, another chat's, none).
+   */
+  markReadUpTo(chatId: string, readerId: string, upTo: string): Promise<boolean>;
 }

@@ -27,6 +27,8 @@ export class SqliteMessageStore implements MessageStore {
   private readonly addInTransaction;
   private readonly readPageInTransaction;
   private readonly latestStatement;
+  private readonly unreadStatement;
+  private readonly markReadUpToInTransaction;
 
   constructor(db: SqliteConnection) {
     // Checked in the same statement as the insert, so a block that lands meanwhile is never overtaken.
@@ -61,6 +63,19 @@ export class SqliteMessageStore implements MessageStore {
     this.latestStatement = db.prepare<[string], MessageRow>(
       `SELECT ${COLUMNS} FROM messages WHERE id = (SELECT max(id) FROM messages WHERE chat_id = ?)`,
     );
+
+    // Both read the partial index of unread messages (migration 030).
+    this.unreadStatement = db
+      .prepare<[string, string], number>('SELECT count(*) FROM messages WHERE chat_id = ? AND sender_id <> ? AND is_read = 0')
+      .pluck();
+    const senderOf = db.prepare<[number, string], { sender_id: string }>('SELECT sender_id FROM messages WHERE id = ? AND chat_id = ?');
+    const markUpTo = db.prepare('UPDATE messages SET is_read = 1 WHERE chat_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?');
+    this.markReadUpToInTransaction = db.transaction((chatId: string, readerId: string, upTo: number) => {
+      const message = senderOf.get(upTo, chatId);
+      if (!message || message.sender_id === readerId) return false;
+      markUpTo.run(chatId, readerId, upTo);
+      return true;
+    });
   }
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
@@ -80,5 +95,20 @@ export class SqliteMessageStore implements MessageStore {
       if (row) latest.set(chatId, toStoredMessage(row));
     }
     return latest;
+  }
+
+  async unreadCountsFor(readerId: string, chatIds: readonly string[]): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    for (const chatId of chatIds) {
+      const count = this.unreadStatement.get(chatId, readerId) ?? 0;
+      if (count > 0) counts.set(chatId, count);
+    }
+    return counts;
+  }
+
+  async markReadUpTo(chatId: string, readerId: string, upTo: string): Promise<boolean> {
+    // Message ids are row numbers; any other text names no message.
+    if (!/^[0-9]{1,15}$/.test(upTo)) return false;
+    return this.markReadUpToInTransaction.immediate(chatId, readerId, Number(upTo));
   }
 }
