@@ -18,6 +18,10 @@ export const NotificationBody = z.object({
 });
 export type NotificationBody = z.input<typeof NotificationBody>;
 
+/** `GET /user/notification/key`: asked by the signed-in user, like the registration that follows. */
+export const NotificationKeyQuery = z.object({ id: IdText });
+export type NotificationKeyQuery = z.input<typeof NotificationKeyQuery>;
+
 /** The public VAPID key (URL-safe base64 of the raw P-256 point) the app subscribes to Web Push with. */
 export const NotificationKeyAnswer = z.object({ public_key: z.string() });
 export type NotificationKeyAnswer = z.infer<typeof NotificationKeyAnswer>;

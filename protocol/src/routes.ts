@@ -22,7 +22,7 @@ import {
 } from './geo.js';
 import { HealthAnswer } from './health.js';
 import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery } from './match.js';
-import { NotificationBody, NotificationKeyAnswer } from './notifications.js';
+import { NotificationBody, NotificationKeyAnswer, NotificationKeyQuery } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
 import { SuccessAnswer } from './records.js';
 import { PHOTO_PART } from './rules.js';
@@ -78,7 +78,13 @@ export const routes = {
     response: SuccessAnswer,
   },
   /** The public key a Web Push subscription is made with; the token of `registerNotification` is then that subscription's JSON. */
-  notificationKey: { method: 'GET', url: '/user/notification/key', access: 'apiToken', response: NotificationKeyAnswer },
+  notificationKey: {
+    method: 'GET',
+    url: '/user/notification/key',
+    access: 'session',
+    query: NotificationKeyQuery,
+    response: NotificationKeyAnswer,
+  },
 
   getMatches: { method: 'GET', url: '/match', access: 'session', query: MatchQuery, response: MatchAnswer },
   decide: { method: 'POST', url: '/match', access: 'session', body: DecisionBody, response: DecisionAnswer },

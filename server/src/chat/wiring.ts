@@ -16,7 +16,7 @@ import type { StoredMessage } from './MessageStore.js';
 type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
 
 /** What a push notification shows of a message: enough to know it, not the whole of a long one. */
-export const NOTIFICATION_PREVIEW_LENGTH = 100;
+export const NOTIFICATION_PREVIEW_LENGTH = 60;
 
 export function chatServiceOf(
   stores: Pick<Stores, 'chats' | 'messages' | 'users'>,

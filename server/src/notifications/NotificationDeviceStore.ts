@@ -16,4 +16,6 @@ export interface NotificationDeviceStore {
   /** Stores the device for the user, moving it from another user when it was registered before. */
   register(registration: DeviceRegistration, now: Date): Promise<void>;
   devicesOf(userId: string): Promise<NotificationDevice[]>;
+  /** Forgets a device whose push subscription has ended. */
+  remove(token: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import type { DeviceRegistration, NotificationDevice, NotificationDeviceStore } 
 export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
   private readonly upsert;
   private readonly ofUser;
+  private readonly removeStatement;
 
   constructor(db: SqliteConnection) {
     this.upsert = db.prepare(`INSERT INTO notification_devices (token, user_id, permission, updated_at)
@@ -13,6 +14,7 @@ export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
     this.ofUser = db.prepare<[string], { token: string; permission: string; updated_at: number }>(
       'SELECT token, permission, updated_at FROM notification_devices WHERE user_id = ? ORDER BY updated_at DESC',
     );
+    this.removeStatement = db.prepare('DELETE FROM notification_devices WHERE token = ?');
   }
 
   async register(registration: DeviceRegistration, now: Date): Promise<void> {
@@ -25,5 +27,9 @@ export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
       permissionJson: row.permission,
       updatedAt: new Date(row.updated_at),
     }));
+  }
+
+  async remove(token: string): Promise<void> {
+    this.removeStatement.run(token);
   }
 }
