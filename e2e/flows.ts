@@ -251,7 +251,11 @@ export async function openChatWith(page: Page, partner: ApiUser): Promise<void> 
   await page.getByTestId('deck-chat-icon').filter({ visible: true }).click();
   await expect(page.getByText('Mesajlar').filter({ visible: true })).toBeVisible();
   const joined = roomJoined(page);
-  await page.getByTestId('chat-row').filter({ visible: true }).filter({ hasText: partner.name.split(' ')[0] }).click();
+  await page
+    .getByTestId('chat-row')
+    .filter({ visible: true })
+    .filter({ hasText: partner.name.split(' ')[0] })
+    .click();
   await expect(page.getByTestId('message-partner')).toHaveText(partner.name.split(' ')[0]);
   await joined;
 }

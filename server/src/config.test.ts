@@ -138,7 +138,14 @@ describe('loadConfig', () => {
       message = (error as Error).message;
     }
     expect(message).toMatch(/NODE_ENV=production/);
-    for (const name of ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS', 'VELORA_VAPID_PUBLIC_KEY', 'VELORA_VAPID_SUBJECT']) {
+    for (const name of [
+      'VELORA_API_TOKEN',
+      'VELORA_GOOGLE_KEY',
+      'VELORA_SMS_URL',
+      'VELORA_DEV_SMS',
+      'VELORA_VAPID_PUBLIC_KEY',
+      'VELORA_VAPID_SUBJECT',
+    ]) {
       expect(message.includes(name)).toBe(names.includes(name));
     }
   });
@@ -152,7 +159,9 @@ describe('loadConfig', () => {
       /VELORA_VAPID_PUBLIC_KEY is not the public key of VELORA_VAPID_PRIVATE_KEY/,
     );
     expect(() => loadConfig({ VELORA_VAPID_PUBLIC_KEY: 'short' })).toThrow(/VELORA_VAPID_PUBLIC_KEY must be a raw P-256 public key/);
-    expect(() => loadConfig({ VELORA_VAPID_SUBJECT: 'http://velora.example.test' })).toThrow(/VELORA_VAPID_SUBJECT must be a mailto: or https:/);
+    expect(() => loadConfig({ VELORA_VAPID_SUBJECT: 'http://velora.example.test' })).toThrow(
+      /VELORA_VAPID_SUBJECT must be a mailto: or https:/,
+    );
   });
 
   it('seeds the demo profiles by default except in production, where only VELORA_DEMO=1 asks for them', () => {

@@ -49,7 +49,8 @@ async function subscribeDevice(user: TestUser): Promise<Subscription> {
   return subscription;
 }
 
-const tokensOf = async (user: TestUser) => (await accounts.server.stores.notificationDevices.devicesOf(user.userId)).map((device) => device.token);
+const tokensOf = async (user: TestUser) =>
+  (await accounts.server.stores.notificationDevices.devicesOf(user.userId)).map((device) => device.token);
 
 describe('GET /user/notification/key', () => {
   it('answers the one public key the server signs with, to the signed-in user only', async () => {

@@ -7,7 +7,10 @@ import type { ScreenStack } from './ScreenStack';
  * list, into the room, so the back arrows lead where they always do. A tap that opened the app waits
  * until the start-up has brought the signed-in user to the deck; a tap before sign-in opens nothing.
  */
-export function openTappedChats(stack: Pick<ScreenStack, 'getSnapshot' | 'subscribe' | 'navigate' | 'push'>, taps: NotificationTaps): () => void {
+export function openTappedChats(
+  stack: Pick<ScreenStack, 'getSnapshot' | 'subscribe' | 'navigate' | 'push'>,
+  taps: NotificationTaps,
+): () => void {
   let waiting: string | undefined;
 
   const openWaiting = () => {

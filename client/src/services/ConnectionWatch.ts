@@ -42,7 +42,10 @@ export class ConnectionWatch implements ConnectionReports, ConnectionNoticeSourc
   private readonly downSockets = new Set<number>();
   private cancelPending?: () => void;
 
-  constructor(isOnlineAtStart: boolean, private readonly schedule: Schedule = browserSchedule) {
+  constructor(
+    isOnlineAtStart: boolean,
+    private readonly schedule: Schedule = browserSchedule,
+  ) {
     this.isOnline = isOnlineAtStart;
     this.follow();
   }

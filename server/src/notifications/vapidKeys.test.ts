@@ -20,7 +20,11 @@ describe('vapidDetailsOf', () => {
   it('makes a pair at the first start, readable by the owner only, and keeps it across restarts', () => {
     const dir = dataDir();
     const first = vapidDetailsOf({ dataDir: dir, vapidSubject: subject });
-    expect(first).toMatchObject({ subject, publicKey: expect.stringMatching(/^B[A-Za-z0-9_-]{86}$/), privateKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(first).toMatchObject({
+      subject,
+      publicKey: expect.stringMatching(/^B[A-Za-z0-9_-]{86}$/),
+      privateKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
     expect(statSync(join(dir, VAPID_KEYS_FILE)).mode & 0o777).toBe(0o600);
     expect(vapidDetailsOf({ dataDir: dir, vapidSubject: subject })).toEqual(first);
     // Another folder, another pair.

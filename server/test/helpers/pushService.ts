@@ -69,7 +69,9 @@ export async function startPushService(): Promise<PushService> {
         response.writeHead(endpoint!.status).end();
         return;
       }
-      endpoint!.received.push(JSON.parse(decrypt(body, { version: 'aes128gcm', privateKey: endpoint!.keys, authSecret: endpoint!.authSecret }).toString('utf8')));
+      endpoint!.received.push(
+        JSON.parse(decrypt(body, { version: 'aes128gcm', privateKey: endpoint!.keys, authSecret: endpoint!.authSecret }).toString('utf8')),
+      );
       response.writeHead(201, { location: `${origin}/message/${randomBytes(4).toString('hex')}` }).end();
     });
   });
@@ -123,7 +125,12 @@ function problemWith(request: IncomingMessage, body: Buffer, endpoint: Endpoint,
     key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') },
     format: 'jwk',
   });
-  const isSigned = verify('sha256', Buffer.from(`${header}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const isSigned = verify(
+    'sha256',
+    Buffer.from(`${header}.${claims}`),
+    { key: publicKey, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   if (!isSigned) return 'bad JWT signature';
   const { alg } = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: string };
   if (alg !== 'ES256') return `JWT alg ${alg}`;
@@ -153,9 +160,23 @@ function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
     execFileSync(
       'openssl',
       [
-        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
       ],
       { stdio: 'ignore' },
     );

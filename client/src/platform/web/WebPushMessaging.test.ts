@@ -3,7 +3,10 @@ import { WebPushMessaging, type NotificationApi, type PushManagerLike, type Push
 
 // A key of 65 bytes as the backend hands it out, and the bytes it stands for.
 const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, index) => (index * 37 + 4) % 256);
-const PUBLIC_KEY = btoa(String.fromCharCode(...KEY_BYTES)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const PUBLIC_KEY = btoa(String.fromCharCode(...KEY_BYTES))
+  .replace(/\+/g, '-')
+  .replace(/\//g, '_')
+  .replace(/=+$/, '');
 const OTHER_KEY = Uint8Array.from({ length: 65 }, () => 9);
 
 function subscription(endpoint: string, key: Uint8Array) {

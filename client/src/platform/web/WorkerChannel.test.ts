@@ -8,7 +8,10 @@ function channel(search = '') {
   const worker = new WorkerChannel({
     container,
     location: { search, pathname: '/' },
-    history: { state: { veloraDepth: 1 }, replaceState: (_state: unknown, _title: string, url?: string | URL | null) => void replaced.push(String(url)) },
+    history: {
+      state: { veloraDepth: 1 },
+      replaceState: (_state: unknown, _title: string, url?: string | URL | null) => void replaced.push(String(url)),
+    },
     onPush: () => pushes++,
   });
   const post = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));

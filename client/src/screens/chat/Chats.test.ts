@@ -120,7 +120,14 @@ describe('Chats navigation', () => {
 describe('Chats unread counts', () => {
   it('shows each chat’s count, hands the list to the app’s counts, and follows a chat read since', async () => {
     const { backend, screen, unreadChats } = await startedChats();
-    await backend.last('getChats').answer(answer({ chat_list: [{ ...summary('c1'), unread_count: 4 }, { ...summary('c2'), unread_count: 0 }] }));
+    await backend.last('getChats').answer(
+      answer({
+        chat_list: [
+          { ...summary('c1'), unread_count: 4 },
+          { ...summary('c2'), unread_count: 0 },
+        ],
+      }),
+    );
     expect(screen.rows().map((row) => row.unreadCount)).toEqual([4, undefined]);
     expect(unreadChats.getTotal()).toBe(4);
 

@@ -8,13 +8,7 @@ import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { REPORT_TEXTS } from '../reportTexts';
 import { enterKeyAction, type KeyPress } from './enterKey';
-import {
-  messageListItems,
-  newestPartnerMessageId,
-  withOwnReadUpTo,
-  type MessageListItem,
-  type PendingMessage,
-} from './messageList';
+import { messageListItems, newestPartnerMessageId, withOwnReadUpTo, type MessageListItem, type PendingMessage } from './messageList';
 import { PartnerTyping, TypingThrottle } from './typing';
 
 export interface MessageState {

@@ -34,7 +34,9 @@ describe('withOwnReadUpTo', () => {
 describe('the room’s rows', () => {
   it('marks one bubble as seen and puts the waiting messages last, without a day', () => {
     const items = messageListItems([m('a', 'me', true), m('b', 'me', false)], 'me', [{ key: 'k1', content: 'bekliyor' }]);
-    expect(items.map((item) => [item.kind, 'content' in item ? item.content : item.day, item.kind === 'bubble' && item.isSeenMark === true])).toEqual([
+    expect(
+      items.map((item) => [item.kind, 'content' in item ? item.content : item.day, item.kind === 'bubble' && item.isSeenMark === true]),
+    ).toEqual([
       ['day', 'Salı', false],
       ['bubble', 'a', true],
       ['bubble', 'b', false],

@@ -34,8 +34,14 @@ describe('readPushPayload', () => {
 
 describe('readWorkerMessage', () => {
   it.each([
-    [{ type: 'open_chat', chat_id: 'c1' }, { type: 'open_chat', chat_id: 'c1' }],
-    [{ type: 'push', kind: 'new_match', chat_id: 'c2', extra: 1 }, { type: 'push', kind: 'new_match', chat_id: 'c2' }],
+    [
+      { type: 'open_chat', chat_id: 'c1' },
+      { type: 'open_chat', chat_id: 'c1' },
+    ],
+    [
+      { type: 'push', kind: 'new_match', chat_id: 'c2', extra: 1 },
+      { type: 'push', kind: 'new_match', chat_id: 'c2' },
+    ],
     [{ type: 'open_chat' }, undefined],
     [{ type: 'push', kind: 'other', chat_id: 'c2' }, undefined],
     [{ type: 'SKIP_WAITING' }, undefined],
