@@ -1,7 +1,7 @@
 import './app/reactNativeGlobal';
 import { AppRegistry } from 'react-native';
 import { App } from './app/App';
-import { registerAppServiceWorker } from './platform/web/WorkerChannel';
+import { registerAppServiceWorker } from './platform/web/serviceWorker/register';
 
 AppRegistry.registerComponent('Velora', () => App);
 AppRegistry.runApplication('Velora', { rootTag: document.getElementById('root') });

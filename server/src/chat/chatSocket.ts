@@ -1,7 +1,8 @@
 /*
  * Live chat over Socket.IO, on the app's own HTTP server and the default path.
  *
- * Every command is handled in one order: check, store, acknowledge, deliver. Nothing here keeps
+ * Every command is handled in one order: check, store, acknowledge, deliver; `typing` and
+ * `messages_read`, which the sender does not show, are acknowledged once delivered. Nothing here keeps
  * users or sockets in memory beyond one connection: delivery and presence go through rooms, so a
  * shared adapter (e.g. Redis) lets several server processes serve one chat.
  *

@@ -42,8 +42,3 @@ export class WorkerChannel implements NotificationTaps {
     for (const listener of [...this.listeners]) listener(chatId);
   }
 }
-
-/** Registers the app's service worker at the root, so that it serves every page address of the app. */
-export function registerAppServiceWorker(container: Pick<ServiceWorkerContainer, 'register'> | undefined): void {
-  container?.register('/sw.js', { scope: '/' }).catch((reason: unknown) => console.debug('service worker not registered', reason));
-}
