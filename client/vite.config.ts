@@ -1,5 +1,6 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8')) as {
@@ -15,7 +16,23 @@ const env = process.env;
 const publicUrl = (env.VELORA_PUBLIC_URL ?? `http://${env.HOST ?? defaults.host}:${env.PORT ?? defaults.port}`).replace(/\/+$/, '');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker (src/platform/web/serviceWorker/sw.ts, built to /sw.js) gets the list of every
+    // file of the build to keep. The app registers it itself; the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/serviceWorker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        // The build's files are content-hashed or small; the whole shell is well under this.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     // A platform module's web form (`Name.web.tsx`) comes before the form shared with the phone

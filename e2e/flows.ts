@@ -237,3 +237,40 @@ export async function verifyPhoneThroughUi(page: Page, backend: Backend, phone =
   await page.getByText('Kodu Gönder', { exact: true }).click();
   return phone;
 }
+
+const JOIN_PACKET = '42["join"';
+
+/**
+ * Resolves once the page's chat connection has handed its `join` to the server, over either of
+ * Socket.IO's transports: a message sent before that could not reach this page live.
+ */
+export function roomJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes(JOIN_PACKET)) resolve();
+      }),
+    );
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/socket.io/') && request.postData()?.includes(JOIN_PACKET)) resolve();
+    });
+  });
+}
+
+/** From the deck through the chat list into the chat with `partner`. */
+export async function openChatWith(page: Page, partner: ApiUser): Promise<void> {
+  await expectMainPage(page);
+  await page.getByTestId('deck-chat-icon').filter({ visible: true }).click();
+  await expect(page.getByText('Mesajlar').filter({ visible: true })).toBeVisible();
+  const joined = roomJoined(page);
+  await page
+    .getByTestId('chat-row')
+    .filter({ visible: true })
+    .filter({ hasText: partner.name.split(' ')[0] })
+    .click();
+  await expect(page.getByTestId('message-partner')).toHaveText(partner.name.split(' ')[0]);
+  await joined;
+}
+
+/** The acknowledged bubbles of one side of the open chat room. */
+export const bubbles = (page: Page, side: 'own' | 'partner') => page.getByTestId(`bubble-${side}`).filter({ visible: true });

@@ -1,45 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
-import { chatList, decide, expectMainPage, ISTANBUL, openAppAs, signUpThroughApi, type ApiUser } from '../flows.js';
-
-const JOIN_PACKET = '42["join"';
-
-/**
- * Resolves once the page's chat connection has handed its `join` to the server, over either of
- * Socket.IO's transports: a message sent before that could not reach this page live.
- */
-function roomJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes(JOIN_PACKET)) resolve();
-      }),
-    );
-    page.on('requestfinished', (request) => {
-      if (request.url().includes('/socket.io/') && request.postData()?.includes(JOIN_PACKET)) resolve();
-    });
-  });
-}
-
-/** From the deck through the chat list into the chat with `partner`. */
-async function openChatWith(page: Page, partner: ApiUser): Promise<void> {
-  await expectMainPage(page);
-  await page.getByTestId('deck-chat-icon').filter({ visible: true }).click();
-  await expect(page.getByText('Mesajlar').filter({ visible: true })).toBeVisible();
-  const joined = roomJoined(page);
-  await page.getByTestId('chat-row').filter({ visible: true }).filter({ hasText: partner.name.split(' ')[0] }).click();
-  await expect(page.getByTestId('message-partner')).toHaveText(partner.name.split(' ')[0]);
-  await joined;
-}
+import { bubbles, chatList, decide, ISTANBUL, openAppAs, openChatWith, signUpThroughApi } from '../flows.js';
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-input').fill(text);
   await page.getByTestId('message-send').click();
-  // Cleared only once the server has acknowledged the stored message.
+  // Cleared at once; the message waits below the list until the server has acknowledged it.
   await expect(page.getByTestId('message-input')).toHaveValue('');
 }
-
-const bubbles = (page: Page, side: 'own' | 'partner') => page.getByTestId(`bubble-${side}`).filter({ visible: true });
 
 test('two matched users chat live, the history survives a reload, and a report removes the chat for both', async ({ browser, backend }) => {
   const elif = await signUpThroughApi(backend, {

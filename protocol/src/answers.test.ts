@@ -54,8 +54,12 @@ describe('an answer carries only what its schema declares', () => {
     [
       'a chat summary',
       ChatListAnswer,
-      { chat_list: [{ _id: 'c1', user_one: storedPartner, user_two: storedPartner, last_message: storedMessage, hidden: false }] },
-      { chat_list: [{ _id: 'c1', user_one: declaredPartner, user_two: declaredPartner, last_message: declaredMessage }] },
+      {
+        chat_list: [
+          { _id: 'c1', user_one: storedPartner, user_two: storedPartner, last_message: storedMessage, unread_count: 2, hidden: false },
+        ],
+      },
+      { chat_list: [{ _id: 'c1', user_one: declaredPartner, user_two: declaredPartner, last_message: declaredMessage, unread_count: 2 }] },
     ],
     [
       'a chat page',

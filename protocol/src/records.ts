@@ -112,6 +112,8 @@ export const ChatSummary = z.object({
   user_two: ChatPartner,
   /** Null for a new match without messages. */
   last_message: ChatMessage.nullable(),
+  /** The messages from the other participant that the reader has not been shown yet. */
+  unread_count: z.int().min(0),
 });
 export type ChatSummary = z.infer<typeof ChatSummary>;
 
@@ -150,6 +152,10 @@ export type UserRecordAsRead = Partial<Omit<UserRecord, '_id' | 'completed' | Te
 export type ChatMessageAsRead = Omit<ChatMessage, '_id' | 'read'> & { _id?: string; read?: Flag };
 
 /** A missing `last_message` reads like null: a new match. */
-export type ChatSummaryAsRead = Omit<ChatSummary, 'last_message'> & { last_message?: ChatMessageAsRead | null };
+export type ChatSummaryAsRead = Omit<ChatSummary, 'last_message' | 'unread_count'> & {
+  last_message?: ChatMessageAsRead | null;
+  /** Absent from a server that does not count: then nothing is shown. */
+  unread_count?: number;
+};
 
 export type ChatDetailAsRead = Omit<ChatDetail, 'messages'> & { messages: ChatMessageAsRead[] };

@@ -33,7 +33,7 @@ import {
   ReportQueueAnswer,
   UnbanBody,
 } from './moderation.js';
-import { NotificationBody } from './notifications.js';
+import { NotificationBody, NotificationKeyAnswer, NotificationKeyQuery } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
 import { SuccessAnswer } from './records.js';
 import { PHOTO_PART } from './rules.js';
@@ -88,6 +88,14 @@ export const routes = {
     access: 'session',
     body: NotificationBody,
     response: SuccessAnswer,
+  },
+  /** The public key a Web Push subscription is made with; the token of `registerNotification` is then that subscription's JSON. */
+  notificationKey: {
+    method: 'GET',
+    url: '/user/notification/key',
+    access: 'session',
+    query: NotificationKeyQuery,
+    response: NotificationKeyAnswer,
   },
 
   getMatches: { method: 'GET', url: '/match', access: 'session', query: MatchQuery, response: MatchAnswer },

@@ -148,6 +148,12 @@ export function isMessageContent(content: string): boolean {
 /** The most messages one history page may ask for. */
 export const MAX_PAGE_SIZE = 100;
 
+/** The app sends `typing` for a chat at most this often; the server relays no more often either. */
+export const TYPING_INTERVAL_MS = 2_000;
+
+/** How long "yazıyor…" stays after the partner's last `typing`: two intervals, so one lost event does not blink it. */
+export const TYPING_SHOWN_MS = 4_000;
+
 // --- Deck, photos, usage events ---
 
 /** The most candidates one `GET /match` may ask for, and what it gets without a `limit`. */

@@ -36,6 +36,26 @@ export const SendPayload = z.object({
 });
 export type SendPayload = z.input<typeof SendPayload>;
 
+/** `typing`: the user is typing in this chat. Nothing is stored; the partner's connections in the room are told. */
+export const TypingPayload = z.object({ chat_id: IdText });
+export type TypingPayload = z.input<typeof TypingPayload>;
+
+/** `typing` as the partner receives it. */
+export const TypingEvent = z.object({ chat_id: z.string(), user_id: z.string() });
+export type TypingEvent = z.infer<typeof TypingEvent>;
+
+/**
+ * `messages_read`: the reader has seen the partner's messages of this chat up to `up_to`, the `_id` of
+ * the newest one seen (a message of the partner in this very chat). They are marked read as a history
+ * page marks them.
+ */
+export const MessagesReadPayload = z.object({ chat_id: IdText, up_to: IdText });
+export type MessagesReadPayload = z.input<typeof MessagesReadPayload>;
+
+/** `messages_read` as the sender of those messages receives it; `read_at` is an ISO 8601 instant. */
+export const MessagesReadEvent = z.object({ chat_id: z.string(), up_to: z.string(), read_at: z.string() });
+export type MessagesReadEvent = z.infer<typeof MessagesReadEvent>;
+
 /** A message another connection posted to a joined chat, on the reader's clock. */
 export const NewMessageEvent = z.object({ message: ChatMessage });
 export type NewMessageEvent = z.infer<typeof NewMessageEvent>;
@@ -52,6 +72,10 @@ export interface ClientToServerEvents {
   join: (payload: RoomPayload, ack?: RoomAcknowledgement) => void;
   leave: (payload: RoomPayload, ack?: RoomAcknowledgement) => void;
   new_message_send: (payload: SendPayload, ack?: SendAcknowledgement) => void;
+  /** Acknowledged once relayed (or dropped as too soon after the last), so tests can wait for it. */
+  typing: (payload: TypingPayload, ack?: RoomAcknowledgement) => void;
+  /** Acknowledged with an error text when refused: not a participant, or `up_to` not a partner's message of the chat. */
+  messages_read: (payload: MessagesReadPayload, ack?: RoomAcknowledgement) => void;
 }
 
 /** The same events as the server receives them: no payload is trusted before its schema has checked it. */
@@ -61,6 +85,8 @@ export type ClientToServerEventsAsReceived = {
 
 export interface ServerToClientEvents {
   new_message: (payload: NewMessageEvent) => void;
+  typing: (payload: TypingEvent) => void;
+  messages_read: (payload: MessagesReadEvent) => void;
   /**
    * Carries nothing the app reads. A client can only resume a lost connection from the last event it
    * received while that event is still in the server's recovery buffer, so one is sent at every

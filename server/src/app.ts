@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { keptReportsRetention } from './accounts/keptReportsRetention.js';
@@ -19,8 +20,9 @@ import { AppMetrics } from './metrics/AppMetrics.js';
 import { observeRequestDurations } from './metrics/requestDurations.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { moderationRoutes } from './moderation/routes.js';
-import { LogNotificationSender } from './notifications/LogNotificationSender.js';
 import type { NotificationSender } from './notifications/NotificationSender.js';
+import { vapidDetailsOf } from './notifications/vapidKeys.js';
+import { WebPushNotificationSender } from './notifications/WebPushNotificationSender.js';
 import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
@@ -39,8 +41,10 @@ export interface AppDeps {
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
-  /** Where push notifications go; a log line each unless given. */
+  /** Where push notifications go; Web Push to the registered devices unless given. */
   notifications?: NotificationSender;
+  /** The HTTPS agent Web Push requests go through (tests trust a stand-in push service with it). */
+  pushAgent?: Agent;
   /** The write routes' request budgets; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
   budgets?: RequestBudgets;
 }
@@ -87,7 +91,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   // Image tags cannot send x_auth; the random file names keep photos unguessable.
   await app.register(photoFileRoutes, { storage: photoStorage });
   // Everything the app calls, behind the x_auth check.
-  const notifications = deps.notifications ?? new LogNotificationSender(app.log, deps.stores.notificationDevices);
+  const vapid = vapidDetailsOf(config);
+  const notifications =
+    deps.notifications ??
+    new WebPushNotificationSender({ devices: deps.stores.notificationDevices, vapid, log: app.log, agent: deps.pushAgent });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
   const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, { onMessageStored: () => metrics.messagesStored.inc() }));
   metrics.countOpenSocketsWith(() => chat.of('/').sockets.size);
@@ -100,6 +107,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     smsGateway: deps.smsGateway,
     now: deps.now,
     notifications,
+    pushPublicKey: vapid.publicKey,
     sessionSockets,
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),

@@ -2,7 +2,15 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import defaults from '../../config/defaults.json' with { type: 'json' };
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, DEVELOPMENT_VAPID_SUBJECT, loadConfig } from './config.js';
+
+/** A Web Push key pair made for these tests only. */
+const VAPID = {
+  publicKey: 'BMFH7PnJ6PfGCxXC8ogs1v4w9nwRNiJhvz3W2wNfaibumu9ZU4cwC8dJe-HvsKYrju6sUxeTb3209puDIKXL7mg',
+  privateKey: 'SZGywaNhGYb_jPrNWibi__TkSQk9dkej7ypLKYyQICY',
+};
+/** The private key of another pair: its public key is not VAPID.publicKey. */
+const OTHER_PRIVATE_KEY = 'dGhpcy1pcy1ub3QtdGhlLWtleS1vZi10aGF0LXBhaXI';
 
 /** Settings a production start needs: none of them a development stand-in. */
 const PRODUCTION = {
@@ -10,6 +18,9 @@ const PRODUCTION = {
   VELORA_API_TOKEN: 'abcdefghijklmn0123456789012',
   VELORA_GOOGLE_KEY: 'AIzaSy' + 'p'.repeat(33),
   VELORA_SMS_URL: 'https://sms.example.test/send',
+  VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
+  VELORA_VAPID_PRIVATE_KEY: VAPID.privateKey,
+  VELORA_VAPID_SUBJECT: 'mailto:ops@velora.example.test',
 };
 
 describe('loadConfig', () => {
@@ -50,6 +61,9 @@ describe('loadConfig', () => {
       VELORA_RATE_LIMITS: 'off',
       VELORA_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16',
       VELORA_METRICS_TOKEN: 'scrape-Token_0123456789',
+      VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
+      VELORA_VAPID_PRIVATE_KEY: VAPID.privateKey,
+      VELORA_VAPID_SUBJECT: 'https://velora.example.test/contact',
     });
     expect(config).toEqual({
       port: 9001,
@@ -71,6 +85,8 @@ describe('loadConfig', () => {
       rateLimits: false,
       trustProxy: ['10.0.0.1', '10.8.0.0/16'],
       metricsToken: 'scrape-Token_0123456789',
+      vapidKeys: VAPID,
+      vapidSubject: 'https://velora.example.test/contact',
     });
   });
 
@@ -94,9 +110,23 @@ describe('loadConfig', () => {
     ['the console SMS gateway', { VELORA_SMS_URL: undefined }, ['VELORA_SMS_URL']],
     ['the dev SMS inbox', { VELORA_DEV_SMS: '1' }, ['VELORA_DEV_SMS']],
     [
+      'a Web Push key pair left to the data folder',
+      { VELORA_VAPID_PUBLIC_KEY: undefined, VELORA_VAPID_PRIVATE_KEY: undefined },
+      ['VELORA_VAPID_PUBLIC_KEY'],
+    ],
+    ['no Web Push contact', { VELORA_VAPID_SUBJECT: '' }, ['VELORA_VAPID_SUBJECT']],
+    [
       'every development stand-in at once',
-      { VELORA_API_TOKEN: defaults.apiToken, VELORA_GOOGLE_KEY: undefined, VELORA_SMS_URL: '', VELORA_DEV_SMS: '1' },
-      ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS'],
+      {
+        VELORA_API_TOKEN: defaults.apiToken,
+        VELORA_GOOGLE_KEY: undefined,
+        VELORA_SMS_URL: '',
+        VELORA_DEV_SMS: '1',
+        VELORA_VAPID_PUBLIC_KEY: undefined,
+        VELORA_VAPID_PRIVATE_KEY: undefined,
+        VELORA_VAPID_SUBJECT: undefined,
+      },
+      ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS', 'VELORA_VAPID_PUBLIC_KEY', 'VELORA_VAPID_SUBJECT'],
     ],
   ])('refuses a production start with %s, naming every offending setting in one message', (_case, changes, names) => {
     const env = { ...PRODUCTION, ...changes };
@@ -108,9 +138,30 @@ describe('loadConfig', () => {
       message = (error as Error).message;
     }
     expect(message).toMatch(/NODE_ENV=production/);
-    for (const name of ['VELORA_API_TOKEN', 'VELORA_GOOGLE_KEY', 'VELORA_SMS_URL', 'VELORA_DEV_SMS']) {
+    for (const name of [
+      'VELORA_API_TOKEN',
+      'VELORA_GOOGLE_KEY',
+      'VELORA_SMS_URL',
+      'VELORA_DEV_SMS',
+      'VELORA_VAPID_PUBLIC_KEY',
+      'VELORA_VAPID_SUBJECT',
+    ]) {
       expect(message.includes(name)).toBe(names.includes(name));
     }
+  });
+
+  it('takes a Web Push key pair only whole and matching, and stands in a contact outside production', () => {
+    expect(loadConfig({})).toMatchObject({ vapidSubject: DEVELOPMENT_VAPID_SUBJECT });
+    expect(loadConfig({}).vapidKeys).toBeUndefined();
+    expect(loadConfig({ VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey, VELORA_VAPID_PRIVATE_KEY: VAPID.privateKey }).vapidKeys).toEqual(VAPID);
+    expect(() => loadConfig({ VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey })).toThrow(/must be set together/);
+    expect(() => loadConfig({ VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey, VELORA_VAPID_PRIVATE_KEY: OTHER_PRIVATE_KEY })).toThrow(
+      /VELORA_VAPID_PUBLIC_KEY is not the public key of VELORA_VAPID_PRIVATE_KEY/,
+    );
+    expect(() => loadConfig({ VELORA_VAPID_PUBLIC_KEY: 'short' })).toThrow(/VELORA_VAPID_PUBLIC_KEY must be a raw P-256 public key/);
+    expect(() => loadConfig({ VELORA_VAPID_SUBJECT: 'http://velora.example.test' })).toThrow(
+      /VELORA_VAPID_SUBJECT must be a mailto: or https:/,
+    );
   });
 
   it('seeds the demo profiles by default except in production, where only VELORA_DEMO=1 asks for them', () => {

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -45,6 +46,19 @@ export interface AppConfig {
   smsToken?: string;
   /** VELORA_METRICS_TOKEN: when set, `/metrics` asks every caller for it as a bearer token; unset, it answers loopback only. */
   metricsToken: string | undefined;
+  /**
+   * VELORA_VAPID_PUBLIC_KEY and VELORA_VAPID_PRIVATE_KEY: the key pair Web Push messages are signed with
+   * (URL-safe base64 of the raw P-256 keys). Required in production; unset elsewhere, a pair is made into
+   * the data folder at the first start and kept there.
+   */
+  vapidKeys?: VapidKeys;
+  /** VELORA_VAPID_SUBJECT: how a push service can reach the operator, a `mailto:` or `https:` address. */
+  vapidSubject: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 export interface AppUrls {
@@ -64,6 +78,9 @@ const API_TOKEN_PATTERN = /^[a-z]{14}[0-9]{13}$/;
 const GOOGLE_KEY_PATTERN = /^[A-Za-z0-9_-]{39}$/;
 
 const HttpUrl = z.url({ protocol: /^https?$/, error: 'must be an http or https address' });
+
+/** Push services want a contact; outside production this stands in for one. */
+export const DEVELOPMENT_VAPID_SUBJECT = 'mailto:push@velora.invalid';
 
 // Defaults go through the same checks (prefault), so a bad shared default fails as clearly.
 // Each entry names the environment variable it reads, so an error can point at it.
@@ -108,6 +125,19 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9._~+/=-]{16,}$/, 'must be at least 16 letters, digits or any of -._~+/=')
     .optional(),
+  // The raw P-256 point (65 bytes) and scalar (32 bytes), in URL-safe base64 without padding.
+  VELORA_VAPID_PUBLIC_KEY: z
+    .string()
+    .regex(/^B[A-Za-z0-9_-]{86}$/, 'must be a raw P-256 public key in URL-safe base64 (87 characters)')
+    .optional(),
+  VELORA_VAPID_PRIVATE_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'must be a raw P-256 private key in URL-safe base64 (43 characters)')
+    .optional(),
+  VELORA_VAPID_SUBJECT: z
+    .string()
+    .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
+    .optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -129,6 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Bad server configuration: ${problems.join('; ')}`);
   }
   const vars = parsed.data;
+  const vapidProblem = vapidKeyProblem(vars);
+  if (vapidProblem) throw new ConfigError(`Bad server configuration: ${vapidProblem}`);
   const production = vars.NODE_ENV === 'production';
   if (production) {
     const problems = developmentStandIns(vars);
@@ -164,7 +196,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     rateLimits: vars.VELORA_RATE_LIMITS === 'on',
     trustProxy: vars.VELORA_TRUST_PROXY ?? false,
     metricsToken: vars.VELORA_METRICS_TOKEN,
+    ...(vars.VELORA_VAPID_PUBLIC_KEY &&
+      vars.VELORA_VAPID_PRIVATE_KEY && {
+        vapidKeys: { publicKey: vars.VELORA_VAPID_PUBLIC_KEY, privateKey: vars.VELORA_VAPID_PRIVATE_KEY },
+      }),
+    vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
   };
+}
+
+/** The two keys come together, and the public one must be that of the private one, or no push would verify. */
+function vapidKeyProblem(vars: EnvVars): string | undefined {
+  const { VELORA_VAPID_PUBLIC_KEY: publicKey, VELORA_VAPID_PRIVATE_KEY: privateKey } = vars;
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) return 'VELORA_VAPID_PUBLIC_KEY and VELORA_VAPID_PRIVATE_KEY must be set together';
+  let derived: string;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+    derived = ecdh.getPublicKey().toString('base64url');
+  } catch {
+    return 'VELORA_VAPID_PRIVATE_KEY is not a P-256 private key';
+  }
+  return derived === publicKey ? undefined : 'VELORA_VAPID_PUBLIC_KEY is not the public key of VELORA_VAPID_PRIVATE_KEY';
 }
 
 /** Each setting still at a development value, with what is wrong with it; all of them, so one start names them all. */
@@ -177,6 +230,11 @@ function developmentStandIns(vars: EnvVars): string[] {
   if (vars.VELORA_DEV_SMS === '1') problems.push('VELORA_DEV_SMS must not be 1');
   // The budgets are what keeps scripts from filling the database; only load tests may go without them.
   if (vars.VELORA_RATE_LIMITS === 'off') problems.push('VELORA_RATE_LIMITS must not be off');
+  // A pair made on first start lives in one data folder: a second server, or a restored backup, would sign with another.
+  if (!vars.VELORA_VAPID_PUBLIC_KEY) {
+    problems.push('VELORA_VAPID_PUBLIC_KEY and VELORA_VAPID_PRIVATE_KEY are not set, so Web Push would sign with a key pair made into the data folder');
+  }
+  if (!vars.VELORA_VAPID_SUBJECT) problems.push('VELORA_VAPID_SUBJECT is not set, so push services would have no contact');
   return problems;
 }
 

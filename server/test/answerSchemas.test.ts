@@ -18,8 +18,8 @@ const ANSWERS: [name: string, path: string, returned: unknown, received: unknown
   [
     'a chat list whose partner carries a phone and whose chat a flag',
     '/test/chats',
-    { chat_list: [{ _id: 'c1', user_one: partner, user_two: { ...partner, phone: '+905551112233' }, last_message: null, hidden: true }] },
-    { chat_list: [{ _id: 'c1', user_one: partner, user_two: partner, last_message: null }] },
+    { chat_list: [{ _id: 'c1', user_one: partner, user_two: { ...partner, phone: '+905551112233' }, last_message: null, unread_count: 0, hidden: true }] },
+    { chat_list: [{ _id: 'c1', user_one: partner, user_two: partner, last_message: null, unread_count: 0 }] },
   ],
 ];
 

@@ -20,6 +20,7 @@ const FILES: Record<string, string | Buffer> = {
   'assets/camera-8b2e4d.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle cx="8" cy="8" r="8"/>'.repeat(30)}</svg>`,
   'manifest.webmanifest': JSON.stringify({ name: 'Velora', icons: Array.from({ length: 20 }, (_, i) => ({ src: `/icons/${i}.png` })) }),
+  'sw.js': Array.from({ length: 100 }, (_, i) => `self.addEventListener("push", () => ${i});`).join('\n'),
   'tiny.json': '{}',
 };
 
@@ -90,6 +91,7 @@ describe('web app delivery', () => {
     ['/assets/camera-8b2e4d.png', 'assets/camera-8b2e4d.png', CACHE_HASHED],
     ['/favicon.svg', 'favicon.svg', CACHE_FIXED_NAME],
     ['/manifest.webmanifest', 'manifest.webmanifest', CACHE_FIXED_NAME],
+    ['/sw.js', 'sw.js', CACHE_PAGE],
   ])('%s is %s with Cache-Control %s, compressed or not', async (path, file, cacheControl) => {
     for (const acceptEncoding of ['br', 'gzip', 'identity']) {
       const answer = await rawGet(`${server.baseUrl}${path}`, { accept: BROWSER_ACCEPT, 'accept-encoding': acceptEncoding });
@@ -121,6 +123,14 @@ describe('web app delivery', () => {
       expect(decoded(answer)).toEqual(Buffer.from(FILES[file]!));
       if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(FILES[file]!));
     }
+  });
+
+  it('declares the manifest and the service worker as what they are, at the root', async () => {
+    const manifest = await rawGet(`${server.baseUrl}/manifest.webmanifest`, {});
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    const worker = await rawGet(`${server.baseUrl}/sw.js`, { 'service-worker': 'script' });
+    expect(worker.status).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
   });
 
   it('sends a file without compressed forms as it is, whatever the browser accepts', async () => {

@@ -3,8 +3,11 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { buildTimeSettings } from '../services/ApiSettings';
 import { buildAppServices } from '../platform/appServices';
 import { connectSystemBack } from '../platform/systemBack';
+import type { AppServices } from '../services/AppServices';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { AlertDialogHost } from './AlertDialogHost';
 import { AlertQueue } from './AlertQueue';
+import { openTappedChats } from './openTappedChats';
 import { appWindowFor, type AppWindow } from './phoneFrame';
 import { routes } from './routes';
 import { ScreenStack } from './ScreenStack';
@@ -15,6 +18,7 @@ interface AppParts {
   frame: AppWindow;
   alerts: AlertQueue;
   stack: ScreenStack;
+  services: AppServices;
 }
 
 let started: AppParts | undefined;
@@ -24,18 +28,20 @@ function startApp(): AppParts {
   const frame = appWindowFor(Dimensions.get('window'));
   const alerts = new AlertQueue();
   const services = buildAppServices(buildTimeSettings(), frame.size, alerts);
-  return { frame, alerts, stack: new ScreenStack(routes, services) };
+  return { frame, alerts, stack: new ScreenStack(routes, services), services };
 }
 
 /** The root registered as "Velora": the screen stack, with the dialogs above it. */
 export function App() {
-  const [{ frame, alerts, stack }] = useState(() => (started ??= startApp()));
+  const [{ frame, alerts, stack, services }] = useState(() => (started ??= startApp()));
   useEffect(() => connectSystemBack(stack), [stack]);
+  useEffect(() => openTappedChats(stack, services.notificationTaps), [stack, services]);
 
   return (
     <View style={styles.page}>
       <View style={frame.framed ? [styles.phone, frame.size] : styles.fullWindow}>
         <StackView stack={stack} width={frame.size.width} />
+        <ConnectionBanner source={services.connection} />
         <AlertDialogHost queue={alerts} />
       </View>
     </View>

@@ -3,9 +3,12 @@ import type { ApiSettings } from '../services/ApiSettings';
 import type { AppServices, WindowSize } from '../services/AppServices';
 import { BackendPhoneAuth } from '../services/BackendPhoneAuth';
 import { BatchedAnalyticsLog } from '../services/BatchedAnalyticsLog';
+import { ConnectionWatch } from '../services/ConnectionWatch';
 import type { FetchLike } from '../services/backendHttp';
 import { GoogleReverseGeocoder } from '../services/GoogleReverseGeocoder';
 import { HttpBackendClient } from '../services/HttpBackendClient';
+import { UnreadChats } from '../services/UnreadChats';
+import { DocumentVisibility } from './web/DocumentVisibility';
 import { flushOnPageHide } from './web/flushOnPageHide';
 import { LocalStorageUserIdStore } from './web/LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './web/NavigatorDeviceLocale';
@@ -14,6 +17,7 @@ import { WebImagePicker } from './web/WebImagePicker';
 import { WebLocationService } from './web/WebLocationService';
 import { createWebPushMessaging } from './web/WebPushMessaging';
 import { WindowSystemBrowser } from './web/WindowSystemBrowser';
+import { WorkerChannel } from './web/WorkerChannel';
 
 /**
  * The one service bundle of the web app: the portable services over the browser's fetch and storage,
@@ -29,11 +33,21 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
   const sessionToken = () => auth.currentToken();
   const analytics = new BatchedAnalyticsLog({ settings, fetch });
   flushOnPageHide(analytics, globalThis.document, globalThis.window);
+  const backend = new HttpBackendClient({ settings, fetch, sessionToken });
+  const userIdStore = new LocalStorageUserIdStore(storage);
+  const unreadChats = new UnreadChats({ backend, userIdStore });
+  const connection = watchConnection(globalThis.navigator, globalThis.window);
+  const notificationTaps = new WorkerChannel({
+    container: globalThis.navigator.serviceWorker,
+    location: globalThis.window.location ?? { search: '', pathname: '/' },
+    history: globalThis.window.history,
+    onPush: () => unreadChats.refresh(),
+  });
 
   return {
     settings,
-    backend: new HttpBackendClient({ settings, fetch, sessionToken }),
-    userIdStore: new LocalStorageUserIdStore(storage),
+    backend,
+    userIdStore,
     locale: new NavigatorDeviceLocale(globalThis.navigator),
     location: new WebLocationService(globalThis.navigator.geolocation, globalThis.navigator.permissions),
     geocoder: new GoogleReverseGeocoder(settings, fetch),
@@ -41,10 +55,27 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
     alerts,
     auth,
     browser: new WindowSystemBrowser(globalThis.window),
-    messaging: createWebPushMessaging(),
+    messaging: createWebPushMessaging(async () => {
+      const outcome = await backend.getNotificationKey((await userIdStore.read()) ?? '');
+      if (outcome.kind !== 'answer') throw new Error(`no push key: ${outcome.kind === 'error' ? outcome.error : outcome.reason}`);
+      return outcome.value.public_key;
+    }),
     imagePicker: new WebImagePicker({ document: globalThis.document, window: globalThis.window }),
     // The chat handshake carries the phone sign-in's session.
-    sockets: new SocketIoChatSockets(sessionToken),
+    sockets: new SocketIoChatSockets(sessionToken, undefined, connection),
+    visibility: new DocumentVisibility(globalThis.document),
+    unreadChats,
+    connection,
+    notificationTaps,
     window,
   };
+}
+
+/** Follows the browser's network state; the chat connections report their own. */
+function watchConnection(navigator: Navigator, window: Window): ConnectionWatch {
+  // A browser that does not say counts as online.
+  const connection = new ConnectionWatch(navigator.onLine !== false);
+  window.addEventListener('online', () => connection.networkChanged(true));
+  window.addEventListener('offline', () => connection.networkChanged(false));
+  return connection;
 }

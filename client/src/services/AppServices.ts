@@ -3,13 +3,17 @@ import type { ApiSettings } from './ApiSettings';
 import type { AnalyticsLog } from './AnalyticsLog';
 import type { BackendClient } from './BackendClient';
 import type { ChatSocketFactory } from './ChatSocket';
+import type { ConnectionNoticeSource } from './ConnectionWatch';
 import type { DeviceLocale } from './DeviceLocale';
 import type { ImagePicker } from './ImagePicker';
 import type { LocationService } from './LocationService';
+import type { NotificationTaps } from './NotificationTaps';
+import type { PageVisibility } from './PageVisibility';
 import type { PhoneAuth } from './PhoneAuth';
 import type { PushMessaging } from './PushMessaging';
 import type { ReverseGeocoder } from './ReverseGeocoder';
 import type { SystemBrowser } from './SystemBrowser';
+import type { UnreadCounts } from './UnreadChats';
 import type { UserIdStore } from './UserIdStore';
 
 export interface WindowSize {
@@ -35,6 +39,14 @@ export interface AppServices {
   messaging: PushMessaging;
   imagePicker: ImagePicker;
   sockets: ChatSocketFactory;
+  /** Whether the user can see the app now: a chat room marks messages seen only then. */
+  visibility: PageVisibility;
+  /** The chats' unread counts, shared by the deck's chat icon, the chat list and the rooms. */
+  unreadChats: UnreadCounts;
+  /** Whether the backend can be reached; the app shell shows a notice while it cannot. */
+  connection: ConnectionNoticeSource;
+  /** Taps on notifications; the app shell opens the chat of each. */
+  notificationTaps: NotificationTaps;
   /** Read once at start, never again. */
   window: WindowSize;
 }

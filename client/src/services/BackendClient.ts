@@ -38,6 +38,8 @@ export interface BackendClient {
   decide(id: string, user: string, accept: boolean): Promise<Outcome<Record<string, unknown>>>;
   block(report: BlockBody): Promise<Outcome<{ success?: unknown }>>;
   registerNotification(id: string, token: string, permission: unknown): Promise<Outcome<Record<string, unknown>>>;
+  /** The public key Web Push subscriptions are made with. */
+  getNotificationKey(id: string): Promise<Outcome<{ public_key: string }>>;
   /** Photo endpoints: an error answer is one whose first key is "error"; the answer is read whole. */
   uploadPhoto(id: string, image: PickedImage): Promise<Outcome<Record<string, unknown>>>;
   deletePhoto(id: string, image: string): Promise<Outcome<Record<string, unknown>>>;

@@ -67,6 +67,7 @@ const wireCases: Array<[string, Call, string, string, Record<string, string>, st
     '{"on_chat":true,"user_id":"c9","name":"Can","profile_photo_list":[],"user_two_id":"u1","chat_id":"ch1"}'],
   ['POST /user/notification', (b) => b.registerNotification('u1', 'fcm-token', 'granted'), 'POST', '/user/notification', JSON_SET,
     '{"id":"u1","token":"fcm-token","permission":"granted"}'],
+  ['GET /user/notification/key', (b) => b.getNotificationKey('u1'), 'GET', '/user/notification/key?id=u1', JSON_SET, null],
   ['POST /auth/profilephoto/delete', (b) => b.deletePhoto('u1', 'https://cdn.test/p 1.jpg'), 'POST', '/auth/profilephoto/delete', JSON_SET,
     '{"id":"u1","image":"https://cdn.test/p 1.jpg"}'],
   ['GET /chat', (b) => b.getChats('u1'), 'GET', '/chat?id=u1', JSON_SET, null],
@@ -174,6 +175,8 @@ describe('HttpBackendClient answers', () => {
     ['GET /match with matches not a list', (b) => b.getMatches('u'), { body: '{"matches":{}}' }],
     ['GET /chat without chat_list, error or not', (b) => b.getChats('u'), { body: '{"error":"x"}' }],
     ['GET /chat/details without chat', (b) => b.getChatDetails('u', 'c', 0), { body: '{"messages":[]}' }],
+    ['GET /user/notification/key with a key that is not text', (b) => b.getNotificationKey('u'), { body: '{"public_key":{}}' }],
+    ['GET /user/notification/key with an empty key', (b) => b.getNotificationKey('u'), { body: '{"public_key":""}' }],
   ])('%s is a failure', async (_name, call, reply) => {
     expect((await outcomeOf(call, reply)).kind).toBe('failure');
   });

@@ -39,7 +39,7 @@ type ErrorRule =
   | 'ignored'; // GET /chat: `error` is not examined
 
 /** The member the caller reads, and the shape it must have. */
-type Need = { member: string; shape: 'object' | 'list' };
+type Need = { member: string; shape: 'object' | 'list' | 'text' };
 
 interface Call {
   method: 'GET' | 'POST';
@@ -121,6 +121,16 @@ export class HttpBackendClient implements BackendClient {
 
   registerNotification(id: string, token: string, permission: unknown): Promise<Outcome<Record<string, unknown>>> {
     return this.call({ method: 'POST', path: '/user/notification', headers: 'json', body: { id, token, permission } });
+  }
+
+  getNotificationKey(id: string): Promise<Outcome<{ public_key: string }>> {
+    return this.call({
+      method: 'GET',
+      path: '/user/notification/key',
+      query: [['id', id]],
+      headers: 'json',
+      need: { member: 'public_key', shape: 'text' },
+    });
   }
 
   async uploadPhoto(id: string, image: PickedImage): Promise<Outcome<Record<string, unknown>>> {
@@ -207,6 +217,7 @@ function errorOf(answer: AnswerObject, firstKey: string | undefined, rule: Error
 
 /** A member the caller reads must be there, and of a shape the caller can read without crashing. */
 function hasShape(value: unknown, shape: Need['shape']): boolean {
+  if (shape === 'text') return typeof value === 'string' && value !== '';
   return shape === 'list' ? Array.isArray(value) : isObject(value);
 }
 

@@ -12,6 +12,8 @@ import type { ChatDetail, ChatSummary } from '@velora/protocol';
 
 /** One answer for unknown, foreign and blocked chats alike, so ids cannot be probed. */
 export const CHAT_NOT_FOUND = 'chat not found';
+/** A read receipt naming no message of the partner in that chat: the reader's own, another chat's, or none. */
+export const MESSAGE_NOT_FOUND = 'message not found';
 
 export interface OpenChat {
   id: string;
@@ -21,6 +23,12 @@ export interface OpenChat {
 export interface SentMessage {
   message: StoredMessage;
   recipientId: string;
+}
+
+/** A read receipt taken: whom to tell, and when it was read. */
+export interface ReadReceipt {
+  partnerId: string;
+  readAt: Date;
 }
 
 export interface ChatServiceDeps {
@@ -56,7 +64,9 @@ export class ChatService {
     const reader = await this.deps.users.findById(userId);
     const timeZone = readerTimeZone(reader?.position);
     const self = toChatPartner(userId, reader, now);
-    const latest = await this.deps.messages.latestOf(rooms.map((room) => room.id));
+    const chatIds = rooms.map((room) => room.id);
+    const latest = await this.deps.messages.latestOf(chatIds);
+    const unread = await this.deps.messages.unreadCountsFor(userId, chatIds);
     const summaries: ChatSummary[] = [];
     for (const room of rooms) {
       const partnerId = partnerOf(room, userId);
@@ -67,6 +77,7 @@ export class ChatService {
         user_one: self,
         user_two: toChatPartner(partnerId, await this.deps.users.findById(partnerId), now),
         last_message: last ? toChatMessage(last, timeZone) : null,
+        unread_count: unread.get(room.id) ?? 0,
       });
     }
     return summaries;
@@ -94,6 +105,18 @@ export class ChatService {
     const message = await this.deps.messages.add({ chatId: chat.id, senderId, content, sentAt: this.deps.now() });
     if (message) this.deps.onStored?.(message);
     return message && { message, recipientId: chat.partnerId };
+  }
+
+  /**
+   * A read receipt from `readerId`: the partner's messages of the chat up to `upTo` become read.
+   * Refused, marking nothing, when the chat is not open to the reader or `upTo` is not a message of
+   * the partner in it.
+   */
+  async markRead(readerId: string, chatId: string, upTo: string): Promise<ReadReceipt | { refusal: string }> {
+    const chat = await this.openChatOf(readerId, chatId);
+    if (!chat) return { refusal: CHAT_NOT_FOUND };
+    if (!(await this.deps.messages.markReadUpTo(chat.id, readerId, upTo))) return { refusal: MESSAGE_NOT_FOUND };
+    return { partnerId: chat.partnerId, readAt: this.deps.now() };
   }
 }
 

@@ -38,4 +38,12 @@ export interface MessageStore {
   everyMessageOf(chatId: string): Promise<StoredMessage[]>;
   /** The messages' part of an account erasure: every message of every chat of the user, sent or received. */
   eraseMessagesOfChatsOf(userId: string): Promise<void>;
+  /** Per chat, how many messages that `readerId` did not send are still unread; a chat with none is left out. */
+  unreadCountsFor(readerId: string, chatIds: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * A read receipt: when `upTo` is the id of a message of the chat that `readerId` did not send, marks
+   * read every such message up to and including it, as a history page does, and answers true. Marks
+   * nothing and answers false for any other id (the reader's own message, another chat's, none).
+   */
+  markReadUpTo(chatId: string, readerId: string, upTo: string): Promise<boolean>;
 }

@@ -29,6 +29,8 @@ export class SqliteMessageStore implements MessageStore {
   private readonly latestStatement;
   private readonly everyOf;
   private readonly eraseOfChatsOf;
+  private readonly unreadStatement;
+  private readonly markReadUpToInTransaction;
 
   constructor(db: SqliteConnection) {
     // Checked in the same statement as the insert, so a block that lands meanwhile is never overtaken.
@@ -69,6 +71,19 @@ export class SqliteMessageStore implements MessageStore {
          SELECT id FROM chats WHERE user_one = @userId UNION ALL SELECT id FROM chats WHERE user_two = @userId
        )`,
     );
+
+    // Both read the partial index of unread messages (migration 030).
+    this.unreadStatement = db
+      .prepare<[string, string], number>('SELECT count(*) FROM messages WHERE chat_id = ? AND sender_id <> ? AND is_read = 0')
+      .pluck();
+    const senderOf = db.prepare<[number, string], { sender_id: string }>('SELECT sender_id FROM messages WHERE id = ? AND chat_id = ?');
+    const markUpTo = db.prepare('UPDATE messages SET is_read = 1 WHERE chat_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?');
+    this.markReadUpToInTransaction = db.transaction((chatId: string, readerId: string, upTo: number) => {
+      const message = senderOf.get(upTo, chatId);
+      if (!message || message.sender_id === readerId) return false;
+      markUpTo.run(chatId, readerId, upTo);
+      return true;
+    });
   }
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
@@ -96,5 +111,20 @@ export class SqliteMessageStore implements MessageStore {
 
   async eraseMessagesOfChatsOf(userId: string): Promise<void> {
     this.eraseOfChatsOf.run({ userId });
+  }
+
+  async unreadCountsFor(readerId: string, chatIds: readonly string[]): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    for (const chatId of chatIds) {
+      const count = this.unreadStatement.get(chatId, readerId) ?? 0;
+      if (count > 0) counts.set(chatId, count);
+    }
+    return counts;
+  }
+
+  async markReadUpTo(chatId: string, readerId: string, upTo: string): Promise<boolean> {
+    // Message ids are row numbers; any other text names no message.
+    if (!/^[0-9]{1,15}$/.test(upTo)) return false;
+    return this.markReadUpToInTransaction.immediate(chatId, readerId, Number(upTo));
   }
 }

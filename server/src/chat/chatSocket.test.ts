@@ -6,6 +6,7 @@ import type { ChatService } from './ChatService.js';
 import { attachChat } from './chatSocket.js';
 import { DEFAULT_FLOOD } from './FloodLimit.js';
 import { InProcessFloodLimit } from './InProcessFloodLimit.js';
+import { TypingThrottle } from './TypingThrottle.js';
 
 let app: FastifyInstance;
 let url: string;
@@ -21,6 +22,7 @@ beforeEach(async () => {
     notifyOffline: async () => {},
     now: Date.now,
     floodLimit: new InProcessFloodLimit(DEFAULT_FLOOD),
+    typingThrottle: new TypingThrottle(1_000),
     recoveryPointIntervalMs: 5,
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,8 @@
 /*
  * Live chat over Socket.IO, on the app's own HTTP server and the default path.
  *
- * Every command is handled in one order: check, store, acknowledge, deliver. Nothing here keeps
+ * Every command is handled in one order: check, store, acknowledge, deliver; `typing` and
+ * `messages_read`, which the sender does not show, are acknowledged once delivered. Nothing here keeps
  * users or sockets in memory beyond one connection: delivery and presence go through rooms, so a
  * shared adapter (e.g. Redis) lets several server processes serve one chat.
  *
@@ -14,8 +15,10 @@
  * elsewhere (another process, another request) is refused at the connection's next message.
  */
 import {
+  MessagesReadPayload,
   RoomPayload,
   SendPayload,
+  TypingPayload,
   type ClientToServerEventsAsReceived,
   type RoomAcknowledgement,
   type SendAcknowledgement,
@@ -29,6 +32,7 @@ import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatServic
 import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
 import { toChatMessage } from './presenter.js';
+import type { TypingThrottle } from './TypingThrottle.js';
 
 /** The chat sends nothing between server processes beyond what the adapter carries for rooms. */
 type InterServerEvents = Record<string, never>;
@@ -71,6 +75,8 @@ export interface ChatSocketDeps {
   now: () => number;
   /** Counts the messages of each user over all of the user's connections. */
   floodLimit: FloodLimit;
+  /** How often a user's `typing` in a chat is relayed. */
+  typingThrottle: TypingThrottle;
   recoveryPointIntervalMs?: number;
 }
 
@@ -146,6 +152,30 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
 
     socket.on('new_message_send', (payload, ack) => {
       void sendMessage(context, payload, typeof ack === 'function' ? ack : undefined);
+    });
+
+    // Relayed to the partner's connections in the chat, never stored; one too soon after the last is dropped.
+    socket.on('typing', (payload, ack) => {
+      void handleRoomCommand(context, ack, async () => {
+        const { chat_id } = parseWith(TypingPayload, payload, 'message');
+        const chat = await deps.service.openChatOf(socket.data.userId, chat_id);
+        if (!chat) return CHAT_NOT_FOUND;
+        if (deps.typingThrottle.tryTake(socket.data.userId, chat.id, deps.now())) {
+          io.to(chatRoom(chat.id, chat.partnerId)).emit('typing', { chat_id: chat.id, user_id: socket.data.userId });
+        }
+        return null;
+      });
+    });
+
+    // Stored first, then the partner's connections in the chat learn that their messages were seen.
+    socket.on('messages_read', (payload, ack) => {
+      void handleRoomCommand(context, ack, async () => {
+        const { chat_id, up_to } = parseWith(MessagesReadPayload, payload, 'message');
+        const receipt = await deps.service.markRead(socket.data.userId, chat_id, up_to);
+        if ('refusal' in receipt) return receipt.refusal;
+        io.to(chatRoom(chat_id, receipt.partnerId)).emit('messages_read', { chat_id, up_to, read_at: receipt.readAt.toISOString() });
+        return null;
+      });
     });
   });
 

@@ -9,12 +9,14 @@ import { ChatService } from './ChatService.js';
 import type { ChatSocketDeps } from './chatSocket.js';
 import { DEFAULT_FLOOD, type FloodSettings } from './FloodLimit.js';
 import { InProcessFloodLimit } from './InProcessFloodLimit.js';
+import { TypingThrottle } from './TypingThrottle.js';
+import { TYPING_INTERVAL_MS } from '@velora/protocol/rules';
 import type { StoredMessage } from './MessageStore.js';
 
 type ChatStores = Pick<Stores, 'chats' | 'messages' | 'users' | 'sessions'>;
 
 /** What a push notification shows of a message: enough to know it, not the whole of a long one. */
-export const NOTIFICATION_PREVIEW_LENGTH = 100;
+export const NOTIFICATION_PREVIEW_LENGTH = 60;
 
 export function chatServiceOf(
   stores: Pick<Stores, 'chats' | 'messages' | 'users'>,
@@ -56,6 +58,8 @@ export function chatSocketDepsOf(
     now,
     // One process's count for now; processes sharing the chat would share a Redis count instead.
     floodLimit: new InProcessFloodLimit(flood ?? DEFAULT_FLOOD),
+    // Half the app's interval, so that events the network brings closer together still pass.
+    typingThrottle: new TypingThrottle(TYPING_INTERVAL_MS / 2),
   };
 }
 

@@ -18,4 +18,6 @@ export interface NotificationDeviceStore {
   devicesOf(userId: string): Promise<NotificationDevice[]>;
   /** The push devices' part of an account erasure. */
   eraseDevicesOf(userId: string): Promise<void>;
+  /** Forgets a device whose push subscription has ended. */
+  remove(token: string): Promise<void>;
 }

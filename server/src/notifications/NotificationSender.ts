@@ -1,7 +1,7 @@
 /*
  * Push notifications leave the server through this interface, so the match and chat code never know
- * how they are delivered. The default sender only writes a log line; a push-service sender would read
- * the devices from NotificationDeviceStore and send to each.
+ * how they are delivered. The app's sender is WebPushNotificationSender, which reads the devices from
+ * NotificationDeviceStore and sends to each.
  */
 export type Notification =
   | { kind: 'new_match'; chatId: string; partnerId: string; title: string; body: string }

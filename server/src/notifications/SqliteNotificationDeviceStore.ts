@@ -5,6 +5,7 @@ export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
   private readonly upsert;
   private readonly ofUser;
   private readonly eraseOf;
+  private readonly removeStatement;
 
   constructor(db: SqliteConnection) {
     this.upsert = db.prepare(`INSERT INTO notification_devices (token, user_id, permission, updated_at)
@@ -15,6 +16,7 @@ export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
       'SELECT token, permission, updated_at FROM notification_devices WHERE user_id = ? ORDER BY updated_at DESC',
     );
     this.eraseOf = db.prepare('DELETE FROM notification_devices WHERE user_id = ?');
+    this.removeStatement = db.prepare('DELETE FROM notification_devices WHERE token = ?');
   }
 
   async register(registration: DeviceRegistration, now: Date): Promise<void> {
@@ -31,5 +33,9 @@ export class SqliteNotificationDeviceStore implements NotificationDeviceStore {
 
   async eraseDevicesOf(userId: string): Promise<void> {
     this.eraseOf.run(userId);
+  }
+
+  async remove(token: string): Promise<void> {
+    this.removeStatement.run(token);
   }
 }

@@ -41,6 +41,8 @@ export interface AppRoutesOptions {
   /** Milliseconds since the epoch, Date.now unless a test moves time. */
   now?: () => number;
   notifications: NotificationSender;
+  /** The public VAPID key the app subscribes to Web Push with. */
+  pushPublicKey: string;
   /** The open chat connections of sessions, ended at sign-out. */
   sessionSockets: SessionSockets;
   /** The request budgets when VELORA_RATE_LIMITS is on; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
@@ -55,7 +57,7 @@ export interface AppRoutesOptions {
  */
 const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: BudgetHooks }> = async (
   app,
-  { config, stores, photoStorage, now, notifications, sessionSockets, budgetHooks, timeCandidateQuery },
+  { config, stores, photoStorage, now, notifications, pushPublicKey, sessionSockets, budgetHooks, timeCandidateQuery },
 ) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
   app.addHook('onRequest', writesOnly(budgetHooks.writesPerUser));
@@ -72,7 +74,7 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
     reports.addHook('preHandler', budgetHooks.reportsPerUser);
     await reports.register(blockRoutes, { stores, now });
   });
-  await app.register(notificationRoutes, { stores, now });
+  await app.register(notificationRoutes, { stores, pushPublicKey, now });
   await app.register(chatRoutes, { stores, now });
 };
 

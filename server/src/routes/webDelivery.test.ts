@@ -12,6 +12,9 @@ describe('cacheControlFor', () => {
     ['favicon.svg', CACHE_FIXED_NAME],
     ['icons/icon-192.png', CACHE_FIXED_NAME],
     ['manifest.webmanifest.gz', CACHE_FIXED_NAME],
+    ['sw.js', CACHE_PAGE],
+    ['sw.js.br', CACHE_PAGE],
+    ['assets/sw.js', CACHE_HASHED],
   ])('%s: %s', (file, expected) => {
     expect(cacheControlFor(file)).toBe(expected);
   });

@@ -9,11 +9,16 @@ export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 export const CACHE_PAGE = 'no-cache';
 /** Files under a fixed name (favicon, icons, manifest): a day, so a new one is seen by the next day. */
 export const CACHE_FIXED_NAME = 'public, max-age=86400';
+/**
+ * The service worker, at the root so that it controls the whole app. Browsers look for a new one on
+ * every load; a cached copy would keep a new build from reaching installed apps, so it is a page too.
+ */
+export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** The Cache-Control of a file of the web folder, given by its path there ("assets/index-1a2b.js", "index.html.br"). */
 export function cacheControlFor(file: string): string {
   const original = file.replace(/\.(br|gz)$/, '');
-  if (original.endsWith('.html')) return CACHE_PAGE;
+  if (original.endsWith('.html') || original === SERVICE_WORKER_FILE) return CACHE_PAGE;
   if (original.startsWith('assets/')) return CACHE_HASHED;
   return CACHE_FIXED_NAME;
 }

@@ -7,7 +7,7 @@
  *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
  */
 import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
-import type { ChatMessage } from '@velora/protocol';
+import type { ChatMessage, MessagesReadEvent, TypingEvent } from '@velora/protocol';
 import type { TestUser } from './accounts.js';
 import type { TestServer } from './testServer.js';
 
@@ -31,9 +31,17 @@ export interface ChatClient {
   socket: Socket;
   /** Every `new_message` received, in order. */
   received: ChatMessageJson[];
+  /** Every `typing` received, in order. */
+  typings: TypingEvent[];
+  /** Every `messages_read` received, in order. */
+  reads: MessagesReadEvent[];
   join(room: string): Promise<unknown>;
   leave(room: string): Promise<unknown>;
   send(args: SendArgs): Promise<Acknowledgement>;
+  /** Emits `typing` and resolves with its acknowledgement's error (null once relayed or dropped). */
+  typing(chatId: string): Promise<unknown>;
+  /** Emits `messages_read` with any payload and resolves with its acknowledgement's error. */
+  markRead(payload: unknown): Promise<unknown>;
   /** Emits any payload as `new_message_send` and resolves with the acknowledgement. */
   sendRaw(payload: unknown): Promise<Acknowledgement>;
   /** Resolves once `count` messages in all have been received. */
@@ -58,6 +66,10 @@ export async function chatClient(
 ): Promise<ChatClient> {
   const socket = io(baseUrl, { forceNew: true, reconnection: false, auth: token === undefined ? {} : { token }, ...options });
   const received: ChatMessageJson[] = [];
+  const typings: TypingEvent[] = [];
+  const reads: MessagesReadEvent[] = [];
+  socket.on('typing', (payload: TypingEvent) => typings.push(payload));
+  socket.on('messages_read', (payload: MessagesReadEvent) => reads.push(payload));
   const waiters: (() => void)[] = [];
   socket.on('new_message', (payload: { message: ChatMessageJson }) => {
     received.push(payload.message);
@@ -78,9 +90,16 @@ export async function chatClient(
       socket.emit('new_message_send', payload, (error: unknown, message?: ChatMessageJson) => resolve({ error, message })),
     );
 
+  const emitWithAck = (event: 'typing' | 'messages_read', payload: unknown) =>
+    new Promise<unknown>((resolve) => socket.emit(event, payload, (error: unknown) => resolve(error)));
+
   return {
     socket,
     received,
+    typings,
+    reads,
+    typing: (chatId) => emitWithAck('typing', { chat_id: chatId }),
+    markRead: (payload) => emitWithAck('messages_read', payload),
     join: (room) => emitRoom('join', room),
     leave: (room) => emitRoom('leave', room),
     send: (args) => sendRaw(sendPayload(args)),

@@ -122,6 +122,40 @@ describe('SocketIoChatSockets', () => {
   });
 });
 
+describe('SocketIoChatSockets reports', () => {
+  it('tells whether each connection is up: down when it drops, up when it is back, closed when the room leaves', async () => {
+    const told: string[] = [];
+    const reports = {
+      networkChanged: () => {},
+      socketUp: (id: number) => void told.push(`up ${id}`),
+      socketDown: (id: number) => void told.push(`down ${id}`),
+      socketClosed: (id: number) => void told.push(`closed ${id}`),
+    };
+    const factory = new SocketIoChatSockets(() => 't', undefined, reports);
+    /** Resolves once `entry` has been told `times` times. */
+    const waitFor = (entry: string, times = 1) =>
+      new Promise<void>((resolve) => {
+        const check = () => (told.filter((one) => one === entry).length >= times ? resolve() : setTimeout(check, 5));
+        check();
+      });
+
+    const firstServerSide = nextConnection();
+    const client = factory.connect(url);
+    opened.push(client);
+    await waitFor('up 1');
+    const second = nextConnection();
+    (await firstServerSide).conn.close();
+    await second;
+    await waitFor('up 1', 2);
+    client.disconnect();
+
+    const other = factory.connect(url);
+    opened.push(other);
+    await waitFor('up 2');
+    expect(told).toEqual(['up 1', 'down 1', 'up 1', 'closed 1', 'up 2']);
+  });
+});
+
 describe('the chat room over a real connection', () => {
   it('joins again after a reconnection and shows a partner message once', async () => {
     // Each join the server sees, in order, as the server-side socket that sent it.

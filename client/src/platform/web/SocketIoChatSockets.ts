@@ -1,6 +1,14 @@
 import type { io, Socket } from 'socket.io-client';
-import type { ClientToServerEvents, RoomPayload, SendAcknowledgementAsRead, SendPayload } from '@velora/protocol';
+import type {
+  ClientToServerEvents,
+  MessagesReadPayload,
+  RoomPayload,
+  SendAcknowledgementAsRead,
+  SendPayload,
+  TypingPayload,
+} from '@velora/protocol';
 import type { ChatSocket, ChatSocketFactory, ServerToAppEvents } from '../../services/ChatSocket';
+import type { ConnectionReports } from '../../services/ConnectionWatch';
 
 type ChatIo = Socket<ServerToAppEvents, ClientToServerEvents>;
 
@@ -12,6 +20,13 @@ export type SocketIoLoader = () => Promise<{ io: typeof io }>;
 
 const loadSocketIo: SocketIoLoader = () => import('socket.io-client');
 
+/** How one connection tells the connection watch whether it is up. */
+interface StatusReport {
+  up(): void;
+  down(): void;
+  closed(): void;
+}
+
 /**
  * One chat connection. The Socket.IO client is loaded with the first chat room, not with the app,
  * so until it has arrived the handlers and events asked for wait here, in their order, and a
@@ -22,12 +37,16 @@ class SocketIoChatSocket implements ChatSocket {
   private waiting: ((socket: ChatIo) => void)[] = [];
   private isClosed = false;
 
-  constructor(opening: Promise<() => ChatIo>) {
+  constructor(
+    opening: Promise<() => ChatIo>,
+    private readonly status?: StatusReport,
+  ) {
     opening.then(
       (open) => {
         if (this.isClosed) return;
         const socket = open();
         this.socket = socket;
+        if (status) reportStatusOf(socket, status);
         for (const step of this.waiting.splice(0)) step(socket);
       },
       // Without the client there is no connection: the room shows what it loaded, nothing live.
@@ -47,6 +66,8 @@ class SocketIoChatSocket implements ChatSocket {
 
   emit(event: 'join' | 'leave', payload: RoomPayload): void;
   emit(event: 'new_message_send', payload: SendPayload, ack: SendAcknowledgementAsRead): void;
+  emit(event: 'typing', payload: TypingPayload): void;
+  emit(event: 'messages_read', payload: MessagesReadPayload): void;
   emit(event: keyof ClientToServerEvents, payload: never, ack?: SendAcknowledgementAsRead): void {
     this.withSocket((socket) => {
       if (event === 'new_message_send') socket.emit(event, payload, (error, message) => ack?.(error, message));
@@ -58,7 +79,18 @@ class SocketIoChatSocket implements ChatSocket {
     this.isClosed = true;
     this.waiting = [];
     this.socket?.disconnect();
+    this.status?.closed();
   }
+}
+
+/** Up at every connect; down when it drops or cannot connect, until the client's own retries bring it back. */
+function reportStatusOf(socket: ChatIo, status: StatusReport): void {
+  socket.on('connect', () => status.up());
+  socket.on('connect_error', () => status.down());
+  // Our own disconnect() is reported there, as a close.
+  socket.on('disconnect', (reason) => {
+    if (reason !== 'io client disconnect') status.down();
+  });
 }
 
 /**
@@ -67,12 +99,19 @@ class SocketIoChatSocket implements ChatSocket {
  * to believe the ids inside the events. The token is read afresh at every (re)connection.
  */
 export class SocketIoChatSockets implements ChatSocketFactory {
+  private opened = 0;
+
   constructor(
     private readonly sessionToken: SessionTokenSource,
     private readonly load: SocketIoLoader = loadSocketIo,
+    /** Told whether each connection is up, for the "no connection" notice. */
+    private readonly reports?: ConnectionReports,
   ) {}
 
   connect(url: string): ChatSocket {
+    this.opened += 1;
+    const id = this.opened;
+    const reports = this.reports;
     const opening = this.load().then(({ io }) => (): ChatIo =>
       io(url, {
         auth: (send) => {
@@ -81,6 +120,7 @@ export class SocketIoChatSockets implements ChatSocketFactory {
         },
       }),
     );
-    return new SocketIoChatSocket(opening);
+    const status = reports && { up: () => reports.socketUp(id), down: () => reports.socketDown(id), closed: () => reports.socketClosed(id) };
+    return new SocketIoChatSocket(opening, status);
   }
 }

@@ -1,21 +1,57 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../../testing/storage';
-import { PUSH_TOKEN_KEY, WebPushMessaging, type NotificationApi } from './WebPushMessaging';
+import { WebPushMessaging, type NotificationApi, type PushManagerLike, type PushSubscriptionLike } from './WebPushMessaging';
 
-function messaging(notification: NotificationApi | undefined, storage = memoryStorage(), bytes = [0, 1, 171, 255]) {
-  let calls = 0;
-  const push = new WebPushMessaging({
-    notification: () => notification,
-    storage: () => storage,
-    randomBytes: () => {
-      calls++;
-      return Uint8Array.from(bytes);
+// A key of 65 bytes as the backend hands it out, and the bytes it stands for.
+const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, index) => (index * 37 + 4) % 256);
+const PUBLIC_KEY = btoa(String.fromCharCode(...KEY_BYTES))
+  .replace(/\+/g, '-')
+  .replace(/\//g, '_')
+  .replace(/=+$/, '');
+const OTHER_KEY = Uint8Array.from({ length: 65 }, () => 9);
+
+function subscription(endpoint: string, key: Uint8Array) {
+  const record = { unsubscribed: false };
+  const held: PushSubscriptionLike = {
+    options: { applicationServerKey: key.slice().buffer },
+    toJSON: () => ({ endpoint, keys: { p256dh: 'p', auth: 'a' } }),
+    unsubscribe: async () => {
+      record.unsubscribed = true;
+      return true;
     },
-  });
-  return { push, storage, randomCalls: () => calls };
+  };
+  return Object.assign(held, { record });
 }
 
-describe('WebPushMessaging', () => {
+/** A push manager holding `existing`, whose new subscriptions are made with whatever key is asked. */
+function pushManager(existing: ReturnType<typeof subscription> | null = null) {
+  const asked: Uint8Array[] = [];
+  const manager: PushManagerLike = {
+    getSubscription: async () => existing,
+    subscribe: async ({ userVisibleOnly, applicationServerKey }) => {
+      expect(userVisibleOnly).toBe(true);
+      asked.push(applicationServerKey);
+      return subscription('https://push.example.test/new', applicationServerKey);
+    },
+  };
+  return { manager, asked };
+}
+
+function messaging(notification: NotificationApi | undefined, manager?: PushManagerLike) {
+  let keyRequests = 0;
+  const push = new WebPushMessaging({
+    notification: () => notification,
+    pushManager: async () => manager,
+    publicKey: async () => {
+      keyRequests++;
+      return PUBLIC_KEY;
+    },
+  });
+  return { push, keyRequests: () => keyRequests };
+}
+
+const granted: NotificationApi = { permission: 'granted', requestPermission: async () => 'granted' };
+
+describe('WebPushMessaging permission', () => {
   it.each(['granted', 'denied', 'default'])('passes on the browser permission %j', async (answer) => {
     const { push } = messaging({ requestPermission: async () => answer });
     await expect(push.requestPermission()).resolves.toBe(answer);
@@ -34,34 +70,35 @@ describe('WebPushMessaging', () => {
     const { push } = messaging({ requestPermission: () => Promise.reject(new Error('blocked')) });
     await expect(push.requestPermission()).rejects.toThrow('blocked');
   });
+});
 
-  it('makes one token, keeps it under "velora.pushToken" and gives it back on later starts', async () => {
-    const storage = memoryStorage({ ID: 'kept' });
-    const first = messaging(undefined, storage);
-    expect(await first.push.getToken()).toBe('0001abff');
-    expect(storage.entries).toEqual({ ID: 'kept', [PUSH_TOKEN_KEY]: '0001abff' });
-
-    const later = messaging(undefined, storage, [9, 9]);
-    expect(await later.push.getToken()).toBe('0001abff');
-    expect(later.randomCalls()).toBe(0);
+describe('WebPushMessaging token', () => {
+  it('subscribes with the backend’s key and hands over the subscription’s JSON', async () => {
+    const { manager, asked } = pushManager();
+    const { push } = messaging(granted, manager);
+    expect(JSON.parse(await push.getToken())).toEqual({ endpoint: 'https://push.example.test/new', keys: { p256dh: 'p', auth: 'a' } });
+    expect(asked).toEqual([KEY_BYTES]);
   });
 
-  it('draws 32 hex digits from the platform random source by default', async () => {
-    const storage = memoryStorage();
-    const push = new WebPushMessaging({ notification: () => undefined, storage: () => storage });
-    const token = await push.getToken();
-    expect(token).toMatch(/^[0-9a-f]{32}$/);
-    expect(await new WebPushMessaging({ notification: () => undefined, storage: () => memoryStorage() }).getToken()).not.toBe(token);
+  it('keeps a subscription made with the same key, and replaces one made with another', async () => {
+    const same = subscription('https://push.example.test/kept', KEY_BYTES);
+    const kept = pushManager(same);
+    expect(JSON.parse(await messaging(granted, kept.manager).push.getToken()).endpoint).toBe('https://push.example.test/kept');
+    expect(kept.asked).toEqual([]);
+
+    const stale = subscription('https://push.example.test/stale', OTHER_KEY);
+    const replaced = pushManager(stale);
+    expect(JSON.parse(await messaging(granted, replaced.manager).push.getToken()).endpoint).toBe('https://push.example.test/new');
+    expect(stale.record.unsubscribed).toBe(true);
   });
 
-  it('turns a storage exception into a rejection, so registration ends quietly', async () => {
-    const denied = () => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
-    };
-    const push = new WebPushMessaging({
-      notification: () => undefined,
-      storage: () => ({ getItem: denied, setItem: denied, removeItem: denied }),
-    });
-    await expect(push.getToken()).rejects.toThrow('insecure');
+  it.each([
+    ['notifications not allowed', { permission: 'denied', requestPermission: async () => 'denied' }, pushManager().manager],
+    ['no Notification API', undefined, pushManager().manager],
+    ['no service worker', granted, undefined],
+  ])('rejects with %s, asking the backend nothing', async (_case, notification, manager) => {
+    const { push, keyRequests } = messaging(notification, manager);
+    await expect(push.getToken()).rejects.toThrow();
+    expect(keyRequests()).toBe(0);
   });
 });

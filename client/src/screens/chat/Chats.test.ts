@@ -116,3 +116,27 @@ describe('Chats navigation', () => {
     expect(screen.rows()[0].name).toBe('Ben');
   });
 });
+
+describe('Chats unread counts', () => {
+  it('shows each chat’s count, hands the list to the app’s counts, and follows a chat read since', async () => {
+    const { backend, screen, unreadChats } = await startedChats();
+    await backend.last('getChats').answer(
+      answer({
+        chat_list: [
+          { ...summary('c1'), unread_count: 4 },
+          { ...summary('c2'), unread_count: 0 },
+        ],
+      }),
+    );
+    expect(screen.rows().map((row) => row.unreadCount)).toEqual([4, undefined]);
+    expect(unreadChats.getTotal()).toBe(4);
+
+    // The room of c1, opened from this list, has marked it read.
+    unreadChats.markRead('c1');
+    expect(screen.rows().map((row) => row.unreadCount)).toEqual([undefined, undefined]);
+
+    screen.close();
+    unreadChats.takeList([{ ...summary('c2'), unread_count: 7 }]);
+    expect(screen.state.unreadCounts.get('c2')).toBe(0);
+  });
+});

@@ -13,6 +13,8 @@ export interface ChatsState {
   chats?: ChatSummaryAsRead[];
   noMatch: boolean;
   refreshing: boolean;
+  /** The unread counts as the app holds them now: the last list's, less the chats read since. */
+  unreadCounts: ReadonlyMap<string, number>;
 }
 
 export type ChatsView = 'noChats' | 'list';
@@ -26,13 +28,23 @@ export class Chats extends ScreenModel<ChatsState, RouteParamList['Chats']> {
   private readonly nav: Navigator;
 
   constructor({ services, params, nav }: ScreenContext<RouteParamList['Chats']>) {
-    super({ userId: '', noMatch: false, refreshing: false }, params);
+    super({ userId: '', noMatch: false, refreshing: false, unreadCounts: services.unreadChats.getCounts() }, params);
     this.services = services;
     this.nav = nav;
   }
 
+  private stopFollowingCounts?: () => void;
+
   override start(): void {
+    // A room read while this list waits beneath it shows here without a reload.
+    const unread = this.services.unreadChats;
+    this.stopFollowingCounts = unread.subscribe(() => this.setState({ unreadCounts: unread.getCounts() }));
     void this.load(false);
+  }
+
+  override close(): void {
+    super.close();
+    this.stopFollowingCounts?.();
   }
 
   view(): ChatsView {
@@ -41,7 +53,8 @@ export class Chats extends ScreenModel<ChatsState, RouteParamList['Chats']> {
 
   /** The rows to draw, each already reduced to what it shows. */
   rows(): ChatRow[] {
-    return (this.state.chats ?? []).map((chat) => describeChatRow(chat, this.state.userId));
+    const { chats = [], userId, unreadCounts } = this.state;
+    return chats.map((chat) => describeChatRow(chat, userId, unreadCounts.get(chat._id) ?? chat.unread_count));
   }
 
   /** Pull-to-refresh of either view. A refresh may overlap another load; the last answer wins. */
@@ -69,6 +82,7 @@ export class Chats extends ScreenModel<ChatsState, RouteParamList['Chats']> {
     const outcome = await this.services.backend.getChats(storedId);
     if (outcome.kind === 'answer' && Array.isArray(outcome.value.chat_list)) {
       const chatList = outcome.value.chat_list;
+      this.services.unreadChats.takeList(chatList);
       this.setState({
         noMatch: chatList.length === 0,
         chats: chatList,

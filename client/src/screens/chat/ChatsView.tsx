@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoopingAnimation } from '../../ui/LoopingAnimation';
 import { BackArrow } from '../../ui/BackArrow';
+import { CountBadge } from '../../ui/CountBadge';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, space, type } from '../../ui/theme';
 import type { Chats } from './Chats';
@@ -68,7 +69,13 @@ function ChatRowView({ row, onPress }: { row: ChatRow; onPress: () => void }) {
               {row.preview}
             </Text>
             <Text style={styles.time}>{row.time}</Text>
-            {isUnread ? <View testID="chat-row-unread" style={styles.unreadDot} /> : null}
+            {row.unreadCount !== undefined ? (
+              <View style={styles.unreadCount}>
+                <CountBadge testID="chat-row-unread-count" count={row.unreadCount} />
+              </View>
+            ) : isUnread ? (
+              <View testID="chat-row-unread" style={styles.unreadDot} />
+            ) : null}
           </View>
         )}
       </View>
@@ -136,4 +143,5 @@ const styles = StyleSheet.create({
   previewUnread: { color: colors.ink, fontWeight: '700' },
   time: { marginLeft: space.s, fontSize: 12, color: colors.inkSoft },
   unreadDot: { marginLeft: space.s, width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  unreadCount: { marginLeft: space.s },
 });

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageAsRead } from '@velora/protocol';
+import { TYPING_INTERVAL_MS, TYPING_SHOWN_MS } from '@velora/protocol/rules';
 import { Message } from './Message';
-import { chatRig } from './testKit';
+import { chatRig, type FakeChatSocket } from './testKit';
+import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
@@ -170,34 +172,40 @@ describe('Message sending', () => {
     to_id: 'p1',
   });
 
-  it('sends the typed text and appends the acknowledged message, then empties the input', async () => {
-    const { socket, screen, analytics } = await roomInUse();
+  it('sends the typed text, empties the input and shows it waiting, then appends the acknowledged message', async () => {
+    const { socket, screen, analytics } = await roomInUse(msg('önce'));
     let cleared = 0;
     screen._messageInput = { clear: () => cleared++ };
     screen.setMessageContent('merhaba');
     screen.onNewMessageSend();
     const [send] = socket.eventsNamed('new_message_send');
     expect(send.payload).toEqual(sent('merhaba'));
-    expect(contents(screen)).toEqual([]);
-
-    send.ack!(null, msg('merhaba', 'Salı', 'me'));
-    expect(contents(screen)).toEqual(['merhaba']);
+    expect(contents(screen)).toEqual(['önce']);
     expect(screen.state.messageContent).toBe('');
     expect(cleared).toBe(1);
+    expect(screen.items().at(-1)).toEqual({ kind: 'pending', key: expect.any(String), content: 'merhaba' });
+
+    send.ack!(null, msg('merhaba', 'Salı', 'me'));
+    expect(contents(screen)).toEqual(['önce', 'merhaba']);
+    expect(screen.items().filter((item) => item.kind === 'pending')).toEqual([]);
     expect(analytics.events).toEqual(['message_send']);
   });
 
-  it('two quick taps send twice and both acknowledged messages are appended', async () => {
+  it('two messages sent before the first acknowledgement both wait in order, and join the list as they are acknowledged', async () => {
     const { socket, screen } = await roomInUse();
-    screen.setMessageContent('iki');
-    screen.onNewMessageSend();
-    screen.onNewMessageSend();
+    for (const text of ['bir', 'iki']) {
+      screen.setMessageContent(text);
+      screen.onNewMessageSend();
+    }
     const sends = socket.eventsNamed('new_message_send');
-    expect(sends.map((s) => s.payload)).toEqual([sent('iki'), sent('iki')]);
+    expect(sends.map((s) => s.payload)).toEqual([sent('bir'), sent('iki')]);
+    expect(screen.state.pending.map((waiting) => waiting.content)).toEqual(['bir', 'iki']);
     sends[1].ack!(undefined, msg('iki#2', 'Salı', 'me'));
     socket.serverNewMessage(msg('between'));
-    sends[0].ack!(0, msg('iki#1', 'Salı', 'me'));
-    expect(contents(screen)).toEqual(['iki#2', 'between', 'iki#1']);
+    expect(screen.state.pending.map((waiting) => waiting.content)).toEqual(['bir']);
+    sends[0].ack!(0, msg('bir#1', 'Salı', 'me'));
+    expect(contents(screen)).toEqual(['iki#2', 'between', 'bir#1']);
+    expect(screen.state.pending).toEqual([]);
   });
 
   it.each([['hata'], [true], [{ code: 500 }], [1]])('a negative acknowledgement (%j) alerts and keeps the text', async (error) => {
@@ -210,6 +218,17 @@ describe('Message sending', () => {
     ]);
     expect(screen.state.messageContent).toBe('kalsın');
     expect(contents(screen)).toEqual(['old']);
+    expect(screen.state.pending).toEqual([]);
+  });
+
+  it('a negative acknowledgement leaves a text typed meanwhile in the input', async () => {
+    const { socket, screen, alerts } = await roomInUse();
+    screen.setMessageContent('gitmedi');
+    screen.onNewMessageSend();
+    screen.setMessageContent('yeni');
+    socket.eventsNamed('new_message_send')[0].ack!('hata');
+    expect(alerts.titles).toEqual(['Hata! Mesaj gönderim hatası.']);
+    expect(screen.state.messageContent).toBe('yeni');
   });
 
   it.each([
@@ -326,5 +345,136 @@ describe('Message report', () => {
     screen.openPartnerProfile();
     expect(alerts.shown).toEqual([]);
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('Message typing', () => {
+  beforeEach(() => {
+    // Only the clock and its timers: the fake backend releases its answers through setImmediate.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const typings = (socket: FakeChatSocket) => socket.eventsNamed('typing').map((e) => e.payload);
+
+  it('tells the partner at most once per interval while the user types, and at once again after a send', async () => {
+    const { socket, screen } = await roomInUse();
+    screen.setMessageContent('m');
+    vi.advanceTimersByTime(TYPING_INTERVAL_MS - 1);
+    screen.setMessageContent('me');
+    screen.setMessageContent('me');
+    expect(typings(socket)).toEqual([{ chat_id: 'c1' }]);
+
+    vi.advanceTimersByTime(1);
+    screen.setMessageContent('mer');
+    expect(typings(socket)).toHaveLength(2);
+
+    screen.onNewMessageSend();
+    screen.setMessageContent('y');
+    expect(typings(socket)).toHaveLength(3);
+    // Emptying the input is no typing.
+    vi.advanceTimersByTime(TYPING_INTERVAL_MS);
+    screen.setMessageContent('');
+    expect(typings(socket)).toHaveLength(3);
+  });
+
+  it('tells nothing before the room has its partner and its connection', async () => {
+    const room = openRoom();
+    room.screen.setMessageContent('erken');
+    await room.backend.last('getChatDetails').answer(page());
+    room.screen.setMessageContent('erken2');
+    expect(typings(room.socket)).toEqual([]);
+  });
+
+  it('shows the partner typing until a while after their last typing, and no longer once their message is in', async () => {
+    const { socket, screen } = await roomInUse();
+    socket.serverTyping({ chat_id: 'c1', user_id: 'p1' });
+    expect(screen.state.isPartnerTyping).toBe(true);
+    vi.advanceTimersByTime(TYPING_SHOWN_MS - 1_000);
+    socket.serverTyping({ chat_id: 'c1', user_id: 'p1' });
+    vi.advanceTimersByTime(TYPING_SHOWN_MS - 1);
+    expect(screen.state.isPartnerTyping).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(screen.state.isPartnerTyping).toBe(false);
+
+    socket.serverTyping({ chat_id: 'c1', user_id: 'p1' });
+    socket.serverNewMessage(msg('işte'));
+    expect(screen.state.isPartnerTyping).toBe(false);
+    // Another chat's typing is not this partner's.
+    socket.serverTyping({ chat_id: 'c2', user_id: 'p1' });
+    expect(screen.state.isPartnerTyping).toBe(false);
+  });
+});
+
+describe('Message read receipts', () => {
+  const withId = (id: string, content: string, sended_by = 'p1', read?: boolean): ChatMessageAsRead => ({
+    ...msg(content, 'Salı', sended_by),
+    _id: id,
+    ...(read !== undefined && { read }),
+  });
+  const receipts = (socket: FakeChatSocket) => socket.eventsNamed('messages_read').map((e) => e.payload);
+
+  it('marks the newest partner message seen once the page and the connection are there, each newest one once', async () => {
+    const room = openRoom();
+    room.unreadChats.takeList([{ _id: 'c1', user_one: partner, user_two: partner, last_message: null, unread_count: 3 }]);
+    await room.backend.last('getChatDetails').answer(page(withId('m1', 'selam'), withId('m2', 'naber', 'me')));
+    expect(receipts(room.socket)).toEqual([]);
+
+    room.socket.serverConnect();
+    room.socket.serverConnect();
+    expect(receipts(room.socket)).toEqual([{ chat_id: 'c1', up_to: 'm1' }]);
+    expect(room.unreadChats.getTotal()).toBe(0);
+
+    room.socket.serverNewMessage(withId('m3', 'iyi'));
+    room.socket.serverNewMessage(withId('m4', 'benden', 'me'));
+    expect(receipts(room.socket)).toEqual([
+      { chat_id: 'c1', up_to: 'm1' },
+      { chat_id: 'c1', up_to: 'm3' },
+    ]);
+  });
+
+  it('marks nothing while the page is out of sight, and the newest message once it is back', async () => {
+    const { socket, screen, visibility } = await roomInUse();
+    visibility.set(false);
+    socket.serverNewMessage(withId('m5', 'orada mısın'));
+    socket.serverNewMessage(withId('m6', '?'));
+    expect(receipts(socket)).toEqual([]);
+    visibility.set(true);
+    expect(receipts(socket)).toEqual([{ chat_id: 'c1', up_to: 'm6' }]);
+
+    screen.close();
+    expect(visibility.listening).toBe(0);
+  });
+
+  it('puts "Görüldü" under the newest own message the partner has seen, and moves it as they read on', async () => {
+    const { socket, screen } = await roomInUse(
+      withId('m1', 'bir', 'me', true),
+      withId('m2', 'iki', 'me', false),
+      withId('m3', 'cevap'),
+      withId('m4', 'üç', 'me', false),
+    );
+    const seenUnder = () => screen.items().flatMap((item) => (item.kind === 'bubble' && item.isSeenMark ? [item.content] : []));
+    expect(seenUnder()).toEqual(['bir']);
+
+    socket.serverMessagesRead({ chat_id: 'c1', up_to: 'm2', read_at: '2026-03-01T10:00:00.000Z' });
+    expect(seenUnder()).toEqual(['iki']);
+    socket.serverMessagesRead({ chat_id: 'c2', up_to: 'm4', read_at: '2026-03-01T10:01:00.000Z' });
+    socket.serverMessagesRead({ chat_id: 'c1', up_to: 'not-held', read_at: '2026-03-01T10:01:00.000Z' });
+    expect(seenUnder()).toEqual(['iki']);
+    socket.serverMessagesRead({ chat_id: 'c1', up_to: 'm4', read_at: '2026-03-01T10:02:00.000Z' });
+    expect(seenUnder()).toEqual(['üç']);
+  });
+});
+
+describe('Message keys', () => {
+  it('sends on Enter and leaves Shift+Enter to the input as a new line', async () => {
+    const { socket, screen } = await roomInUse();
+    screen.setMessageContent('satır');
+    expect(screen.onInputKey({ key: 'Enter', shiftKey: true })).toBe(false);
+    expect(socket.eventsNamed('new_message_send')).toEqual([]);
+    expect(screen.onInputKey({ key: 'Enter' })).toBe(true);
+    expect(socket.eventsNamed('new_message_send')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { ChatDetailAsRead, ChatMessageAsRead, ChatPartner } from '@velora/protocol';
+import type { ChatDetailAsRead, ChatMessageAsRead, ChatPartner, MessagesReadEvent, TypingEvent } from '@velora/protocol';
 import { MAX_MESSAGE_LENGTH, readFlag } from '@velora/protocol/rules';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
@@ -7,7 +7,9 @@ import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
 import { REPORT_TEXTS } from '../reportTexts';
-import { messageListItems, type MessageListItem } from './messageList';
+import { enterKeyAction, type KeyPress } from './enterKey';
+import { messageListItems, newestPartnerMessageId, withOwnReadUpTo, type MessageListItem, type PendingMessage } from './messageList';
+import { PartnerTyping, TypingThrottle } from './typing';
 
 export interface MessageState {
   user_id: string;
@@ -24,6 +26,10 @@ export interface MessageState {
    * profile, the report and sending have no one to address and do nothing.
    */
   hasPartner: boolean;
+  /** Sent, in the order sent, and not yet acknowledged: shown below the list as waiting. */
+  pending: PendingMessage[];
+  /** The partner has typed in the last few seconds: "yazıyor…" under their name. */
+  isPartnerTyping: boolean;
 }
 
 export const PAGE_SIZE = 20;
@@ -68,8 +74,16 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
    * same page twice, so it is ignored.
    */
   private isPageRequestOut = false;
-  /** The text input, attached by the view; cleared after an acknowledged send. */
+  /** The text input, attached by the view; cleared when a message is sent. */
   _messageInput?: MessageInputControl;
+  private readonly typingThrottle = new TypingThrottle();
+  private readonly partnerTyping = new PartnerTyping((isPartnerTyping) => {
+    if (!this.isClosed) this.setState({ isPartnerTyping });
+  });
+  /** The `up_to` of the last read receipt sent, so each partner message is marked once. */
+  private lastMarkedUpTo?: string;
+  private sentCount = 0;
+  private stopWatchingVisibility?: () => void;
 
   constructor({ services, params, nav }: ScreenContext<RouteParamList['Message']>) {
     super(
@@ -82,6 +96,8 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         refreshing: false,
         messageContent: '',
         hasPartner: false,
+        pending: [],
+        isPartnerTyping: false,
       },
       params,
     );
@@ -93,6 +109,8 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   override start(): void {
     this._addMessage();
     this.openConnection();
+    // Messages that came while the app was out of sight are seen once it is back.
+    this.stopWatchingVisibility = this.services.visibility.onChange(() => this._markSeen());
   }
 
   /** Leaves the room and drops the connection, so a screen off the stack changes nothing. */
@@ -100,15 +118,17 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
     super.close();
     this.socket?.emit('leave', { room: this.state.chat_id });
     this.connection?.disconnect();
+    this.stopWatchingVisibility?.();
+    this.partnerTyping.stop();
   }
 
   view(): 'room' {
     return 'room';
   }
 
-  /** The rows of the list: day separators and bubbles, oldest first. */
+  /** The rows of the list: day separators and bubbles, oldest first, then the messages still waiting. */
   items(): MessageListItem[] {
-    return messageListItems(this.state.messages, this.state.user_id);
+    return messageListItems(this.state.messages, this.state.user_id, this.state.pending);
   }
 
   get partner(): ChatPartner {
@@ -143,6 +163,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         refreshing: false,
         hasPartner: true,
       });
+      this._markSeen();
     });
   }
 
@@ -166,25 +187,77 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
       if (!this.hasMessageHandler) {
         this.hasMessageHandler = true;
         connection.on('new_message', ({ message }) => this.appendMessage(message));
+        connection.on('typing', (event) => this.partnerTyped(event));
+        connection.on('messages_read', (event) => this.partnerRead(event));
       }
+      this._markSeen();
     });
   }
 
   private appendMessage(message: ChatMessageAsRead): void {
     if (this.isClosed) return;
+    // Their message is what they were typing.
+    if (message.sended_by !== this.state.user_id) this.partnerTyping.stop();
     this.setState({ messages: [...this.state.messages, message] });
+    this._markSeen();
   }
 
+  private partnerTyped({ chat_id, user_id }: TypingEvent): void {
+    if (this.isClosed || chat_id !== this.state.chat_id || user_id === this.state.user_id) return;
+    this.partnerTyping.typed();
+  }
+
+  private partnerRead({ chat_id, up_to }: MessagesReadEvent): void {
+    if (this.isClosed || chat_id !== this.state.chat_id) return;
+    this.setState({ messages: withOwnReadUpTo(this.state.messages, this.state.user_id, up_to) });
+  }
+
+  /**
+   * Tells the server that the user has seen the partner's messages up to the newest one held, while
+   * the room is open and the page in sight; each newest message once.
+   */
+  _markSeen(): void {
+    const socket = this.socket;
+    if (this.isClosed || !socket || !this.state.hasPartner || !this.services.visibility.isVisible()) return;
+    const upTo = newestPartnerMessageId(this.state.messages, this.state.user_id);
+    if (upTo === undefined || upTo === this.lastMarkedUpTo) return;
+    this.lastMarkedUpTo = upTo;
+    socket.emit('messages_read', { chat_id: this.state.chat_id, up_to: upTo });
+    this.services.unreadChats.markRead(this.state.chat_id);
+  }
+
+  /** Each change of the text; while the user types, the partner is told at most once per interval. */
   setMessageContent(text: string): void {
-    this.setState({ messageContent: text.slice(0, MAX_MESSAGE_LENGTH) });
+    const messageContent = text.slice(0, MAX_MESSAGE_LENGTH);
+    const hasTyped = messageContent !== '' && messageContent !== this.state.messageContent;
+    this.setState({ messageContent });
+    if (hasTyped && this.socket && this.state.hasPartner && this.typingThrottle.tryTake(Date.now())) {
+      this.socket.emit('typing', { chat_id: this.state.chat_id });
+    }
   }
 
-  /** The send control. Logged at every tap, also when nothing goes out. */
+  /** A key pressed in the input; answers whether the key's own effect (a new line) is to be held back. */
+  onInputKey(press: KeyPress): boolean {
+    if (enterKeyAction(press) !== 'send') return false;
+    this.onNewMessageSend();
+    return true;
+  }
+
+  /**
+   * The send control. Logged at every tap, also when nothing goes out. The text leaves the input at
+   * once and waits below the list until the server has acknowledged it; while the connection is down
+   * the client holds it and sends it on reconnection.
+   */
   onNewMessageSend(): void {
     this.services.analytics.log('message_send');
     const { messageContent, user_id, chat_id, hasPartner } = this.state;
     const socket = this.socket;
     if (messageContent === '' || !socket || !hasPartner) return;
+    this.sentCount += 1;
+    const waiting: PendingMessage = { key: `pending-${this.sentCount}`, content: messageContent };
+    this.setState({ pending: [...this.state.pending, waiting], messageContent: '' });
+    this._messageInput?.clear();
+    this.typingThrottle.reset();
     socket.emit(
       'new_message_send',
       {
@@ -196,15 +269,14 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
       },
       (error, stored) => {
         if (this.isClosed) return;
+        const pending = this.state.pending.filter((other) => other.key !== waiting.key);
         if (isAckError(error)) {
+          // The text goes back into the input, unless the user has started another one meanwhile.
+          this.setState({ pending, messageContent: this.state.messageContent === '' ? waiting.content : this.state.messageContent });
           this.showAlert('Hata! Mesaj gönderim hatası.', SERVER_ERROR);
           return;
         }
-        this.setState({
-          messages: stored ? [...this.state.messages, stored] : this.state.messages,
-          messageContent: '',
-        });
-        this._messageInput?.clear();
+        this.setState({ pending, messages: stored ? [...this.state.messages, stored] : this.state.messages });
       },
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { MAX_MESSAGE_LENGTH } from '@velora/protocol/rules';
 import { BackArrow } from '../../ui/BackArrow';
@@ -28,6 +28,8 @@ export function MessageScreen({ model }: { model: Message }) {
   const items = model.items();
   // A new match has nothing to show yet: the partner's picture, ringed as on the chat list.
   const isNewMatch = state.hasPartner && items.length === 0;
+  // The input grows with its lines, up to a few, then scrolls.
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   return (
     <View style={styles.screen}>
       <ScreenHeader
@@ -55,9 +57,16 @@ export function MessageScreen({ model }: { model: Message }) {
           <View style={styles.avatarPlace}>
             {picture !== undefined ? <Image source={{ uri: picture }} style={styles.avatar} resizeMode="cover" /> : null}
           </View>
-          <Text style={styles.partnerName} numberOfLines={1}>
-            {firstName(partner.name ?? '')}
-          </Text>
+          <View style={styles.partnerLabel}>
+            <Text style={styles.partnerName} numberOfLines={1}>
+              {firstName(partner.name ?? '')}
+            </Text>
+            {state.isPartnerTyping ? (
+              <Text testID="partner-typing" style={styles.typing} numberOfLines={1}>
+                yazıyor…
+              </Text>
+            ) : null}
+          </View>
         </Pressable>
       </ScreenHeader>
 
@@ -83,9 +92,17 @@ export function MessageScreen({ model }: { model: Message }) {
           ref={inputRef}
           testID="message-input"
           ground="page"
-          style={styles.input}
+          multiline
+          style={[styles.input, { height: inputHeight }]}
           value={state.messageContent}
           onChangeText={(text) => model.setMessageContent(text)}
+          onContentSizeChange={({ nativeEvent }) =>
+            setInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(nativeEvent.contentSize.height))))
+          }
+          onKeyPress={(event) => {
+            const { key, shiftKey, isComposing } = event.nativeEvent as { key: string; shiftKey?: boolean; isComposing?: boolean };
+            if (model.onInputKey({ key, shiftKey, isComposing })) event.preventDefault();
+          }}
           maxLength={MAX_MESSAGE_LENGTH}
           placeholder=""
         />
@@ -111,12 +128,27 @@ function MessageItem({ item }: { item: MessageListItem }) {
       </View>
     );
   }
+  if (item.kind === 'pending') {
+    return (
+      <View testID="bubble-pending" style={[styles.bubble, styles.ownBubble, styles.pendingBubble]}>
+        <Text style={styles.ownText}>{item.content}</Text>
+        <Text style={[styles.time, styles.ownTime]}>Gönderiliyor…</Text>
+      </View>
+    );
+  }
   const isOwn = item.side === 'own';
   return (
-    <View testID={isOwn ? 'bubble-own' : 'bubble-partner'} style={[styles.bubble, isOwn ? styles.ownBubble : styles.partnerBubble]}>
-      <Text style={isOwn ? styles.ownText : styles.partnerText}>{item.content}</Text>
-      <Text style={[styles.time, isOwn ? styles.ownTime : styles.partnerTime]}>{item.time}</Text>
-    </View>
+    <>
+      <View testID={isOwn ? 'bubble-own' : 'bubble-partner'} style={[styles.bubble, isOwn ? styles.ownBubble : styles.partnerBubble]}>
+        <Text style={isOwn ? styles.ownText : styles.partnerText}>{item.content}</Text>
+        <Text style={[styles.time, isOwn ? styles.ownTime : styles.partnerTime]}>{item.time}</Text>
+      </View>
+      {item.isSeenMark ? (
+        <Text testID="message-seen" style={styles.seen}>
+          Görüldü
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -130,6 +162,8 @@ function BlockSymbol() {
 }
 
 const AVATAR = 40;
+const INPUT_MIN_HEIGHT = 44;
+const INPUT_MAX_HEIGHT = 120;
 const BLOCK_COLOR = colors.link;
 
 const styles = StyleSheet.create({
@@ -145,7 +179,9 @@ const styles = StyleSheet.create({
   headerPressed: { backgroundColor: colors.nightField },
   avatarPlace: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: colors.nightField },
   avatar: { width: '100%', height: '100%' },
-  partnerName: { marginLeft: space.m, fontSize: type.body + 1, fontWeight: '700', color: colors.onNight, flexShrink: 1 },
+  partnerLabel: { marginLeft: space.m, flexShrink: 1 },
+  partnerName: { fontSize: type.body + 1, fontWeight: '700', color: colors.onNight },
+  typing: { fontSize: type.caption, color: colors.onNightGrey, fontStyle: 'italic' },
   reportButton: {
     width: layout.minTouch,
     height: layout.minTouch,
@@ -195,9 +231,11 @@ const styles = StyleSheet.create({
   time: { marginTop: 3, fontSize: type.caption },
   ownTime: { color: '#e6dcf5', textAlign: 'right' },
   partnerTime: { color: colors.inkSoft },
+  pendingBubble: { opacity: 0.6 },
+  seen: { alignSelf: 'flex-end', marginTop: 1, marginBottom: 3, fontSize: type.caption, color: colors.inkSoft },
   inputRow: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-end',
     paddingLeft: space.m,
     paddingRight: space.xs,
     paddingTop: space.s,
@@ -206,7 +244,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
     backgroundColor: colors.page,
   },
-  input: { flex: 1, height: 44, borderRadius: 22, fontSize: 16 },
+  input: { flex: 1, borderRadius: 22, fontSize: 16, paddingVertical: 11, lineHeight: 20 },
   sendButton: {
     width: 48,
     height: 48,

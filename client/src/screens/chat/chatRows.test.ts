@@ -73,6 +73,17 @@ describe('describeChatRow', () => {
     expect(row).toMatchObject({ preview: `${units(32)}...`, time: 'Dün 09:05' });
   });
 
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['the list’s count', 3, undefined, 3],
+    ['the count held now over the list’s', 3, 0, undefined],
+    ['a count held now for a list without counts', undefined, 2, 2],
+    ['none at all', undefined, undefined, undefined],
+    ['zero', 0, undefined, undefined],
+  ])('shows %s of unread messages', (_case, listed, held, shown) => {
+    const summary = { ...chat({ read: false }), ...(listed !== undefined && { unread_count: listed }) };
+    expect(describeChatRow(summary, 'me', held ?? summary.unread_count).unreadCount).toBe(shown);
+  });
+
   it('a partner without photos has no picture', () => {
     const summary = chat({ read: true });
     summary.user_two = { ...ayse, profile_photo_list: [] };

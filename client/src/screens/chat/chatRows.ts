@@ -16,6 +16,8 @@ export interface ChatRow {
   preview?: string;
   /** The backend's display text of the last message's time; absent for a new match. */
   time?: string;
+  /** How many of the partner's messages are unread; absent when none (or none are known). */
+  unreadCount?: number;
 }
 
 /** Texts shorter than this are shown whole. */
@@ -44,10 +46,12 @@ export function chatRowKind(chat: ChatSummaryAsRead, userId: string): ChatRowKin
   return readFlag(last.read) === false && last.sended_by !== userId ? 'unread' : 'read';
 }
 
-export function describeChatRow(chat: ChatSummaryAsRead, userId: string): ChatRow {
+/** `unreadCount`: the chat's count as the app holds it now; the list's own when not given. */
+export function describeChatRow(chat: ChatSummaryAsRead, userId: string, unreadCount = chat.unread_count): ChatRow {
   const partner = chatPartnerOf(chat, userId);
   const kind = chatRowKind(chat, userId);
   const row: ChatRow = { chatId: chat._id, kind, name: firstName(partner.name) };
+  if (typeof unreadCount === 'number' && unreadCount > 0) row.unreadCount = unreadCount;
   const picture = partner.profile_photo_list?.[0];
   if (picture !== undefined) row.picture = picture;
   if (kind !== 'newMatch' && chat.last_message) {

@@ -1,11 +1,22 @@
 // Fakes for driving the chat and partner-profile screens without React or a network: every
 // backend call and every socket event waits until the test releases it, in whatever order it likes.
-import type { ChatMessageAsRead, RoomPayload, SendAcknowledgementAsRead, SendPayload } from '@velora/protocol';
+import type {
+  ChatMessageAsRead,
+  MessagesReadEvent,
+  MessagesReadPayload,
+  RoomPayload,
+  SendAcknowledgementAsRead,
+  SendPayload,
+  TypingEvent,
+  TypingPayload,
+} from '@velora/protocol';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent, AnalyticsLog } from '../../services/AnalyticsLog';
 import type { ChatSocket, ChatSocketFactory, ServerToAppEvents } from '../../services/ChatSocket';
+import type { PageVisibility } from '../../services/PageVisibility';
+import { UnreadChats } from '../../services/UnreadChats';
 import { FakeAlerts } from '../../testing/alerts';
 import { FakeBackend } from '../../testing/backend';
 import { testSettings } from '../../testing/settings';
@@ -37,7 +48,12 @@ export interface EmittedEvent {
 
 /** A connection whose server side the test plays: it decides when `connect` and messages come. */
 export class FakeChatSocket implements ChatSocket {
-  readonly handlers: { [E in keyof ServerToAppEvents]: ServerToAppEvents[E][] } = { connect: [], new_message: [] };
+  readonly handlers: { [E in keyof ServerToAppEvents]: ServerToAppEvents[E][] } = {
+    connect: [],
+    new_message: [],
+    typing: [],
+    messages_read: [],
+  };
   readonly emitted: EmittedEvent[] = [];
   isDisconnected = false;
 
@@ -49,6 +65,8 @@ export class FakeChatSocket implements ChatSocket {
 
   emit(event: 'join' | 'leave', payload: RoomPayload): void;
   emit(event: 'new_message_send', payload: SendPayload, ack: SendAcknowledgementAsRead): void;
+  emit(event: 'typing', payload: TypingPayload): void;
+  emit(event: 'messages_read', payload: MessagesReadPayload): void;
   emit(event: string, payload: unknown, ack?: SendAcknowledgementAsRead): void {
     this.emitted.push({ event, payload, ack });
   }
@@ -64,6 +82,14 @@ export class FakeChatSocket implements ChatSocket {
 
   serverNewMessage(message: ChatMessageAsRead): void {
     for (const handler of [...this.handlers.new_message]) handler({ message });
+  }
+
+  serverTyping(payload: TypingEvent): void {
+    for (const handler of [...this.handlers.typing]) handler(payload);
+  }
+
+  serverMessagesRead(payload: MessagesReadEvent): void {
+    for (const handler of [...this.handlers.messages_read]) handler(payload);
   }
 
   eventsNamed(event: string): EmittedEvent[] {
@@ -84,6 +110,30 @@ export class FakeSockets implements ChatSocketFactory {
   get only(): FakeChatSocket {
     if (this.opened.length !== 1) throw new Error(`expected one connection, got ${this.opened.length}`);
     return this.opened[0];
+  }
+}
+
+/** A page whose visibility the test switches. */
+export class FakeVisibility implements PageVisibility {
+  private readonly listeners = new Set<() => void>();
+  constructor(public visible = true) {}
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 
@@ -119,6 +169,8 @@ export function chatRig<P extends object>(params: P, storedId: string | undefine
     write: async () => {},
     remove: async () => {},
   };
+  const visibility = new FakeVisibility();
+  const unreadChats = new UnreadChats({ backend: backend.client, userIdStore });
   const services = servicesWith({
     backend: backend.client,
     alerts,
@@ -126,8 +178,10 @@ export function chatRig<P extends object>(params: P, storedId: string | undefine
     sockets,
     userIdStore,
     settings: testSettings,
+    visibility,
+    unreadChats,
     ...overrides,
   });
   const context: ScreenContext<P> = { services, params, nav };
-  return { backend, alerts, nav, analytics, sockets, userIdStore, context };
+  return { backend, alerts, nav, analytics, sockets, userIdStore, visibility, unreadChats, context };
 }

@@ -41,6 +41,13 @@ describe('start-up', () => {
     expect(deck.backend.last('registerNotification').args).toEqual(['me', 'device-token', 'denied']);
   });
 
+  it('has the chats’ unread counts loaded for the chat icon, once per new deck', () => {
+    const deck = makeDeck();
+    expect(deck.unreadRefreshes()).toBe(0);
+    deck.page.start();
+    expect(deck.unreadRefreshes()).toBe(1);
+  });
+
   it('keeps the own record and its photo list', async () => {
     const deck = makeDeck();
     deck.page.start();

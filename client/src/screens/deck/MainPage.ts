@@ -1,5 +1,6 @@
 import type { MatchCandidate, UserRecordAsRead } from '@velora/protocol';
 import { readFlag } from '@velora/protocol/rules';
+import type { UnreadCounts } from '../../services/UnreadChats';
 import type { AppServices, WindowSize } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
@@ -87,6 +88,11 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     this.window = context.services.window;
   }
 
+  /** The chats' unread counts, whose total the chat icon shows. */
+  get unreadChats(): UnreadCounts {
+    return this.services.unreadChats;
+  }
+
   /** The pan-gesture recogniser; made as the last step of start-up. */
   get swipe(): SwipeGesture<string> | undefined {
     return this.gesture;
@@ -106,6 +112,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     this.requestUserPermission();
     console.debug('MainPage params', this.params);
     this._pull();
+    this.services.unreadChats.refresh();
     this.gesture = new SwipeGesture(this.position, this.window.width, {
       topCard: () => this.state.matches[this.state.currentIndex]?._id,
       like: (id) => this.right(id),

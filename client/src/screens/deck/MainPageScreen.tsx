@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { MatchCandidate } from '@velora/protocol';
 import { BusyView } from '../../ui/BusyView';
+import { CountBadge } from '../../ui/CountBadge';
 import { LoopingAnimation } from '../../ui/LoopingAnimation';
 import { colors, layout, radius, space } from '../../ui/theme';
 import type { AnimatedCardPosition } from './AnimatedCardPosition';
@@ -51,7 +52,7 @@ function DeckView({ model }: { model: DeckModel }) {
 
   return (
     <View style={styles.screen}>
-      <TopBar onUser={model.userIconTapped} onChat={model.chatIconTapped} />
+      <TopBar model={model} onChat={model.chatIconTapped} />
       <View style={[styles.deckArea, { height: cardSize.height }]}>
         <View style={styles.deckBackground} pointerEvents="none">
           <LoopingAnimation variant="loading" size={Math.min(width, cardSize.height) * 0.6} />
@@ -166,7 +167,7 @@ function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport
 function NoMatchView({ model }: { model: DeckModel }) {
   return (
     <View style={styles.screen}>
-      <TopBar onUser={model.userIconTapped} onChat={model.noMatchChatIconTapped} />
+      <TopBar model={model} onChat={model.noMatchChatIconTapped} />
       <View style={styles.noMatchArea}>
         <Pressable
           testID="no-match"
@@ -182,7 +183,10 @@ function NoMatchView({ model }: { model: DeckModel }) {
   );
 }
 
-function TopBar({ onUser, onChat }: { onUser: () => void; onChat: () => void }) {
+function TopBar({ model, onChat }: { model: DeckModel; onChat: () => void }) {
+  const onUser = model.userIconTapped;
+  const unread = model.unreadChats;
+  const unreadTotal = useSyncExternalStore(unread.subscribe, unread.getTotal);
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -200,6 +204,9 @@ function TopBar({ onUser, onChat }: { onUser: () => void; onChat: () => void }) 
         onPress={onChat}
       >
         <ChatGlyph />
+        <View style={styles.chatBadge} pointerEvents="none">
+          <CountBadge testID="deck-chat-count" count={unreadTotal} />
+        </View>
       </Pressable>
     </View>
   );
@@ -251,6 +258,7 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   iconPressed: { backgroundColor: colors.nightField },
+  chatBadge: { position: 'absolute', top: 4, right: 2 },
   glyph: { width: 30, height: 30, alignItems: 'center' },
   userHead: { width: 13, height: 13, borderRadius: 7, backgroundColor: ICON_COLOR },
   userBody: {

@@ -3,6 +3,7 @@
 import type { MatchCandidate } from '@velora/protocol';
 import type { AlertButton } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
+import type { UnreadCounts } from '../../services/UnreadChats';
 import type { RouteName, RouteParamList } from '../../app/RouteParams';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import { type Deferred, deferred } from '../../testing/async';
@@ -58,6 +59,8 @@ export const PARAMS: RouteParamList['MainPage'] = { userId: 'me', latitude: 41.0
 
 export interface FakeServices {
   services: AppServices;
+  /** How often the chats' unread counts were asked to load. */
+  unreadRefreshes: () => number;
   backend: DeckBackend;
   events: AnalyticsEvent[];
   alerts: ShownAlert[];
@@ -72,14 +75,17 @@ export function fakeServices(): FakeServices {
   const alerts: ShownAlert[] = [];
   const permission = deferred<unknown>();
   const token = deferred<string>();
+  let unreadRefreshes = 0;
   const services = {
     backend: backend.client,
     analytics: { log: (name: AnalyticsEvent) => events.push(name) },
     alerts: { alert: (title: string, message?: string, buttons?: AlertButton[]) => alerts.push({ title, message, buttons }) },
     messaging: { requestPermission: () => permission.promise, getToken: () => token.promise },
+    // The model only asks for a load at start; the counts themselves are read by the view.
+    unreadChats: { refresh: () => void unreadRefreshes++ } as Partial<UnreadCounts> as UnreadCounts,
     window: WINDOW,
   } as Partial<AppServices> as AppServices;
-  return { services, backend, events, alerts, permission, token };
+  return { services, unreadRefreshes: () => unreadRefreshes, backend, events, alerts, permission, token };
 }
 
 export interface Deck extends FakeServices {

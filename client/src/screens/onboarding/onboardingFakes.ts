@@ -160,6 +160,7 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
       decide: notUsed('decide'),
       block: notUsed('block'),
       registerNotification: notUsed('registerNotification'),
+      getNotificationKey: notUsed('getNotificationKey'),
       uploadPhoto: notUsed('uploadPhoto'),
       deletePhoto: notUsed('deletePhoto'),
       getChats: notUsed('getChats'),
@@ -214,6 +215,17 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
     messaging: { requestPermission: notUsed('requestPermission'), getToken: notUsed('getToken') },
     imagePicker: { pick: notUsed('pick') },
     sockets: { connect: notUsed('connect') },
+    visibility: { isVisible: notUsed('isVisible'), onChange: notUsed('onChange') },
+    unreadChats: {
+      getTotal: notUsed('getTotal'),
+      getCounts: notUsed('getCounts'),
+      subscribe: notUsed('subscribe'),
+      refresh: notUsed('refresh'),
+      takeList: notUsed('takeList'),
+      markRead: notUsed('markRead'),
+    },
+    connection: { getNotice: notUsed('getNotice'), subscribe: notUsed('subscribe') },
+    notificationTaps: { onChatTapped: notUsed('onChatTapped') },
     window: { width: 400, height: 800 },
   };
 

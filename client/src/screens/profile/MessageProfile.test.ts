@@ -34,6 +34,12 @@ describe('MessageProfile', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('its back arrow returns to the chat room beneath', () => {
+    const { screen, nav } = openProfile();
+    screen.back();
+    expect(nav.calls).toEqual([{ op: 'navigate', name: 'Message', params: undefined }]);
+  });
+
   it('a partner without photos gets the profile view with no tiles', async () => {
     const { backend, screen } = openProfile();
     await backend.last('getUser').answer(answer({ user: { ...loaded, profile_photo_list: [] } }));

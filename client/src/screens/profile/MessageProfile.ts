@@ -2,7 +2,7 @@ import type { ChatPartner, UserRecordAsRead } from '@velora/protocol';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
-import type { RouteParamList } from '../../app/RouteParams';
+import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
 import { loadProfile, type SignFields } from './profileRecord';
@@ -21,14 +21,21 @@ const SERVER_ERROR = 'Sunucu hatası.';
 
 /**
  * A chat partner's profile, read-only. The header comes from the partner record the chat room
- * handed over; photos and signs from the freshly loaded user record. It opens no other screen.
+ * handed over; photos and signs from the freshly loaded user record. Its back arrow returns to that room.
  */
 export class MessageProfile extends ScreenModel<MessageProfileState, RouteParamList['MessageProfile']> {
   private readonly services: AppServices;
+  private readonly nav: Navigator;
 
-  constructor({ services, params }: ScreenContext<RouteParamList['MessageProfile']>) {
+  constructor({ services, params, nav }: ScreenContext<RouteParamList['MessageProfile']>) {
     super({ loading: true }, params);
     this.services = services;
+    this.nav = nav;
+  }
+
+  /** Back to the chat room beneath, which kept its place and its connection. */
+  back(): void {
+    this.nav.navigate('Message');
   }
 
   override start(): void {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackArrow } from '../../ui/BackArrow';
 import { BusyView } from '../../ui/BusyView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, space, type } from '../../ui/theme';
@@ -15,7 +16,10 @@ export function MessageProfileScreen({ model }: { model: MessageProfile }) {
   const header = model.header();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <ScreenHeader below={<Text style={styles.subtitle}>{header.subtitle}</Text>}>
+      <ScreenHeader
+        left={<BackArrow testID="partner-back" onPress={() => model.back()} />}
+        below={<Text style={styles.subtitle}>{header.subtitle}</Text>}
+      >
         <Text testID="partner-title" style={styles.title} numberOfLines={1}>
           {header.title}
         </Text>
