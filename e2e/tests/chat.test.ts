@@ -5,7 +5,7 @@ import { bubbles, chatList, decide, ISTANBUL, openAppAs, openChatWith, signUpThr
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-input').fill(text);
   await page.getByTestId('message-send').click();
-  // Cleared at once; the message waits below the list until the server has acknowledged it.
+  // Cleared once the server has acknowledged it; until then it also waits below the list.
   await expect(page.getByTestId('message-input')).toHaveValue('');
 }
 

@@ -172,7 +172,7 @@ describe('Message sending', () => {
     to_id: 'p1',
   });
 
-  it('sends the typed text, empties the input and shows it waiting, then appends the acknowledged message', async () => {
+  it('sends the typed text and shows it waiting, then appends the acknowledged message and empties the input', async () => {
     const { socket, screen, analytics } = await roomInUse(msg('önce'));
     let cleared = 0;
     screen._messageInput = { clear: () => cleared++ };
@@ -181,14 +181,32 @@ describe('Message sending', () => {
     const [send] = socket.eventsNamed('new_message_send');
     expect(send.payload).toEqual(sent('merhaba'));
     expect(contents(screen)).toEqual(['önce']);
-    expect(screen.state.messageContent).toBe('');
-    expect(cleared).toBe(1);
+    // The text stays in the input until the server has taken it.
+    expect(screen.state.messageContent).toBe('merhaba');
+    expect(cleared).toBe(0);
     expect(screen.items().at(-1)).toEqual({ kind: 'pending', key: expect.any(String), content: 'merhaba' });
 
     send.ack!(null, msg('merhaba', 'Salı', 'me'));
     expect(contents(screen)).toEqual(['önce', 'merhaba']);
+    expect(screen.state.messageContent).toBe('');
+    expect(cleared).toBe(1);
     expect(screen.items().filter((item) => item.kind === 'pending')).toEqual([]);
     expect(analytics.events).toEqual(['message_send']);
+  });
+
+  it('two quick taps send twice, both wait, and both acknowledged messages are appended', async () => {
+    const { socket, screen } = await roomInUse();
+    screen.setMessageContent('iki');
+    screen.onNewMessageSend();
+    screen.onNewMessageSend();
+    const sends = socket.eventsNamed('new_message_send');
+    expect(sends.map((s) => s.payload)).toEqual([sent('iki'), sent('iki')]);
+    expect(screen.state.pending.map((waiting) => waiting.content)).toEqual(['iki', 'iki']);
+    sends[1].ack!(undefined, msg('iki#2', 'Salı', 'me'));
+    socket.serverNewMessage(msg('between'));
+    sends[0].ack!(0, msg('iki#1', 'Salı', 'me'));
+    expect(contents(screen)).toEqual(['iki#2', 'between', 'iki#1']);
+    expect(screen.state.pending).toEqual([]);
   });
 
   it('two messages sent before the first acknowledgement both wait in order, and join the list as they are acknowledged', async () => {

@@ -244,9 +244,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   }
 
   /**
-   * The send control. Logged at every tap, also when nothing goes out. The text leaves the input at
-   * once and waits below the list until the server has acknowledged it; while the connection is down
-   * the client holds it and sends it on reconnection.
+   * The send control. Logged at every tap, also when nothing goes out. The text stays in the input
+   * until the server acknowledges it, as before; meanwhile it waits below the list as a pending
+   * message, and while the connection is down the client holds it and sends it on reconnection.
    */
   onNewMessageSend(): void {
     this.services.analytics.log('message_send');
@@ -255,8 +255,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
     if (messageContent === '' || !socket || !hasPartner) return;
     this.sentCount += 1;
     const waiting: PendingMessage = { key: `pending-${this.sentCount}`, content: messageContent };
-    this.setState({ pending: [...this.state.pending, waiting], messageContent: '' });
-    this._messageInput?.clear();
+    this.setState({ pending: [...this.state.pending, waiting] });
     this.typingThrottle.reset();
     socket.emit(
       'new_message_send',
@@ -271,12 +270,12 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         if (this.isClosed) return;
         const pending = this.state.pending.filter((other) => other.key !== waiting.key);
         if (isAckError(error)) {
-          // The text goes back into the input, unless the user has started another one meanwhile.
-          this.setState({ pending, messageContent: this.state.messageContent === '' ? waiting.content : this.state.messageContent });
+          this.setState({ pending });
           this.showAlert('Hata! Mesaj gönderim hatası.', SERVER_ERROR);
           return;
         }
-        this.setState({ pending, messages: stored ? [...this.state.messages, stored] : this.state.messages });
+        this.setState({ pending, messages: stored ? [...this.state.messages, stored] : this.state.messages, messageContent: '' });
+        this._messageInput?.clear();
       },
     );
   }
