@@ -9,6 +9,7 @@ export * from './health.js';
 export * from './match.js';
 export * from './notifications.js';
 export * from './photos.js';
+export * from './preferences.js';
 export * from './records.js';
 export * from './routes.js';
 export * from './rules.js';

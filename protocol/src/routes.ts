@@ -10,7 +10,7 @@ import type { z } from 'zod';
 import { AnalyticsAnswer, AnalyticsBatch } from './analytics.js';
 import { DevSmsAnswer, DevSmsQuery, PhoneStartAnswer, PhoneStartBody, PhoneVerifyAnswer, PhoneVerifyBody } from './auth.js';
 import { BlockBody } from './blocks.js';
-import { ChatDetailsAnswer, ChatDetailsQuery, ChatListAnswer, ChatListQuery } from './chat.js';
+import { ChatDetailsAnswer, ChatDetailsQuery, ChatListAnswer, ChatListQuery, UnmatchBody } from './chat.js';
 import {
   AutocompleteAnswer,
   AutocompleteQuery,
@@ -21,12 +21,13 @@ import {
   PlaceDetailsQuery,
 } from './geo.js';
 import { HealthAnswer } from './health.js';
-import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery } from './match.js';
+import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery, UndoAnswer, UndoBody } from './match.js';
 import { NotificationBody } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
+import { PreferencesAnswer, PreferencesBody, PreferencesQuery } from './preferences.js';
 import { SuccessAnswer } from './records.js';
 import { PHOTO_PART } from './rules.js';
-import { DetailsBody, PositionBody, SignUpBody, UserAnswer, UserQuery } from './users.js';
+import { AboutBody, DetailsBody, PositionBody, SignUpBody, UserAnswer, UserQuery } from './users.js';
 
 /**
  * Who may call: anyone; a caller sending the app's token as `x_auth`; or one that also holds a
@@ -61,6 +62,9 @@ export const routes = {
   reportPosition: { method: 'POST', url: '/user', access: 'session', body: PositionBody, response: UserAnswer },
   sendDetails: { method: 'POST', url: '/auth/details', access: 'session', body: DetailsBody, response: UserAnswer },
   getUser: { method: 'GET', url: '/user', access: 'session', query: UserQuery, response: UserAnswer },
+  setAbout: { method: 'POST', url: '/user/about', access: 'session', body: AboutBody, response: UserAnswer },
+  getPreferences: { method: 'GET', url: '/user/preferences', access: 'session', query: PreferencesQuery, response: PreferencesAnswer },
+  setPreferences: { method: 'POST', url: '/user/preferences', access: 'session', body: PreferencesBody, response: PreferencesAnswer },
   uploadPhoto: {
     method: 'POST',
     url: '/auth/profilephoto',
@@ -80,10 +84,12 @@ export const routes = {
 
   getMatches: { method: 'GET', url: '/match', access: 'session', query: MatchQuery, response: MatchAnswer },
   decide: { method: 'POST', url: '/match', access: 'session', body: DecisionBody, response: DecisionAnswer },
+  undoDecision: { method: 'POST', url: '/match/undo', access: 'session', body: UndoBody, response: UndoAnswer },
   block: { method: 'POST', url: '/block', access: 'session', body: BlockBody, response: SuccessAnswer },
 
   getChats: { method: 'GET', url: '/chat', access: 'session', query: ChatListQuery, response: ChatListAnswer },
   getChatDetails: { method: 'GET', url: '/chat/details', access: 'session', query: ChatDetailsQuery, response: ChatDetailsAnswer },
+  unmatch: { method: 'POST', url: '/chat/unmatch', access: 'session', body: UnmatchBody, response: SuccessAnswer },
 
   /** The process answers at all. */
   health: { method: 'GET', url: '/healthz', access: 'public', response: HealthAnswer },
