@@ -4,7 +4,7 @@ import { agreementRoutes } from './agreement/routes.js';
 import { registerApiDocs } from './apiDocs/routes.js';
 import { analyticsRetention } from './analytics/retention.js';
 import { removeEndedSessions } from './auth/session.js';
-import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
+import { attachChat, chatClosingOf, sessionSocketsOf } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
 import type { Stores } from './stores.js';
@@ -101,6 +101,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     sessionSockets,
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
+    chatClosing: chatClosingOf(chat),
   });
   // Usage events older than 90 days go at start and every hour.
   await app.register(analyticsRetention, { store: deps.stores.analytics, now: deps.now });

@@ -23,6 +23,8 @@ import type { MatchStore } from './match/MatchStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
 import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
+import type { PreferenceStore } from './preferences/PreferenceStore.js';
+import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth } from './db/Database.js';
@@ -37,6 +39,7 @@ export interface Stores {
   notificationDevices: NotificationDeviceStore;
   chats: ChatRooms;
   messages: MessageStore;
+  preferences: PreferenceStore;
   /** Whether the database behind the stores answers: the readiness check. */
   health: DatabaseHealth;
 }
@@ -53,6 +56,7 @@ export function createStores(database: Database): Stores {
     notificationDevices: new SqliteNotificationDeviceStore(db),
     chats: new SqliteChatRooms(db),
     messages: new SqliteMessageStore(db),
+    preferences: new SqlitePreferenceStore(db),
     health: { ping: () => database.ping() },
   };
 }

@@ -13,4 +13,10 @@ export interface ChatRooms {
   listVisibleFor(userId: string): Promise<ChatRoomRecord[]>;
   /** Whether the two share a chat that no block hides (such a partner may read the other's profile). */
   arePartners(a: string, b: string): Promise<boolean>;
+  /**
+   * Ends the match of a chat `userId` takes part in and no block hides yet: hides the chat for both
+   * and blocks the pair both ways (no report), in one commit. Answers the chat as it was, or undefined
+   * (changing nothing) when it is not such a chat.
+   */
+  unmatch(chatId: string, userId: string, now: Date): Promise<ChatRoomRecord | undefined>;
 }

@@ -13,8 +13,9 @@ class FakeIndex {
     return this.users
       .filter(
         (user) =>
-          user.gender === query.gender &&
+          query.genders.includes(user.gender) &&
           user.birthDate <= query.bornOnOrBefore &&
+          user.birthDate > query.bornAfter &&
           query.boxes.some(
             (box) => user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
           ),
@@ -26,8 +27,10 @@ class FakeIndex {
 const searcher: Searcher = {
   id: 'me',
   gender: 'female',
+  age: 35,
   chart: { sun: 113, moon: 200, mercury: 100, venus: 140, mars: 60 },
   position: { lat: 41, lon: 29 },
+  preferences: { age_min: 18, age_max: 99, max_distance_km: null, show: 'male' },
 };
 
 let counter = 0;
@@ -40,6 +43,7 @@ function man(lat: number, lon: number, sun = 0, birthDate = '1990-01-01', birthT
     chart: { sun, moon: 10, mercury: sun, venus: 50, mars: 300 },
     lat,
     lon,
+    position: { lat, lon },
     gender: 'male' as const,
   };
 }

@@ -37,6 +37,7 @@ export interface UserRow {
   position_lon: number | null;
   position_at: string | null;
   profile_photo_list: string;
+  about: string;
   birth_corrections: number;
   created_at: string;
 }
@@ -48,6 +49,7 @@ export function userFromRow(row: UserRow): StoredUser {
     completed: row.completed === 1,
     isDemo: row.is_demo === 1,
     profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
+    about: row.about,
     birthCorrections: row.birth_corrections,
     createdAt: new Date(row.created_at),
   };
@@ -98,6 +100,7 @@ export class SqliteUserStore implements UserStore {
   private readonly setPhotos;
   private readonly changePhotos;
   private readonly photoAddresses;
+  private readonly setAboutText;
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare(`INSERT INTO users (id, uid, phone, created_at, updated_at)
@@ -140,6 +143,7 @@ export class SqliteUserStore implements UserStore {
       return this.setPhotos.get(JSON.stringify(next), now, id);
     });
     this.photoAddresses = db.prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo').pluck();
+    this.setAboutText = db.prepare<unknown[], UserRow>('UPDATE users SET about = ?, updated_at = ? WHERE id = ? RETURNING *');
   }
 
   async findOrCreate(uid: string, phone: string, candidateId: string, now: Date): Promise<StoredUser> {
@@ -187,6 +191,11 @@ export class SqliteUserStore implements UserStore {
     now: Date,
   ): Promise<StoredUser | undefined> {
     const row = this.changePhotos.immediate(id, change, now.toISOString());
+    return row && userFromRow(row);
+  }
+
+  async setAbout(id: string, about: string, now: Date): Promise<StoredUser | undefined> {
+    const row = this.setAboutText.get(about, now.toISOString(), id);
     return row && userFromRow(row);
   }
 
