@@ -16,8 +16,16 @@ afterAll(async () => {
 /** Her chart and his make several good contacts (so there are reasons to tell). */
 async function pair(): Promise<[TestUser, TestUser]> {
   return [
-    await createDeckUser(accounts, { gender: 'female', name: 'Elif Şahin', birth_time: { day: 15, month: 7, year: 1990, hour: 14, min: 30 } }),
-    await createDeckUser(accounts, { gender: 'male', name: 'Burak Öztürk', birth_time: { day: 20, month: 11, year: 1988, hour: 9, min: 0 } }),
+    await createDeckUser(accounts, {
+      gender: 'female',
+      name: 'Elif Şahin',
+      birth_time: { day: 15, month: 7, year: 1990, hour: 14, min: 30 },
+    }),
+    await createDeckUser(accounts, {
+      gender: 'male',
+      name: 'Burak Öztürk',
+      birth_time: { day: 20, month: 11, year: 1988, hour: 9, min: 0 },
+    }),
   ];
 }
 
@@ -47,7 +55,13 @@ describe('the match moment and the compatibility reasons', () => {
       chat_id: expect.any(String),
       match: {
         chat_id: answer.chat_id,
-        partner: { _id: elif.userId, name: 'Elif Şahin', profile_photo_list: card.profile_photo_list, age: card.age, locale_sign: card.locale_sign },
+        partner: {
+          _id: elif.userId,
+          name: 'Elif Şahin',
+          profile_photo_list: card.profile_photo_list,
+          age: card.age,
+          locale_sign: card.locale_sign,
+        },
         compatibility: card.matching_ratio.compatibility,
         compatibility_reasons: reasons,
       },

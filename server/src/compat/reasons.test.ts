@@ -9,7 +9,8 @@ const ayse: ChartLongitudes = { sun: 15, moon: 100, mercury: 20, venus: 350, mar
 const mehmet: ChartLongitudes = { sun: 135, moon: 250, mercury: 140, venus: 230, mars: 110 };
 
 const ASPECT_SENTENCE = /^(\S+) onun (\S+) (kavuşum yapıyor|altmışlık açı yapıyor|üçgen yapıyor|karşıt duruyor): \S.*\.$/;
-const SIGN_SENTENCE = /^(İkinizin de \S+ bir (ateş|toprak|hava|su) burcunda|\S+ (ateş|toprak|hava|su), onunki (ateş|toprak|hava|su) burcunda): \S.*\.$/;
+const SIGN_SENTENCE =
+  /^(İkinizin de \S+ bir (ateş|toprak|hava|su) burcunda|\S+ (ateş|toprak|hava|su), onunki (ateş|toprak|hava|su) burcunda): \S.*\.$/;
 
 describe('compatibility reasons', () => {
   it('names the strongest contacts of the worked example, from the reader’s side', () => {

@@ -23,7 +23,10 @@ describe('distances', () => {
 
   it('is unknown in SQL without a point to measure from', () => {
     const db = new Database(':memory:');
-    const inSql = db.prepare(`SELECT ${distanceKmSql('p')} FROM (SELECT 1.0 AS lat, 2.0 AS lon) p`).pluck().get({ fromLat: null, fromLon: null });
+    const inSql = db
+      .prepare(`SELECT ${distanceKmSql('p')} FROM (SELECT 1.0 AS lat, 2.0 AS lon) p`)
+      .pluck()
+      .get({ fromLat: null, fromLon: null });
     expect(inSql).toBeNull();
     db.close();
   });
