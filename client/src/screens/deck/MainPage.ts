@@ -8,7 +8,7 @@ import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import { settled } from '../../services/BackendClient';
 import { REPORT_TEXTS } from '../reportTexts';
 import { matchOverlayOf, type MatchOverlay } from './matchOverlay';
-import { pagedPhotoIndex, type PhotoTapSide } from './photoPaging';
+import { isTap, pagedPhotoIndex, photoTapSide, type PhotoRect, type PhotoTapSide } from './photoPaging';
 import { SwipeGesture, type CardPosition } from './swipe';
 
 export interface MainPageState {
@@ -96,6 +96,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   private gesture: SwipeGesture<string> | undefined;
   /** Counts the decisions sent, so only the answer of the latest one decides whether undo is offered. */
   private decisionsSent = 0;
+  /** Where the top card's photo lies on the card, as last laid out; nothing is drawn from it. */
+  private photoRect: PhotoRect | undefined;
+  /** Where the current touch of the top card began, on the card. */
+  private touchStart = { x: 0, y: 0 };
 
   constructor(
     context: ScreenContext<RouteParamList['MainPage']>,
@@ -331,6 +335,26 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     if (!top) return;
     const index = pagedPhotoIndex(this.photoIndexOf(top), top.profile_photo_list.length, side);
     this.setState({ photoPage: { cardId: top._id, index } });
+  }
+
+  /** The top card's photo was laid out at `rect` on the card. */
+  photoLaidOut(rect: PhotoRect): void {
+    this.photoRect = rect;
+  }
+
+  /** A touch of the top card began at (x, y) on the card. */
+  cardTouched(x: number, y: number): void {
+    this.touchStart = { x, y };
+  }
+
+  /**
+   * The touch lifted after moving (dx, dy): one that barely moved is a tap, and a tap on the outer
+   * thirds of the photo pages through the photos.
+   */
+  cardReleased(dx: number, dy: number): void {
+    if (!isTap(dx, dy) || !this.photoRect) return;
+    const side = photoTapSide(this.touchStart.x, this.touchStart.y, this.photoRect);
+    if (side) this.photoTapped(side);
   }
 
   /** A tap on the top card's name: the candidate's whole profile, over the deck. */

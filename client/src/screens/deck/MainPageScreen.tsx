@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type LayoutRectangle, type ViewStyle } from 'react-native';
 import type { MatchCandidate } from '@velora/protocol';
 import { BusyView } from '../../ui/BusyView';
@@ -8,7 +8,7 @@ import type { AnimatedCardPosition } from './AnimatedCardPosition';
 import { cardContent } from './cardContent';
 import type { MainPage } from './MainPage';
 import { MatchOverlayView } from './MatchOverlayView';
-import { isTap, photoSegments, photoTapSide } from './photoPaging';
+import { isTap, photoSegments } from './photoPaging';
 
 type DeckModel = MainPage<AnimatedCardPosition>;
 
@@ -48,9 +48,6 @@ function DeckScreenView({ model }: { model: DeckModel }) {
 function DeckView({ model }: { model: DeckModel }) {
   const { width, height } = model.window;
   const cardSize = { width, height: Math.max(0, height - DECK_AREA_MARGIN) };
-  // Where the top card's photo lies on the card, and where the touch began on the card.
-  const photoLayout = useRef<LayoutRectangle | undefined>(undefined);
-  const touchStart = useRef({ x: 0, y: 0 });
   // One recogniser for the screen, bound to the top card whichever candidate that is. A touch that
   // lifts without moving is a tap: on the photo's outer thirds it pages through the photos.
   const panHandlers = useMemo(
@@ -61,16 +58,13 @@ function DeckView({ model }: { model: DeckModel }) {
         onMoveShouldSetPanResponderCapture: (_event, gesture) => !isTap(gesture.dx, gesture.dy),
         onPanResponderGrant: (event) => {
           // Relative to the card, the responder, as react-native-web reports it.
-          touchStart.current = { x: event.nativeEvent.locationX, y: event.nativeEvent.locationY };
+          model.cardTouched(event.nativeEvent.locationX, event.nativeEvent.locationY);
           model.swipe?.grant();
         },
         onPanResponderMove: (_event, gesture) => model.swipe?.move(gesture.dx, gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           model.swipe?.release(gesture.dx, gesture.dy);
-          const photo = photoLayout.current;
-          if (!isTap(gesture.dx, gesture.dy) || !photo) return;
-          const side = photoTapSide(touchStart.current.x, touchStart.current.y, photo);
-          if (side) model.photoTapped(side);
+          model.cardReleased(gesture.dx, gesture.dy);
         },
         onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () => model.swipe?.cancel(),
@@ -96,7 +90,7 @@ function DeckView({ model }: { model: DeckModel }) {
             panHandlers={isTop ? panHandlers : undefined}
             onReport={isTop ? () => model.reportTapped(candidate) : undefined}
             onName={isTop ? () => model.openCandidateProfile(candidate) : undefined}
-            onPhotoLayout={isTop ? (layout) => (photoLayout.current = layout) : undefined}
+            onPhotoLayout={isTop ? (layout) => model.photoLaidOut(layout) : undefined}
           />
         ))}
         {model.needsPhoto() ? <AddPhotoPrompt onPress={model.addPhotoTapped} isFloating /> : null}

@@ -96,6 +96,28 @@ describe('paging through the photos of the top card', () => {
     expect(shown()).toBe(1);
   });
 
+  it('turns a touch of the top card that lifts where it began on the photo’s outer thirds into a page', async () => {
+    const deck = await openDeck(batch('a', 'b'));
+    const shown = () => deck.page.photoIndexOf(deck.page.state.matches[0]!);
+    const tap = (x: number, y: number, dx = 0, dy = 0) => {
+      deck.page.cardTouched(x, y);
+      deck.page.cardReleased(dx, dy);
+    };
+    // Not laid out yet: nothing to tell the thirds by.
+    tap(380, 100);
+    expect(shown()).toBe(0);
+
+    deck.page.photoLaidOut({ x: 10, y: 10, width: 380, height: 500 });
+    tap(380, 100);
+    expect(shown()).toBe(1);
+    tap(200, 100); // the middle third
+    tap(380, 100, 60, 0); // a drag, not a tap
+    tap(380, 600); // under the photo
+    expect(shown()).toBe(1);
+    tap(20, 100);
+    expect(shown()).toBe(0);
+  });
+
   it('starts the next card at its first photo', async () => {
     const deck = await openDeck(batch('a', 'b'));
     deck.page.photoTapped('next');
