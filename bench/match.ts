@@ -6,7 +6,11 @@
 // population, scattered over the metropolitan area), one in four in cities elsewhere or anywhere at
 // all, so the requests meet both a crowded city ring and a nearly empty world that must be widened.
 // The measured requests come from users drawn the same way, each with a session put straight into the
-// store (the phone sign-in is not what is measured).
+// store (the phone sign-in is not what is measured). Two kinds of viewer ask in turn: ones with the
+// default preferences (the other gender, every age, no distance limit) and ones with narrow preferences
+// (ages 25 to 35, within 50 km, everyone), for whom most rows near them are excluded by the query.
+// Some of the seeded users have preferences of their own (whom they want to see, an age range, a
+// distance limit), so the candidates' side of the rule is exercised too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +27,7 @@ const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
 const MEASURED_REQUESTS = 200;
 const WARM_UP_REQUESTS = 100;
 const LIMIT = 50;
+const NARROW = { age_min: 25, age_max: 35, max_distance_km: 50, show: 'everyone' } as const;
 
 // A fixed pseudo-random sequence, so that runs compare.
 const random = seededRandom(20260301);
@@ -81,11 +86,24 @@ interface Requester {
   token: string;
 }
 
+type ViewerKind = 'default' | 'narrow';
+const VIEWER_KINDS: ViewerKind[] = ['default', 'narrow'];
+
+/** Preferences of a seeded user: most keep the defaults, some choose. */
+function seededPreferences(age: number): [show: string | null, ageMin: number, ageMax: number, maxDistanceKm: number | null] {
+  const show = random() < 0.1 ? 'everyone' : null;
+  const ageRange = random() < 0.3;
+  const ageMin = ageRange ? Math.max(18, age - 8) : 18;
+  const ageMax = ageRange ? Math.min(99, age + 8) : 99;
+  const maxDistanceKm = random() < 0.2 ? [10, 50, 100][Math.floor(random() * 3)]! : null;
+  return [show, ageMin, ageMax, maxDistanceKm];
+}
+
 /** A seeded database served by the real app, with the users who will ask for candidates. */
 interface ServedSize {
   size: number;
   seedSeconds: number;
-  requesters: Requester[];
+  requesters: Record<ViewerKind, Requester[]>;
   request(user: Requester): Promise<number>;
   close(): Promise<void>;
 }
@@ -104,8 +122,9 @@ async function serveSize(size: number): Promise<ServedSize> {
   const insert = db.prepare(`INSERT INTO users (
       id, completed, is_demo, name, gender, birth_date, birth_time, birth_time_zone, birth_at,
       sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon,
-      position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at)
-    VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at,
+      pref_show, pref_age_min, pref_age_max, pref_max_distance_km)
+    VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const ids: string[] = new Array(size);
   db.transaction(() => {
     for (let i = 0; i < size; i++) {
@@ -135,6 +154,7 @@ async function serveSize(size: number): Promise<ServedSize> {
         `["http://127.0.0.1/photos/${hex(16)}.jpg"]`,
         nowIso,
         nowIso,
+        ...seededPreferences(2026 - year),
       );
     }
   })();
@@ -143,19 +163,26 @@ async function serveSize(size: number): Promise<ServedSize> {
 
   // Sessions for the requesting users, straight into the stores.
   const stores = createStores(database);
-  const requesters: { id: string; token: string }[] = [];
+  const requesters: Record<ViewerKind, Requester[]> = { default: [], narrow: [] };
   const addIdentity = db.prepare('INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?)');
   const setUid = db.prepare('UPDATE users SET uid = ?, phone = ? WHERE id = ?');
+  const resetPreferences = db.prepare(
+    'UPDATE users SET pref_show = NULL, pref_age_min = 18, pref_age_max = 99, pref_max_distance_km = NULL WHERE id = ?',
+  );
   const picked = new Set<number>();
-  while (picked.size < Math.min(size, MEASURED_REQUESTS + WARM_UP_REQUESTS)) picked.add(Math.floor(random() * size));
-  for (const index of picked) {
+  while (picked.size < Math.min(size, 2 * (MEASURED_REQUESTS + WARM_UP_REQUESTS))) picked.add(Math.floor(random() * size));
+  for (const [order, index] of [...picked].entries()) {
     const uid = `bench-${index}`;
     const phone = `+90532${String(1_000_000 + index).slice(-7)}`;
     addIdentity.run(phone, uid, Date.now());
     setUid.run(uid, phone, ids[index]!);
     const token = newSessionToken();
     await stores.sessions.create(hashSessionToken(token), uid, Date.now());
-    requesters.push({ id: ids[index]!, token });
+    // Every other one narrows the choice; the rest have the defaults, whatever the seed gave them.
+    const kind: ViewerKind = order % 2 === 0 ? 'default' : 'narrow';
+    if (kind === 'narrow') await stores.preferences.save(ids[index]!, NARROW, new Date());
+    else resetPreferences.run(ids[index]!);
+    requesters[kind].push({ id: ids[index]!, token });
   }
   db.pragma('wal_checkpoint(TRUNCATE)');
 
@@ -194,38 +221,44 @@ for (const size of sizes) {
   console.log(`${size.toLocaleString('en-US').padStart(9)} users seeded in ${served.at(-1)!.seedSeconds.toFixed(1)} s`);
 }
 
-// All sizes are served at once and asked in turn, request by request, so that whatever else the
-// machine is doing meanwhile weighs on every size alike and the ratio stays fair.
-const latencies = served.map(() => [] as number[]);
-const candidates = served.map(() => 0);
+// All sizes are served at once and asked in turn, request by request and kind by kind, so that whatever
+// else the machine is doing meanwhile weighs on every size alike and the ratio stays fair.
+const latencies = VIEWER_KINDS.map(() => served.map(() => [] as number[]));
+const candidates = VIEWER_KINDS.map(() => served.map(() => 0));
 for (let i = 0; i < MEASURED_REQUESTS + WARM_UP_REQUESTS; i++) {
-  for (const [index, size] of served.entries()) {
-    const user = size.requesters[i % size.requesters.length]!;
-    const started = performance.now();
-    const count = await size.request(user);
-    const elapsed = performance.now() - started;
-    if (i >= WARM_UP_REQUESTS) {
-      latencies[index]!.push(elapsed);
-      candidates[index]! += count;
+  for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
+    for (const [index, size] of served.entries()) {
+      const user = size.requesters[kind][i % size.requesters[kind].length]!;
+      const started = performance.now();
+      const count = await size.request(user);
+      const elapsed = performance.now() - started;
+      if (i >= WARM_UP_REQUESTS) {
+        latencies[kindIndex]![index]!.push(elapsed);
+        candidates[kindIndex]![index]! += count;
+      }
     }
   }
 }
 for (const size of served) await size.close();
 
-const results = served.map((size, index) => {
-  const sorted = [...latencies[index]!].sort((a, b) => a - b);
-  return { size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates: candidates[index]! / sorted.length };
-});
-for (const result of results) {
-  console.log(
-    `${result.size.toLocaleString('en-US').padStart(9)} users: GET /match median ${result.median.toFixed(2)} ms, ` +
-      `p99 ${result.p99.toFixed(2)} ms over ${MEASURED_REQUESTS} requests (${result.meanCandidates.toFixed(1)} candidates each)`,
-  );
-}
-if (results.length > 1) {
-  const smallest = results[0]!;
-  const largest = results[results.length - 1]!;
-  console.log(
-    `largest / smallest: median ${(largest.median / smallest.median).toFixed(2)}, p99 ${(largest.p99 / smallest.p99).toFixed(2)}`,
-  );
+for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
+  const results = served.map((size, index) => {
+    const sorted = [...latencies[kindIndex]![index]!].sort((a, b) => a - b);
+    const meanCandidates = candidates[kindIndex]![index]! / sorted.length;
+    return { size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
+  });
+  console.log(kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):');
+  for (const result of results) {
+    console.log(
+      `${result.size.toLocaleString('en-US').padStart(9)} users: GET /match median ${result.median.toFixed(2)} ms, ` +
+        `p99 ${result.p99.toFixed(2)} ms over ${MEASURED_REQUESTS} requests (${result.meanCandidates.toFixed(1)} candidates each)`,
+    );
+  }
+  if (results.length > 1) {
+    const smallest = results[0]!;
+    const largest = results[results.length - 1]!;
+    console.log(
+      `largest / smallest: median ${(largest.median / smallest.median).toFixed(2)}, p99 ${(largest.p99 / smallest.p99).toFixed(2)}`,
+    );
+  }
 }

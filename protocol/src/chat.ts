@@ -23,3 +23,7 @@ export type ChatDetailsQuery = z.input<typeof ChatDetailsQuery>;
 
 export const ChatDetailsAnswer = z.object({ chat: ChatDetail });
 export type ChatDetailsAnswer = z.infer<typeof ChatDetailsAnswer>;
+
+/** Ends a match: the chat leaves both lists and the two never meet on the deck again. Nothing is reported. */
+export const UnmatchBody = z.object({ id: IdText, chat_id: IdText });
+export type UnmatchBody = z.input<typeof UnmatchBody>;

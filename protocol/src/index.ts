@@ -11,6 +11,7 @@ export * from './match.js';
 export * from './moderation.js';
 export * from './notifications.js';
 export * from './photos.js';
+export * from './preferences.js';
 export * from './records.js';
 export * from './routes.js';
 export * from './rules.js';

@@ -1,8 +1,8 @@
 /* The deck: the candidates, and one like or nope. */
 import { z } from 'zod';
 import { IdText } from './fields.js';
-import { MatchCandidate } from './records.js';
-import { MAX_MATCH_LIMIT } from './rules.js';
+import { ChatPartner, MatchCandidate } from './records.js';
+import { MAX_COMPATIBILITY_REASONS, MAX_MATCH_LIMIT } from './rules.js';
 
 export const MatchQuery = z.object({
   id: IdText,
@@ -23,9 +23,29 @@ export type MatchAnswer = z.infer<typeof MatchAnswer>;
 export const DecisionBody = z.object({ id: IdText, user: IdText, accept: z.boolean() });
 export type DecisionBody = z.input<typeof DecisionBody>;
 
-/** A like answered by a like is a match, with the id of the chat it opens. */
+/**
+ * The moment of a match, for the one who made it: the new partner, their overall compatibility and
+ * what is strongest between the two charts (Turkish sentences, strongest first).
+ */
+export const MatchMoment = z.object({
+  chat_id: z.string(),
+  partner: ChatPartner,
+  compatibility: z.int().min(0).max(100),
+  compatibility_reasons: z.array(z.string()).max(MAX_COMPATIBILITY_REASONS),
+});
+export type MatchMoment = z.infer<typeof MatchMoment>;
+
+/** A like answered by a like is a match, with the id of the chat it opens and the moment to show. */
 export const DecisionAnswer = z.discriminatedUnion('matched', [
-  z.object({ matched: z.literal(true), chat_id: z.string() }),
+  z.object({ matched: z.literal(true), chat_id: z.string(), match: MatchMoment.optional() }),
   z.object({ matched: z.literal(false) }),
 ]);
 export type DecisionAnswer = z.infer<typeof DecisionAnswer>;
+
+/** Takes back the caller's latest decision, if it was a rejection of the last few minutes (UNDO_WINDOW_MS). */
+export const UndoBody = z.object({ id: IdText });
+export type UndoBody = z.input<typeof UndoBody>;
+
+/** The candidate whose rejection was taken back, so the card can return to the front. */
+export const UndoAnswer = z.object({ candidate: MatchCandidate });
+export type UndoAnswer = z.infer<typeof UndoAnswer>;

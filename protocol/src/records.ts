@@ -9,7 +9,7 @@
  */
 import { z } from 'zod';
 import { Latitude, Longitude } from './fields.js';
-import { SIGN_IDS } from './rules.js';
+import { DISTANCE_BANDS_KM, MAX_COMPATIBILITY_REASONS, SIGN_IDS } from './rules.js';
 
 /**
  * A birth moment as the user gives it: local wall time at the birth place. `hour` and `min` come
@@ -61,6 +61,10 @@ export const UserRecord = z.object({
   /** Completed years, on today's date at the birth place. */
   age: z.int().optional(),
   gender: Gender.optional(),
+  /** What the user says about themselves; this server always sends it, empty when unset. */
+  about: z.string().optional(),
+  /** Only to a chat partner: the strongest aspects between the two charts, in Turkish, strongest first. */
+  compatibility_reasons: z.array(z.string()).max(MAX_COMPATIBILITY_REASONS).optional(),
 });
 export type UserRecord = z.infer<typeof UserRecord>;
 
@@ -69,7 +73,9 @@ const Percent = z.int().min(0).max(100);
 export const MatchingRatio = z.object({ compatibility: Percent, communication: Percent, sex: Percent, love: Percent });
 export type MatchingRatio = z.infer<typeof MatchingRatio>;
 
-/** A candidate as the deck reads it: only what a card shows. */
+export const DistanceBand = z.literal(DISTANCE_BANDS_KM);
+
+/** A candidate as the deck reads it: only what a card and the candidate's full profile show. */
 export const MatchCandidate = z.object({
   _id: z.string(),
   name: z.string(),
@@ -77,6 +83,16 @@ export const MatchCandidate = z.object({
   locale_sign: z.string(),
   profile_photo_list: z.array(z.string()),
   matching_ratio: MatchingRatio,
+  /** This server always sends it, empty when unset. */
+  about: z.string().optional(),
+  /** The smallest band the distance is under; null beyond the widest or when it is unknown. Never the distance itself. */
+  distance_band_km: DistanceBand.nullable().optional(),
+  // The full profile of a candidate shows the three signs, as a user record names them.
+  sign: SignName.optional(),
+  mars_sign: SignName.optional(),
+  venus_sign: SignName.optional(),
+  locale_mars_sign: z.string().optional(),
+  locale_venus_sign: z.string().optional(),
 });
 export type MatchCandidate = z.infer<typeof MatchCandidate>;
 

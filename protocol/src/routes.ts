@@ -12,7 +12,7 @@ import { AccountExport, AccountExportQuery, DeleteAccountAnswer, DeleteAccountBo
 import { AnalyticsAnswer, AnalyticsBatch } from './analytics.js';
 import { DevSmsAnswer, DevSmsQuery, PhoneStartAnswer, PhoneStartBody, PhoneVerifyAnswer, PhoneVerifyBody } from './auth.js';
 import { BlockBody } from './blocks.js';
-import { ChatDetailsAnswer, ChatDetailsQuery, ChatListAnswer, ChatListQuery } from './chat.js';
+import { ChatDetailsAnswer, ChatDetailsQuery, ChatListAnswer, ChatListQuery, UnmatchBody } from './chat.js';
 import {
   AutocompleteAnswer,
   AutocompleteQuery,
@@ -23,7 +23,7 @@ import {
   PlaceDetailsQuery,
 } from './geo.js';
 import { HealthAnswer } from './health.js';
-import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery } from './match.js';
+import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery, UndoAnswer, UndoBody } from './match.js';
 import {
   AuditAnswer,
   BanBody,
@@ -35,9 +35,10 @@ import {
 } from './moderation.js';
 import { NotificationBody, NotificationKeyAnswer, NotificationKeyQuery } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
+import { PreferencesAnswer, PreferencesBody, PreferencesQuery } from './preferences.js';
 import { SuccessAnswer } from './records.js';
 import { PHOTO_PART } from './rules.js';
-import { DetailsBody, PositionBody, SignUpBody, UserAnswer, UserQuery } from './users.js';
+import { AboutBody, DetailsBody, PositionBody, SignUpBody, UserAnswer, UserQuery } from './users.js';
 
 /**
  * Who may call: anyone; a caller sending the app's token as `x_auth`; one that also holds a session
@@ -73,6 +74,9 @@ export const routes = {
   reportPosition: { method: 'POST', url: '/user', access: 'session', body: PositionBody, response: UserAnswer },
   sendDetails: { method: 'POST', url: '/auth/details', access: 'session', body: DetailsBody, response: UserAnswer },
   getUser: { method: 'GET', url: '/user', access: 'session', query: UserQuery, response: UserAnswer },
+  setAbout: { method: 'POST', url: '/user/about', access: 'session', body: AboutBody, response: UserAnswer },
+  getPreferences: { method: 'GET', url: '/user/preferences', access: 'session', query: PreferencesQuery, response: PreferencesAnswer },
+  setPreferences: { method: 'POST', url: '/user/preferences', access: 'session', body: PreferencesBody, response: PreferencesAnswer },
   uploadPhoto: {
     method: 'POST',
     url: '/auth/profilephoto',
@@ -100,6 +104,7 @@ export const routes = {
 
   getMatches: { method: 'GET', url: '/match', access: 'session', query: MatchQuery, response: MatchAnswer },
   decide: { method: 'POST', url: '/match', access: 'session', body: DecisionBody, response: DecisionAnswer },
+  undoDecision: { method: 'POST', url: '/match/undo', access: 'session', body: UndoBody, response: UndoAnswer },
   block: { method: 'POST', url: '/block', access: 'session', body: BlockBody, response: SuccessAnswer },
 
   /** Erases the account and everything of it; reports about the user stay for moderation. */
@@ -109,6 +114,7 @@ export const routes = {
 
   getChats: { method: 'GET', url: '/chat', access: 'session', query: ChatListQuery, response: ChatListAnswer },
   getChatDetails: { method: 'GET', url: '/chat/details', access: 'session', query: ChatDetailsQuery, response: ChatDetailsAnswer },
+  unmatch: { method: 'POST', url: '/chat/unmatch', access: 'session', body: UnmatchBody, response: SuccessAnswer },
 
   /** Sets the moderator's cookie; the answer's token goes into `x-csrf-token` of every change. */
   moderatorLogin: { method: 'POST', url: '/admin/api/login', access: 'public', body: ModeratorLoginBody, response: ModeratorLoginAnswer },

@@ -195,3 +195,88 @@ export function readFlag(value: unknown): boolean | undefined {
   if (value === false || value === 0) return false;
   return undefined;
 }
+
+// --- About text ---
+
+/** In UTF-16 units, as the app's input counts them. */
+export const ABOUT_MAX_LENGTH = 300;
+
+// Controls (a line break included: the card shows the text as flowing lines) and the marks that turn
+// or isolate the direction of the text around them. Emoji joiners and variation selectors stay allowed.
+const ABOUT_FORBIDDEN = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+/** The form an about text is kept in: NFC, without blanks around it. */
+export function normaliseAbout(about: string): string {
+  return about.normalize('NFC').trim();
+}
+
+/** Why an about text (as normalised) cannot be kept, or undefined when it can; empty clears it. */
+export function aboutProblem(about: string): string | undefined {
+  if (ABOUT_FORBIDDEN.test(about)) return 'must not contain control characters';
+  if (about.length > ABOUT_MAX_LENGTH) return `must be at most ${ABOUT_MAX_LENGTH} characters`;
+  return undefined;
+}
+
+// --- Discovery preferences ---
+
+/** Whom the deck shows: one gender, or both. */
+export const SHOW_CHOICES = ['female', 'male', 'everyone'] as const;
+
+export const PREFERENCE_AGE_MIN = ADULT_AGE;
+export const PREFERENCE_AGE_MAX = 99;
+export const PREFERENCE_DISTANCE_MIN_KM = 5;
+export const PREFERENCE_DISTANCE_MAX_KM = 500;
+
+/** The choice of the deck; `max_distance_km` null is no limit. */
+export interface DiscoveryPreferences {
+  age_min: number;
+  age_max: number;
+  max_distance_km: number | null;
+  show: (typeof SHOW_CHOICES)[number];
+}
+
+/** The field a preference problem is about, and what is wrong with it. */
+export interface PreferenceProblem {
+  field: keyof DiscoveryPreferences;
+  message: string;
+}
+
+/**
+ * The first reason the preferences cannot be kept, or undefined. Ages and distances are whole
+ * numbers; the same check guards the settings form and the endpoint.
+ */
+export function preferencesProblem(preferences: DiscoveryPreferences): PreferenceProblem | undefined {
+  const { age_min, age_max, max_distance_km, show } = preferences;
+  const ageRange = `must be a whole number from ${PREFERENCE_AGE_MIN} to ${PREFERENCE_AGE_MAX}`;
+  if (!isWholeIn(age_min, PREFERENCE_AGE_MIN, PREFERENCE_AGE_MAX)) return { field: 'age_min', message: ageRange };
+  if (!isWholeIn(age_max, PREFERENCE_AGE_MIN, PREFERENCE_AGE_MAX)) return { field: 'age_max', message: ageRange };
+  if (age_min > age_max) return { field: 'age_min', message: 'must not be above age_max' };
+  if (max_distance_km !== null && !isWholeIn(max_distance_km, PREFERENCE_DISTANCE_MIN_KM, PREFERENCE_DISTANCE_MAX_KM)) {
+    return {
+      field: 'max_distance_km',
+      message: `must be a whole number from ${PREFERENCE_DISTANCE_MIN_KM} to ${PREFERENCE_DISTANCE_MAX_KM}, or null for no limit`,
+    };
+  }
+  if (!(SHOW_CHOICES as readonly unknown[]).includes(show)) return { field: 'show', message: `must be one of ${SHOW_CHOICES.join(', ')}` };
+  return undefined;
+}
+
+// --- Distance on a card ---
+
+/** A card says how far a candidate is only as the smallest of these the distance is under. */
+export const DISTANCE_BANDS_KM = [5, 10, 25, 50, 100, 500] as const;
+export type DistanceBandKm = (typeof DISTANCE_BANDS_KM)[number];
+
+/** The band of a distance in kilometres; null beyond the widest band. */
+export function distanceBandOf(distanceKm: number): DistanceBandKm | null {
+  for (const band of DISTANCE_BANDS_KM) if (distanceKm < band) return band;
+  return null;
+}
+
+// --- Taking back a decision ---
+
+/** A rejection can be taken back this long after it was made. */
+export const UNDO_WINDOW_MS = 10 * 60_000;
+
+/** The most compatibility reasons a matched pair is told. */
+export const MAX_COMPATIBILITY_REASONS = 3;

@@ -83,10 +83,16 @@ export type ClientToServerEventsAsReceived = {
   [Event in keyof ClientToServerEvents]: (payload: unknown, ack?: Parameters<ClientToServerEvents[Event]>[1]) => void;
 };
 
+/** A chat that was ended (an unmatch): nothing more can be sent in it. */
+export const ChatClosedEvent = z.object({ chat_id: z.string() });
+export type ChatClosedEvent = z.infer<typeof ChatClosedEvent>;
+
 export interface ServerToClientEvents {
   new_message: (payload: NewMessageEvent) => void;
   typing: (payload: TypingEvent) => void;
   messages_read: (payload: MessagesReadEvent) => void;
+  /** To the connections that joined the chat, when either participant ends it. */
+  chat_closed: (payload: ChatClosedEvent) => void;
   /**
    * Carries nothing the app reads. A client can only resume a lost connection from the last event it
    * received while that event is still in the server's recovery buffer, so one is sent at every

@@ -4,6 +4,7 @@ import { PhoneText } from './auth.js';
 import { IdText, Latitude, Longitude } from './fields.js';
 import { BirthTime, Gender, LatLon, UserRecord } from './records.js';
 import {
+  aboutProblem,
   EARLIEST_BIRTH_YEAR,
   hasInvisibleCharacter,
   hasLetter,
@@ -11,6 +12,7 @@ import {
   isValidBirthTime,
   missingClockField,
   NAME_MAX_LENGTH,
+  normaliseAbout,
   normalisePersonName,
 } from './rules.js';
 
@@ -65,3 +67,16 @@ export type UserQuery = z.input<typeof UserQuery>;
 /** The answer of every call that changes or reads a user, the photo calls included. */
 export const UserAnswer = z.object({ user: UserRecord });
 export type UserAnswer = z.infer<typeof UserAnswer>;
+
+/** `about`: a free text about the user, kept normalised (NFC, trimmed); empty clears it. */
+export const AboutBody = z.object({
+  id: IdText,
+  about: z
+    .string()
+    .transform(normaliseAbout)
+    .superRefine((about, context) => {
+      const problem = aboutProblem(about);
+      if (problem) context.addIssue({ code: 'custom', message: problem });
+    }),
+});
+export type AboutBody = z.input<typeof AboutBody>;

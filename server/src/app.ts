@@ -6,7 +6,7 @@ import { agreementRoutes } from './agreement/routes.js';
 import { registerApiDocs } from './apiDocs/routes.js';
 import { analyticsRetention } from './analytics/retention.js';
 import { removeEndedSessions } from './auth/session.js';
-import { attachChat, sessionSocketsOf } from './chat/chatSocket.js';
+import { attachChat, chatClosingOf, sessionSocketsOf } from './chat/chatSocket.js';
 import { chatSocketDepsOf } from './chat/wiring.js';
 import type { AppConfig } from './config.js';
 import type { Stores } from './stores.js';
@@ -111,6 +111,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     sessionSockets,
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
+    chatClosing: chatClosingOf(chat),
   });
   // The moderators' console and calls: no x_auth, a moderator's own cookie instead; a ban ends open connections.
   await app.register(moderationRoutes, { config, stores: deps.stores, sessionSockets, now: deps.now });

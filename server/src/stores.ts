@@ -29,6 +29,8 @@ import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
 import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
+import type { PreferenceStore } from './preferences/PreferenceStore.js';
+import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth } from './db/Database.js';
@@ -46,6 +48,7 @@ export interface Stores {
   consents: ConsentStore;
   moderation: ModerationStore;
   moderators: ModeratorStore;
+  preferences: PreferenceStore;
   /** Whether the database behind the stores answers: the readiness check. */
   health: DatabaseHealth;
 }
@@ -65,6 +68,7 @@ export function createStores(database: Database): Stores {
     consents: new SqliteConsentStore(db),
     moderation: new SqliteModerationStore(db),
     moderators: new SqliteModeratorStore(db),
+    preferences: new SqlitePreferenceStore(db),
     health: { ping: () => database.ping() },
   };
 }

@@ -137,7 +137,9 @@ describe('POST /user/signup', () => {
       call('POST', '/user/signup', session, { id: session.uid, phone }),
       call('POST', '/user/signup', session, { id: session.uid, phone: spaced }),
     ]);
-    expect(first.body).toEqual({ user: { _id: expect.stringMatching(/^[0-9a-f]{24}$/), completed: false, profile_photo_list: [] } });
+    expect(first.body).toEqual({
+      user: { _id: expect.stringMatching(/^[0-9a-f]{24}$/), completed: false, profile_photo_list: [], about: '' },
+    });
     expect(second.body).toEqual(first.body);
     expect(userRow(first.body.user._id)).toMatchObject({ uid: session.uid, phone, completed: 0, is_demo: 0 });
   });
@@ -160,7 +162,7 @@ describe('POST /user', () => {
       location: NEW_YORK,
       language: 'en-US',
     });
-    expect(answer.body).toEqual({ user: { _id: fay.userId, completed: false, profile_photo_list: [] } });
+    expect(answer.body).toEqual({ user: { _id: fay.userId, completed: false, profile_photo_list: [], about: '' } });
     expect(userRow(fay.userId)).toMatchObject({
       city: 'New York',
       country: 'USA',
@@ -210,6 +212,7 @@ describe('POST /auth/details', () => {
         sign_uncertain: false,
         mars_sign_uncertain: false,
         venus_sign_uncertain: false,
+        about: '',
       },
     });
     const row = userRow(ada.userId);
@@ -464,6 +467,7 @@ describe('GET /user', () => {
     expect(Object.keys(own.body.user).sort()).toEqual(
       [
         '_id',
+        'about',
         'age',
         'birth_time_known',
         'completed',

@@ -76,8 +76,24 @@ describe('GET /match: who is a candidate', () => {
   it('answers the card fields only: no position, phone, birth data or chart', async () => {
     const answer = await getMatches(accounts, searcher);
     const card = answer.body.matches.find((candidate: { _id: string }) => candidate._id === men.eligible!.userId);
-    expect(Object.keys(card).sort()).toEqual(['_id', 'age', 'locale_sign', 'matching_ratio', 'name', 'profile_photo_list']);
-    expect(card).toMatchObject({ name: 'Can Demir', age: 35, locale_sign: 'Yengeç' });
+    expect(Object.keys(card).sort()).toEqual(
+      [
+        '_id',
+        'about',
+        'age',
+        'distance_band_km',
+        'locale_mars_sign',
+        'locale_sign',
+        'locale_venus_sign',
+        'mars_sign',
+        'matching_ratio',
+        'name',
+        'profile_photo_list',
+        'sign',
+        'venus_sign',
+      ].sort(),
+    );
+    expect(card).toMatchObject({ name: 'Can Demir', age: 35, locale_sign: 'Yengeç', about: '', distance_band_km: 5 });
     expect(card.profile_photo_list).toHaveLength(1);
     expect(Object.keys(card.matching_ratio).sort()).toEqual(['communication', 'compatibility', 'love', 'sex']);
     for (const value of Object.values(card.matching_ratio)) expect(Number.isInteger(value)).toBe(true);

@@ -1,4 +1,4 @@
-import type { ChatPartner, UserRecordAsRead } from '@velora/protocol';
+import type { ChatPartner, MatchCandidate, UserRecordAsRead } from '@velora/protocol';
 
 /** A route opened without values. */
 type NoParams = Record<never, never>;
@@ -19,6 +19,10 @@ export interface RouteParamList {
   Message: { userId: string; chatId: string };
   /** The partner as the chat room knows them. */
   MessageProfile: { message_userTwo: ChatPartner };
+  /** A candidate's whole profile, as the deck's card holds it. */
+  CandidateProfile: { candidate: MatchCandidate };
+  /** The choice of whom the deck shows; the deck opened afterwards gets the same params. */
+  DiscoverySettings: { userId: string; latitude: number; longitude: number };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -33,6 +37,8 @@ export const ROUTE_NAMES = [
   'Chats',
   'Message',
   'MessageProfile',
+  'CandidateProfile',
+  'DiscoverySettings',
 ] as const satisfies readonly RouteName[];
 
 /** The two ways a screen opens another. */

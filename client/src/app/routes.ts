@@ -1,7 +1,7 @@
 import type { RouteTable } from './ScreenStack';
 import { brandSignUpRoute, landingRoute, signUpRoute } from '../screens/onboarding/routes';
 import { mainPageRoute } from '../screens/deck/routes';
-import { messageProfileRoute, profileRoute } from '../screens/profile/routes';
+import { candidateProfileRoute, discoverySettingsRoute, messageProfileRoute, profileRoute } from '../screens/profile/routes';
 import { chatsRoute, messageRoute } from '../screens/chat/routes';
 
 /** The route table: every screen the stack can create. */
@@ -14,4 +14,6 @@ export const routes: RouteTable = {
   Chats: chatsRoute,
   Message: messageRoute,
   MessageProfile: messageProfileRoute,
+  CandidateProfile: candidateProfileRoute,
+  DiscoverySettings: discoverySettingsRoute,
 };

@@ -5,6 +5,8 @@ import type {
   DetailsBody,
   MatchCandidate,
   PositionBody,
+  Preferences,
+  PreferencesBody,
   UserRecordAsRead,
 } from '@velora/protocol';
 
@@ -50,4 +52,10 @@ export interface BackendClient {
     messageStart: number,
     messageLimit?: number,
   ): Promise<Outcome<{ chat: ChatDetailAsRead }>>;
+  setAbout(id: string, about: string): Promise<Outcome<{ user: UserRecordAsRead }>>;
+  getPreferences(id: string): Promise<Outcome<{ preferences: Preferences }>>;
+  setPreferences(preferences: PreferencesBody): Promise<Outcome<{ preferences: Preferences }>>;
+  /** Takes back the latest rejection; answers the candidate whose card comes back. */
+  undoDecision(id: string): Promise<Outcome<{ candidate: MatchCandidate }>>;
+  unmatch(id: string, chatId: string): Promise<Outcome<{ success?: unknown }>>;
 }

@@ -59,6 +59,12 @@ const wireCases: Array<[string, Call, string, string, Record<string, string>, st
   ['GET /match', (b) => b.getMatches('u1'), 'GET', '/match?id=u1&limit=50', JSON_SET, null],
   ['POST /match like', (b) => b.decide('u1', 'c9', true), 'POST', '/match', JSON_SET, '{"id":"u1","user":"c9","accept":true}'],
   ['POST /match nope', (b) => b.decide('u1', 'c9', false), 'POST', '/match', JSON_SET, '{"id":"u1","user":"c9","accept":false}'],
+  ['POST /match/undo', (b) => b.undoDecision('u1'), 'POST', '/match/undo', JSON_SET, '{"id":"u1"}'],
+  ['POST /user/about', (b) => b.setAbout('u1', 'Kahve ve kitap'), 'POST', '/user/about', JSON_SET, '{"id":"u1","about":"Kahve ve kitap"}'],
+  ['GET /user/preferences', (b) => b.getPreferences('u1'), 'GET', '/user/preferences?id=u1', JSON_SET, null],
+  ['POST /user/preferences without a distance limit', (b) => b.setPreferences({ show: 'everyone', max_distance_km: null, age_max: 35, age_min: 25, id: 'u1' }),
+    'POST', '/user/preferences', JSON_SET, '{"id":"u1","age_min":25,"age_max":35,"max_distance_km":null,"show":"everyone"}'],
+  ['POST /chat/unmatch', (b) => b.unmatch('u1', 'ch1'), 'POST', '/chat/unmatch', JSON_SET, '{"id":"u1","chat_id":"ch1"}'],
   ['POST /block from the deck', (b) => b.block({ user_two_id: 'u1', profile_photo_list: ['p1', 'p2'], name: 'Can Demir', user_id: 'c9', on_chat: false }),
     'POST', '/block', JSON_SET,
     '{"on_chat":false,"user_id":"c9","name":"Can Demir","profile_photo_list":["p1","p2"],"user_two_id":"u1"}'],
@@ -177,6 +183,8 @@ describe('HttpBackendClient answers', () => {
     ['GET /chat/details without chat', (b) => b.getChatDetails('u', 'c', 0), { body: '{"messages":[]}' }],
     ['GET /user/notification/key with a key that is not text', (b) => b.getNotificationKey('u'), { body: '{"public_key":{}}' }],
     ['GET /user/notification/key with an empty key', (b) => b.getNotificationKey('u'), { body: '{"public_key":""}' }],
+    ['GET /user/preferences without preferences', (b) => b.getPreferences('u'), { body: '{}' }],
+    ['POST /match/undo without a candidate', (b) => b.undoDecision('u'), { body: '{"candidate":null}' }],
   ])('%s is a failure', async (_name, call, reply) => {
     expect((await outcomeOf(call, reply)).kind).toBe('failure');
   });

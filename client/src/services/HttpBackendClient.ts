@@ -5,6 +5,8 @@ import type {
   DetailsBody,
   MatchCandidate,
   PositionBody,
+  Preferences,
+  PreferencesBody,
   UserRecordAsRead,
 } from '@velora/protocol';
 import { MAX_MATCH_LIMIT, PHOTO_PART } from '@velora/protocol/rules';
@@ -49,6 +51,8 @@ interface Call {
   body?: Record<string, unknown>;
   errorRule?: ErrorRule;
   need?: Need;
+  /** The body goes as it stands: a null in it means something. */
+  keepNulls?: boolean;
 }
 
 const MESSAGE_PAGE = 20;
@@ -183,6 +187,29 @@ export class HttpBackendClient implements BackendClient {
     return this.call({ method: 'GET', path: '/chat/details', query, headers: 'tokenOnly', need: { member: 'chat', shape: 'object' } });
   }
 
+  setAbout(id: string, about: string): Promise<Outcome<{ user: UserRecordAsRead }>> {
+    return this.call({ method: 'POST', path: '/user/about', headers: 'json', body: { id, about }, need: USER });
+  }
+
+  getPreferences(id: string): Promise<Outcome<{ preferences: Preferences }>> {
+    return this.call({ method: 'GET', path: '/user/preferences', query: [['id', id]], headers: 'json', need: PREFERENCES });
+  }
+
+  setPreferences(preferences: PreferencesBody): Promise<Outcome<{ preferences: Preferences }>> {
+    const { id, age_min, age_max, max_distance_km, show } = preferences;
+    const body = { id, age_min, age_max, max_distance_km, show };
+    // `max_distance_km` null is "no limit", so nulls stay.
+    return this.call({ method: 'POST', path: '/user/preferences', headers: 'json', body, need: PREFERENCES, keepNulls: true });
+  }
+
+  undoDecision(id: string): Promise<Outcome<{ candidate: MatchCandidate }>> {
+    return this.call({ method: 'POST', path: '/match/undo', headers: 'json', body: { id }, need: { member: 'candidate', shape: 'object' } });
+  }
+
+  unmatch(id: string, chatId: string): Promise<Outcome<{ success?: unknown }>> {
+    return this.call({ method: 'POST', path: '/chat/unmatch', headers: 'json', body: { id, chat_id: chatId } });
+  }
+
   private async call<T>(call: Call): Promise<Outcome<T>> {
     const session = this.sessionToken();
     const headers =
@@ -190,7 +217,7 @@ export class HttpBackendClient implements BackendClient {
         ? jsonHeaders(this.settings.apiToken, session)
         : withBearer({ x_auth: this.settings.apiToken }, session);
     const init: RequestInit = { method: call.method, headers };
-    if (call.body) init.body = JSON.stringify(compact(call.body));
+    if (call.body) init.body = JSON.stringify(call.keepNulls ? call.body : compact(call.body));
     const url = address(this.settings.backendUrl, call.path, call.query);
     return this.judge<T>(await exchange(this.fetch, url, init), call.errorRule ?? 'member', call.need);
   }
@@ -208,6 +235,7 @@ export class HttpBackendClient implements BackendClient {
 }
 
 const USER: Need = { member: 'user', shape: 'object' };
+const PREFERENCES: Need = { member: 'preferences', shape: 'object' };
 
 function errorOf(answer: AnswerObject, firstKey: string | undefined, rule: ErrorRule): string | undefined {
   if (rule === 'ignored') return undefined;

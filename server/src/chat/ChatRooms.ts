@@ -23,4 +23,10 @@ export interface ChatRooms {
   everyChatOf(userId: string): Promise<ChatHistoryRecord[]>;
   /** The chats' part of an account erasure: every chat of the user goes, for the partner too. */
   eraseChatsOf(userId: string): Promise<void>;
+  /**
+   * Ends the match of a chat `userId` takes part in and no block hides yet: hides the chat for both
+   * and blocks the pair both ways (no report), in one commit. Answers the chat as it was, or undefined
+   * (changing nothing) when it is not such a chat.
+   */
+  unmatch(chatId: string, userId: string, now: Date): Promise<ChatRoomRecord | undefined>;
 }

@@ -22,6 +22,7 @@ export class SqliteChatRooms implements ChatRooms {
   private readonly visiblePair;
   private readonly everyOf;
   private readonly eraseOf;
+  private readonly unmatchInTransaction;
 
   constructor(db: SqliteConnection) {
     this.byId = db.prepare<[string], ChatRow>('SELECT id, user_one, user_two, hidden FROM chats WHERE id = ?');
@@ -41,6 +42,18 @@ export class SqliteChatRooms implements ChatRooms {
     );
     // The messages go with their chat (ON DELETE CASCADE) if the message store has not taken them yet.
     this.eraseOf = db.prepare('DELETE FROM chats WHERE user_one = ? OR user_two = ?');
+
+    const hide = db.prepare('UPDATE chats SET hidden = 1 WHERE id = ?');
+    // The blocks a report makes, without the report: the two never meet on the deck again.
+    const insertBlock = db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this.unmatchInTransaction = db.transaction((chatId: string, userId: string, at: number) => {
+      const row = this.byId.get(chatId);
+      if (!row || row.hidden === 1 || (row.user_one !== userId && row.user_two !== userId)) return undefined;
+      hide.run(chatId);
+      insertBlock.run(row.user_one, row.user_two, at);
+      insertBlock.run(row.user_two, row.user_one, at);
+      return row;
+    });
   }
 
   async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
@@ -50,6 +63,11 @@ export class SqliteChatRooms implements ChatRooms {
 
   async listVisibleFor(userId: string): Promise<ChatRoomRecord[]> {
     return this.visibleOf.all(userId, userId).map(toRecord);
+  }
+
+  async unmatch(chatId: string, userId: string, now: Date): Promise<ChatRoomRecord | undefined> {
+    const row = this.unmatchInTransaction.immediate(chatId, userId, now.getTime());
+    return row && toRecord(row);
   }
 
   async arePartners(a: string, b: string): Promise<boolean> {

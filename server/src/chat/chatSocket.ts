@@ -27,6 +27,7 @@ import {
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import type { SessionSockets } from '../auth/SessionSockets.js';
+import type { ChatClosing } from './ChatClosing.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type { FloodLimit } from './FloodLimit.js';
@@ -87,6 +88,19 @@ export const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 /** Ends the connections of a session through its room, so a shared adapter reaches every process. */
 export function sessionSocketsOf(io: ChatServer): SessionSockets {
   return { disconnect: (sessionId) => io.in(sessionRoom(sessionId)).disconnectSockets(true) };
+}
+
+/** Ends the connections' part in a chat through its rooms, so a shared adapter reaches every process. */
+export function chatClosingOf(io: ChatServer): ChatClosing {
+  return {
+    close(chatId, participantIds) {
+      for (const userId of participantIds) {
+        const room = chatRoom(chatId, userId);
+        io.to(room).emit('chat_closed', { chat_id: chatId });
+        io.in(room).socketsLeave(room);
+      }
+    },
+  };
 }
 
 /** Attaches the chat to `app.server`; it is closed with the app. Call before `listen`. */

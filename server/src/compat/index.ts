@@ -11,3 +11,4 @@ export {
   type MatchingRatio,
 } from './synastry.js';
 export { calibratedPercent, SCORE_NAMES, type ScoreName } from './calibration.js';
+export { compatibilityReasons } from './reasons.js';

@@ -36,7 +36,7 @@ const TRINE_VALUE = 0.9;
 const OPPOSITION_ORB = 8;
 const OPPOSITION_VALUE = -0.4;
 /** Between complementary points (Venus and Mars, Sun and Moon) an opposition is the pull of opposites. */
-const COMPLEMENTARY_OPPOSITION_VALUE = 0.6;
+export const COMPLEMENTARY_OPPOSITION_VALUE = 0.6;
 
 /** Element harmony, fire, earth, air, water in both directions (row-major 4×4). */
 const ELEMENT_HARMONY = [
@@ -84,19 +84,38 @@ function fade(distanceFromExact: number, orb: number, value: number): number {
   return distanceFromExact <= orb ? value * (1 - distanceFromExact / orb) : 0;
 }
 
+export type AspectKind = 'conjunction' | 'sextile' | 'square' | 'trine' | 'opposition';
+
+/** The aspect whose neighbourhood a separation (0..180) lies in; whether it is within the orb is `aspectValue`'s to say. */
+export function aspectKindOf(sep: number): AspectKind {
+  if (sep <= 30) return 'conjunction';
+  if (sep <= 75) return 'sextile';
+  if (sep <= 105) return 'square';
+  if (sep <= 150) return 'trine';
+  return 'opposition';
+}
+
 /**
  * The aspect value of a separation (0..180): full at the exact angle, fading linearly to 0 at the
  * orb's edge. `oppositionValue` is that of an exact opposition, which depends on the two points.
  */
 export function aspectValue(sep: number, oppositionValue = OPPOSITION_VALUE): number {
-  if (sep <= 30) return fade(sep, CONJUNCTION_ORB, CONJUNCTION_VALUE);
-  if (sep <= 75) return fade(Math.abs(sep - 60), SEXTILE_ORB, SEXTILE_VALUE);
-  if (sep <= 105) return fade(Math.abs(sep - 90), SQUARE_ORB, SQUARE_VALUE);
-  if (sep <= 150) return fade(Math.abs(sep - 120), TRINE_ORB, TRINE_VALUE);
-  return fade(180 - sep, OPPOSITION_ORB, oppositionValue);
+  switch (aspectKindOf(sep)) {
+    case 'conjunction':
+      return fade(sep, CONJUNCTION_ORB, CONJUNCTION_VALUE);
+    case 'sextile':
+      return fade(Math.abs(sep - 60), SEXTILE_ORB, SEXTILE_VALUE);
+    case 'square':
+      return fade(Math.abs(sep - 90), SQUARE_ORB, SQUARE_VALUE);
+    case 'trine':
+      return fade(Math.abs(sep - 120), TRINE_ORB, TRINE_VALUE);
+    case 'opposition':
+      return fade(180 - sep, OPPOSITION_ORB, oppositionValue);
+  }
 }
 
-function signIndex(longitude: number): number {
+/** The sign a longitude stands in: 0 = Aries … 11 = Pisces. */
+export function signIndex(longitude: number): number {
   const r = longitude % 360;
   const i = Math.floor((r < 0 ? r + 360 : r) / 30);
   return i > 11 ? 0 : i;

@@ -11,18 +11,35 @@ export interface CandidateRow {
   /** The zone the birth date is a date in. */
   birthTimeZone: string;
   chart: ChartLongitudes;
+  /** The latest reported position. */
+  position: LatLon;
 }
 
+/**
+ * Both sides' preferences: the candidate is of a gender the searcher wants to see, wants to see the
+ * searcher's gender, has an age the searcher wants (`bornAfter`, `bornOnOrBefore`) while the searcher
+ * has an age the candidate wants, and each is within the other's distance limit.
+ */
 export interface CandidateQuery {
   searcherId: string;
-  /** The gender of the candidates wanted. */
-  gender: Gender;
+  /** The genders of the candidates wanted. */
+  genders: readonly Gender[];
+  searcherGender: Gender;
+  /** Completed years, held against each candidate's age range. */
+  searcherAge: number;
   /** The area of the ring: one box, or two where it crosses the antimeridian. */
   boxes: SearchBox[];
-  /** The searcher's position: a capped read takes the users nearer to it first, as far as the index can tell. */
+  /**
+   * The searcher's position: a capped read takes the users nearer to it first, as far as the index can
+   * tell, and the distance limits are measured from it. Without it, no candidate with a limit is shown.
+   */
   near?: LatLon;
-  /** Only candidates born on or before this date (YYYY-MM-DD). */
+  /** Only candidates born on or before this date (YYYY-MM-DD)... */
   bornOnOrBefore: string;
+  /** ...and after this one. */
+  bornAfter: string;
+  /** The searcher's own distance limit; null: none. */
+  maxDistanceKm: number | null;
   limit: number;
 }
 
@@ -31,6 +48,7 @@ export interface CandidateProfile {
   userId: string;
   name: string;
   profilePhotoList: string[];
+  about: string;
 }
 
 export type DecisionOutcome =
@@ -66,4 +84,12 @@ export interface MatchStore {
   decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }>;
   /** The decisions' part of an account erasure: those the user made and those made about the user. */
   eraseDecisionsOf(userId: string): Promise<void>;
+  /**
+   * Removes the user's latest decision if it is a rejection made at or after `since`, and answers whom
+   * it was about. Otherwise changes nothing and answers why: there is no decision, the latest is a
+   * like (it may have made a match), or it is older.
+   */
+  undoLatestRejection(userId: string, since: Date): Promise<UndoOutcome>;
 }
+
+export type UndoOutcome = { kind: 'undone'; targetId: string } | { kind: 'none' | 'like' | 'expired' };

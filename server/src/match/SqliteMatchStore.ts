@@ -1,7 +1,8 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
-import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MadeDecision, MatchStore } from './MatchStore.js';
+import { distanceKmSql } from './distance.js';
+import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MadeDecision, MatchStore, UndoOutcome } from './MatchStore.js';
 
 type CandidateTuple = [
   userId: string,
@@ -13,20 +14,37 @@ type CandidateTuple = [
   venus: number,
   mars: number,
   ascendant: number | null,
+  lat: number,
+  lon: number,
 ];
 
-// candidate_cells holds only users who are complete with a photo. The ranges come in the order of
-// the JSON list (CROSS JOIN keeps it the outer loop), each a range scan of the clustered key; the two
-// NOT EXISTS probes are primary-key lookups. Blocks are stored in both directions, so one probe covers
-// "either way".
-const CANDIDATES_SQL = `SELECT c.user_id, c.birth_date, c.birth_time_zone, c.sun, c.moon, c.mercury, c.venus, c.mars, c.ascendant
-  FROM json_each(@ranges) r CROSS JOIN candidate_cells c
-  WHERE c.gender = @gender AND c.cell BETWEEN r.value ->> 0 AND r.value ->> 1
-    AND c.birth_date <= @bornOnOrBefore
+// candidate_index holds only users who can be shown (those of candidate_cells), keyed by gender, whom
+// they want to see, cell and birth date. The ranges come in the order of the JSON list and, within
+// each, the searched kinds (a gender wanted and a `seeks` that takes in the searcher) in theirs: CROSS
+// JOIN keeps that the order of the loops, so every pair of range and kind is one range scan of the
+// clustered key. The age and distance rules of both sides are read from the rows the scans meet; the
+// two NOT EXISTS probes are primary-key lookups. Blocks are stored in both directions, so one probe
+// covers "either way".
+const CANDIDATES_SQL = `SELECT c.user_id, c.birth_date, c.birth_time_zone, c.sun, c.moon, c.mercury, c.venus, c.mars, c.ascendant,
+    c.lat, c.lon
+  FROM json_each(@ranges) r CROSS JOIN json_each(@kinds) k CROSS JOIN candidate_index c
+  WHERE c.gender = k.value ->> 0 AND c.seeks = k.value ->> 1 AND c.cell BETWEEN r.value ->> 0 AND r.value ->> 1
+    AND c.birth_date <= @bornOnOrBefore AND c.birth_date > @bornAfter
+    AND @searcherAge BETWEEN c.age_min AND c.age_max
+    AND (@maxDistanceKm IS NULL OR ${distanceKmSql('c')} <= @maxDistanceKm)
+    AND (c.max_distance_km IS NULL OR ${distanceKmSql('c')} <= c.max_distance_km)
     AND c.user_id <> @searcherId
     AND NOT EXISTS (SELECT 1 FROM match_decisions d WHERE d.user_id = @searcherId AND d.target_id = c.user_id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @searcherId AND b.blocked_id = c.user_id)
   LIMIT @limit`;
+
+/** The index kinds a query reads: each gender wanted, with the candidates who want the searcher's gender or everyone. */
+function kindsOf(query: CandidateQuery): [gender: string, seeks: string][] {
+  return query.genders.flatMap((gender) => [
+    [gender, query.searcherGender],
+    [gender, 'everyone'],
+  ]);
+}
 
 export class SqliteMatchStore implements MatchStore {
   private readonly candidates;
@@ -35,12 +53,13 @@ export class SqliteMatchStore implements MatchStore {
   private readonly madeBy;
   private readonly receivedBy;
   private readonly eraseOf;
+  private readonly undoInTransaction;
 
   constructor(db: SqliteConnection) {
     this.candidates = db.prepare<[Record<string, unknown>], CandidateTuple>(CANDIDATES_SQL).raw();
     this.profiles = db
-      .prepare<[string], [string, string | null, string]>(
-        'SELECT id, name, profile_photo_list FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      .prepare<[string], [string, string | null, string, string]>(
+        'SELECT id, name, profile_photo_list, about FROM users WHERE id IN (SELECT value FROM json_each(?))',
       )
       .raw();
 
@@ -82,31 +101,56 @@ export class SqliteMatchStore implements MatchStore {
       eraseMade.run(userId);
       eraseReceived.run(userId);
     });
+    const latestDecision = db
+      .prepare<[string], [targetId: string, accept: number, decidedAt: number]>(
+        'SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = ? ORDER BY decided_at DESC, target_id DESC LIMIT 1',
+      )
+      .raw();
+    const deleteDecision = db.prepare('DELETE FROM match_decisions WHERE user_id = ? AND target_id = ?');
+    this.undoInTransaction = db.transaction((userId: string, since: number): UndoOutcome => {
+      const latest = latestDecision.get(userId);
+      if (!latest) return { kind: 'none' };
+      const [targetId, accept, decidedAt] = latest;
+      if (accept === 1) return { kind: 'like' };
+      if (decidedAt < since) return { kind: 'expired' };
+      deleteDecision.run(userId, targetId);
+      return { kind: 'undone', targetId };
+    });
   }
 
   async candidatesIn(query: CandidateQuery): Promise<CandidateRow[]> {
     const tuples = this.candidates.all({
       ranges: JSON.stringify(cellRangesOf(query.boxes, query.near)),
-      gender: query.gender,
+      kinds: JSON.stringify(kindsOf(query)),
       bornOnOrBefore: query.bornOnOrBefore,
+      bornAfter: query.bornAfter,
+      searcherAge: query.searcherAge,
+      maxDistanceKm: query.maxDistanceKm,
+      fromLat: query.near?.lat ?? null,
+      fromLon: query.near?.lon ?? null,
       searcherId: query.searcherId,
       limit: query.limit,
     });
-    return tuples.map(([userId, birthDate, birthTimeZone, sun, moon, mercury, venus, mars, ascendant]) => ({
+    return tuples.map(([userId, birthDate, birthTimeZone, sun, moon, mercury, venus, mars, ascendant, lat, lon]) => ({
       userId,
       birthDate,
       birthTimeZone,
       chart: { sun, moon, mercury, venus, mars, ascendant },
+      position: { lat, lon },
     }));
   }
 
   async profilesOf(userIds: readonly string[]): Promise<Map<string, CandidateProfile>> {
     const profiles = new Map<string, CandidateProfile>();
     if (userIds.length === 0) return profiles;
-    for (const [userId, name, photos] of this.profiles.all(JSON.stringify(userIds))) {
-      profiles.set(userId, { userId, name: name ?? '', profilePhotoList: JSON.parse(photos) as string[] });
+    for (const [userId, name, photos, about] of this.profiles.all(JSON.stringify(userIds))) {
+      profiles.set(userId, { userId, name: name ?? '', profilePhotoList: JSON.parse(photos) as string[], about });
     }
     return profiles;
+  }
+
+  async undoLatestRejection(userId: string, since: Date): Promise<UndoOutcome> {
+    return this.undoInTransaction.immediate(userId, since.getTime());
   }
 
   async decide(userId: string, targetId: string, accept: boolean, now: Date): Promise<DecisionOutcome> {

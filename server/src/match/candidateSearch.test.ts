@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { score } from '../compat/index.js';
-import { CANDIDATES_PER_RING, latestBirthDateForAge, searchCandidates, type Searcher } from './candidateSearch.js';
+import { CANDIDATES_PER_RING, latestBirthDateForAge, ringRadiiWithin, searchCandidates, type Searcher } from './candidateSearch.js';
 import type { CandidateQuery, CandidateRow } from './MatchStore.js';
 
 /** An index in memory: users at points, answered per box in insertion order, like the R*Tree's own order. */
@@ -13,8 +13,9 @@ class FakeIndex {
     return this.users
       .filter(
         (user) =>
-          user.gender === query.gender &&
+          query.genders.includes(user.gender) &&
           user.birthDate <= query.bornOnOrBefore &&
+          user.birthDate > query.bornAfter &&
           query.boxes.some(
             (box) => user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
           ),
@@ -26,8 +27,10 @@ class FakeIndex {
 const searcher: Searcher = {
   id: 'me',
   gender: 'female',
+  age: 35,
   chart: { sun: 113, moon: 200, mercury: 100, venus: 140, mars: 60 },
   position: { lat: 41, lon: 29 },
+  preferences: { age_min: 18, age_max: 99, max_distance_km: null, show: 'male' },
 };
 
 let counter = 0;
@@ -40,6 +43,7 @@ function man(lat: number, lon: number, sun = 0, birthDate = '1990-01-01', birthT
     chart: { sun, moon: 10, mercury: sun, venus: 50, mars: 300 },
     lat,
     lon,
+    position: { lat, lon },
     gender: 'male' as const,
   };
 }
@@ -120,5 +124,49 @@ describe('searchCandidates', () => {
     [{ year: 2027, month: 2, day: 28 }, '2009-02-28'],
   ])('latest birth date of an adult on %j is %s', (today, expected) => {
     expect(latestBirthDateForAge(today, 18)).toBe(expected);
+  });
+});
+
+describe('searchCandidates with the searcher\'s preferences', () => {
+  it.each([
+    [null, [25, 100, 400, 1500, Infinity]],
+    [500, [25, 100, 400, 500]],
+    [100, [25, 100]],
+    [50, [25, 50]],
+    [5, [5]],
+  ])('a distance limit of %s km searches the rings %j', (limit, radii) => {
+    expect(ringRadiiWithin(limit)).toEqual(radii);
+  });
+
+  it('asks only within the limit, for the genders and ages wanted, and stops at the last ring', async () => {
+    const index = new FakeIndex([man(-33.9, 151.2)]);
+    const narrow: Searcher = { ...searcher, preferences: { age_min: 25, age_max: 35, max_distance_km: 50, show: 'everyone' } };
+    const { ranked } = await searchCandidates(index, narrow, 50, NOW);
+    expect(ranked).toEqual([]);
+    expect(index.queries.map((query) => query.maxDistanceKm)).toEqual([50, 50]);
+    expect(index.queries[0]).toMatchObject({ genders: ['female', 'male'], searcherGender: 'female', searcherAge: 35 });
+    // 25 to 35 somewhere on earth: it is 1 March in the latest zone, still 28 February in the earliest.
+    expect(index.queries[0]).toMatchObject({ bornAfter: '1990-02-28', bornOnOrBefore: '2001-03-01' });
+    const [ring50] = index.queries[1]!.boxes;
+    expect(ring50!.maxLat - ring50!.minLat).toBeCloseTo((2 * 50) / 111.195, 6);
+  });
+
+  it('gives a searcher with a limit but no position nobody, without a query', async () => {
+    const index = new FakeIndex([man(41, 29)]);
+    const { position: _unknown, ...withoutPosition } = searcher;
+    const limited = { ...withoutPosition, preferences: { ...searcher.preferences, max_distance_km: 100 } };
+    expect((await searchCandidates(index, limited, 50, NOW)).ranked).toEqual([]);
+    expect(index.queries).toEqual([]);
+  });
+
+  it.each([
+    ['the youngest wanted, 25 today at the birth place', '2001-03-01', true],
+    ['24, a day short', '2001-03-02', false],
+    ['the oldest wanted, 35', '1990-03-02', true],
+    ['36 today', '1990-03-01', false],
+  ])('decides the ages wanted on the date at the birth place: %s', async (_case, birthDate, isShown) => {
+    const index = new FakeIndex([man(41, 29, 0, birthDate)]);
+    const narrow: Searcher = { ...searcher, preferences: { ...searcher.preferences, age_min: 25, age_max: 35 } };
+    expect((await searchCandidates(index, narrow, 50, NOW)).ranked.length === 1).toBe(isShown);
   });
 });

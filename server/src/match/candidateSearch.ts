@@ -4,12 +4,17 @@
  * cap, and widens only while the rings so far hold fewer eligible users than asked for. Only the users
  * read are scored, so the cost of a request depends on the cap, not on how many users there are.
  * Within a ring, the better compatibility comes first.
+ *
+ * Both sides' preferences decide who is read at all (the query applies them, see MatchStore); a
+ * searcher's distance limit also ends the rings early, the last one at the limit itself.
  */
-import type { LatLon } from '@velora/protocol';
-import { ADULT_AGE, ageInYears, type CalendarDate } from '@velora/protocol/rules';
+import type { LatLon, Preferences } from '@velora/protocol';
+import { ageInYears, type CalendarDate } from '@velora/protocol/rules';
 import { calendarDateIn } from '../astro/index.js';
 import { scoreInto, type ChartLongitudes, type MatchingRatio } from '../compat/index.js';
+import { gendersShown } from '../preferences/discoveryPreferences.js';
 import type { Gender } from '../users/UserStore.js';
+import { distanceKm } from './distance.js';
 import type { CandidateRow, MatchStore } from './MatchStore.js';
 import { boxesAround, coversWorld, WORLD_BOX, type SearchBox } from './searchBoxes.js';
 
@@ -22,19 +27,28 @@ export const CANDIDATES_PER_RING = 400;
 export interface Searcher {
   id: string;
   gender: Gender;
+  /** Completed years today. */
+  age: number;
   chart: ChartLongitudes;
-  /** Without a reported position the whole world is one ring. */
+  /** Without a reported position the whole world is one ring, and no distance limit can be met. */
   position?: LatLon;
+  preferences: Preferences;
 }
 
 export interface RankedCandidate {
   row: CandidateRow;
-  /** Index into RING_RADII_KM of the ring the candidate was found in. */
+  /** Index of the ring the candidate was found in, nearest first. */
   ring: number;
   compatibility: number;
+  /** From the searcher; undefined when the searcher has no position. */
+  distanceKm?: number;
 }
 
-const otherGender = (gender: Gender): Gender => (gender === 'female' ? 'male' : 'female');
+/** The ring radii of a search: those under the limit, then the limit itself. */
+export function ringRadiiWithin(maxDistanceKm: number | null): number[] {
+  if (maxDistanceKm === null) return [...RING_RADII_KM];
+  return [...RING_RADII_KM.filter((radius) => radius < maxDistanceKm), maxDistanceKm];
+}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -45,26 +59,28 @@ export function latestBirthDateForAge(today: CalendarDate, years: number): strin
 }
 
 /**
- * Adulthood is decided on the date at the candidate's birth place. The index filter uses the earliest
- * zone's date (a superset); the few birth dates between that and the latest zone's date are checked in
- * their own zone.
+ * The ages wanted are decided on the date at the candidate's birth place. The index filter uses the
+ * widest dates of any zone (a superset); the few birth dates near either end are checked in their own zone.
  */
-class AdultCheck {
-  /** No one born after this is adult anywhere on earth today. */
-  readonly possibleCutoff: string;
-  /** Everyone born on or before this is adult everywhere today. */
-  private readonly certainCutoff: string;
+class AgeCheck {
+  /** No one born after this is old enough anywhere on earth today. */
+  readonly bornOnOrBefore: string;
+  /** No one born on or before this is young enough anywhere on earth today. */
+  readonly bornAfter: string;
   private readonly todayByZone = new Map<string, CalendarDate>();
 
-  constructor(private readonly now: Date) {
-    this.possibleCutoff = latestBirthDateForAge(calendarDateIn(now, 'Etc/GMT-14'), ADULT_AGE);
-    this.certainCutoff = latestBirthDateForAge(calendarDateIn(now, 'Etc/GMT+12'), ADULT_AGE);
+  constructor(
+    private readonly now: Date,
+    private readonly youngest: number,
+    private readonly oldest: number,
+  ) {
+    this.bornOnOrBefore = latestBirthDateForAge(calendarDateIn(now, 'Etc/GMT-14'), youngest);
+    this.bornAfter = latestBirthDateForAge(calendarDateIn(now, 'Etc/GMT+12'), oldest + 1);
   }
 
-  isAdult(row: CandidateRow): boolean {
-    if (row.birthDate <= this.certainCutoff) return true;
-    if (row.birthDate > this.possibleCutoff) return false;
-    return ageOfRow(row, this.todayIn(row.birthTimeZone)) >= ADULT_AGE;
+  isWanted(row: CandidateRow): boolean {
+    const age = ageOfRow(row, this.todayIn(row.birthTimeZone));
+    return age >= this.youngest && age <= this.oldest;
   }
 
   todayIn(zone: string): CalendarDate {
@@ -95,22 +111,29 @@ export async function searchCandidates(
   limit: number,
   now: Date,
 ): Promise<CandidateSearchResult> {
-  const adults = new AdultCheck(now);
-  const gender = otherGender(searcher.gender);
+  const { preferences } = searcher;
+  const ages = new AgeCheck(now, preferences.age_min, preferences.age_max);
   const seen = new Set<string>();
   const found: RankedCandidate[] = [];
   const ratio: MatchingRatio = { compatibility: 0, communication: 0, sex: 0, love: 0 };
+  const radii = searcher.position ? ringRadiiWithin(preferences.max_distance_km) : [Infinity];
+  // A limit cannot be met without a position to measure from.
+  if (!searcher.position && preferences.max_distance_km !== null) radii.length = 0;
 
-  for (let ring = 0; ring < RING_RADII_KM.length; ring++) {
-    const boxes: SearchBox[] = searcher.position ? boxesAround(searcher.position, RING_RADII_KM[ring]!) : [WORLD_BOX];
+  for (let ring = 0; ring < radii.length; ring++) {
+    const boxes: SearchBox[] = searcher.position ? boxesAround(searcher.position, radii[ring]!) : [WORLD_BOX];
     // An inner ring is read again inside this one; it was read whole (or we would not be widening),
     // so asking for `seen.size` more rows leaves room for a full ring of new ones.
     const rows = await store.candidatesIn({
       searcherId: searcher.id,
-      gender,
+      genders: gendersShown(preferences.show),
+      searcherGender: searcher.gender,
+      searcherAge: searcher.age,
       boxes,
       ...(searcher.position && { near: searcher.position }),
-      bornOnOrBefore: adults.possibleCutoff,
+      bornOnOrBefore: ages.bornOnOrBefore,
+      bornAfter: ages.bornAfter,
+      maxDistanceKm: preferences.max_distance_km,
       limit: CANDIDATES_PER_RING + seen.size,
     });
     let readInRing = 0;
@@ -119,8 +142,13 @@ export async function searchCandidates(
       if (seen.has(row.userId)) continue;
       seen.add(row.userId);
       readInRing++;
-      if (!adults.isAdult(row)) continue;
-      found.push({ row, ring, compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility });
+      if (!ages.isWanted(row)) continue;
+      found.push({
+        row,
+        ring,
+        compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility,
+        ...(searcher.position && { distanceKm: distanceKm(searcher.position, row.position) }),
+      });
     }
     if (found.length >= limit || coversWorld(boxes)) break;
   }
@@ -133,6 +161,6 @@ export async function searchCandidates(
   );
   return {
     ranked: found.slice(0, limit),
-    ageOf: (row) => ageOfRow(row, adults.todayIn(row.birthTimeZone)),
+    ageOf: (row) => ageOfRow(row, ages.todayIn(row.birthTimeZone)),
   };
 }

@@ -1,25 +1,35 @@
 /*
- * A candidate as the deck reads it. Only what a card shows: never the candidate's position, phone,
- * birth data or chart, which stay on the server.
+ * A candidate as the deck reads it. Only what a card and the candidate's full profile show: never the
+ * candidate's position (the distance only as a band), phone, birth data or chart, which stay on the server.
  */
 import type { MatchCandidate } from '@velora/protocol';
-import { signOf } from '../astro/index.js';
+import { distanceBandOf } from '@velora/protocol/rules';
+import { signFieldsOf } from '../astro/index.js';
 import { score } from '../compat/index.js';
 import type { ChartLongitudes } from '../compat/index.js';
 import type { CandidateProfile, CandidateRow } from './MatchStore.js';
 
 export function toMatchCandidate(
   searcherChart: ChartLongitudes,
-  row: CandidateRow,
+  row: Pick<CandidateRow, 'userId' | 'chart'>,
   profile: CandidateProfile,
   age: number,
+  distanceKm: number | undefined,
 ): MatchCandidate {
+  const { sign, mars_sign, venus_sign, locale_sign, locale_mars_sign, locale_venus_sign } = signFieldsOf(row.chart);
   return {
     _id: row.userId,
     name: profile.name,
     age,
-    locale_sign: signOf(row.chart.sun).locale,
+    locale_sign,
     profile_photo_list: [...profile.profilePhotoList],
     matching_ratio: score(searcherChart, row.chart),
+    about: profile.about,
+    distance_band_km: distanceKm === undefined ? null : distanceBandOf(distanceKm),
+    sign,
+    mars_sign,
+    venus_sign,
+    locale_mars_sign,
+    locale_venus_sign,
   };
 }

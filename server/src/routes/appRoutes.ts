@@ -16,6 +16,7 @@ import { analyticsRoutes } from '../analytics/routes.js';
 import { authRoutes, signOutRoutes } from '../auth/routes.js';
 import { requireSession } from '../auth/session.js';
 import type { SessionSockets } from '../auth/SessionSockets.js';
+import type { ChatClosing } from '../chat/ChatClosing.js';
 import type { AppConfig } from '../config.js';
 import type { Stores } from '../stores.js';
 import { blockRoutes } from '../blocks/routes.js';
@@ -26,6 +27,7 @@ import { matchRoutes, type CandidateQueryTimer } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
+import { preferenceRoutes } from '../preferences/routes.js';
 import type { PhotoStorage } from '../photos/PhotoStorage.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { selfOrChatPartner } from '../users/canViewUser.js';
@@ -49,6 +51,8 @@ export interface AppRoutesOptions {
   budgets?: RequestBudgets;
   /** Wraps each candidate read of GET /match (its duration is a metric). */
   timeCandidateQuery?: CandidateQueryTimer;
+  /** The live connections of a chat whose match ends. */
+  chatClosing?: ChatClosing;
 }
 
 /**
@@ -57,14 +61,19 @@ export interface AppRoutesOptions {
  */
 const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: BudgetHooks }> = async (
   app,
-  { config, stores, photoStorage, now, notifications, pushPublicKey, sessionSockets, budgetHooks, timeCandidateQuery },
+  { config, stores, photoStorage, now, notifications, pushPublicKey, sessionSockets, budgetHooks, timeCandidateQuery, chatClosing },
 ) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
   app.addHook('onRequest', writesOnly(budgetHooks.writesPerUser));
 
   await app.register(signOutRoutes, { stores, sessionSockets });
   // A chat partner's profile is readable while their chat is not hidden by a block.
-  await app.register(userRoutes, { stores, now, canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)) });
+  await app.register(userRoutes, {
+    stores,
+    now,
+    canViewUser: selfOrChatPartner((a, b) => stores.chats.arePartners(a, b)),
+    isMatchedPair: (a, b) => stores.chats.arePartners(a, b),
+  });
   // Erasure ends the account's open connections and removes its photo files.
   await app.register(accountRoutes, { stores, photoStorage, sessionSockets, now });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
@@ -75,7 +84,8 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
     await reports.register(blockRoutes, { stores, now });
   });
   await app.register(notificationRoutes, { stores, pushPublicKey, now });
-  await app.register(chatRoutes, { stores, now });
+  await app.register(chatRoutes, { stores, now, chatClosing });
+  await app.register(preferenceRoutes, { stores, now });
 };
 
 export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {

@@ -40,6 +40,7 @@ export interface UserRow {
   position_lon: number | null;
   position_at: string | null;
   profile_photo_list: string;
+  about: string;
   birth_corrections: number;
   created_at: string;
   banned_at: string | null;
@@ -52,6 +53,7 @@ export function userFromRow(row: UserRow): StoredUser {
     completed: row.completed === 1,
     isDemo: row.is_demo === 1,
     profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
+    about: row.about,
     birthCorrections: row.birth_corrections,
     createdAt: new Date(row.created_at),
   };
@@ -117,6 +119,7 @@ export class SqliteUserStore implements UserStore {
   private readonly changePhotos;
   private readonly photoAddresses;
   private readonly remove;
+  private readonly setAboutText;
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare(`INSERT INTO users (id, uid, phone, created_at, updated_at)
@@ -162,6 +165,7 @@ export class SqliteUserStore implements UserStore {
     });
     this.photoAddresses = db.prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo').pluck();
     this.remove = db.prepare<[string], UserRow>('DELETE FROM users WHERE id = ? RETURNING *');
+    this.setAboutText = db.prepare<unknown[], UserRow>('UPDATE users SET about = ?, updated_at = ? WHERE id = ? RETURNING *');
   }
 
   async findOrCreate(uid: string, phone: string, candidateId: string, now: Date): Promise<StoredUser> {
@@ -209,6 +213,11 @@ export class SqliteUserStore implements UserStore {
     now: Date,
   ): Promise<StoredUser | undefined> {
     const row = this.changePhotos.immediate(id, change, now.toISOString());
+    return row && userFromRow(row);
+  }
+
+  async setAbout(id: string, about: string, now: Date): Promise<StoredUser | undefined> {
+    const row = this.setAboutText.get(about, now.toISOString(), id);
     return row && userFromRow(row);
   }
 

@@ -53,6 +53,8 @@ export interface StoredUser {
   /** The latest reported position. */
   position?: StoredPosition;
   profilePhotoList: string[];
+  /** What the user says about themselves; empty until written. */
+  about: string;
   /** How often the stored birth has been changed since it was first given. */
   birthCorrections: number;
   createdAt: Date;
@@ -101,6 +103,8 @@ export interface UserStore {
    * throwing). `change` must be synchronous.
    */
   updateProfilePhotos(id: string, change: (current: string[]) => string[], now: Date): Promise<StoredUser | undefined>;
+  /** Replaces the about text (already normalised and checked); undefined when there is no such user. */
+  setAbout(id: string, about: string, now: Date): Promise<StoredUser | undefined>;
   /** Every address in every user's photo list, demo profiles included. */
   allProfilePhotoAddresses(): Promise<string[]>;
   /**

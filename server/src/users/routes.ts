@@ -10,6 +10,7 @@ import { CURRENT_CONSENT } from '../agreement/versions.js';
 import { calendarDateIn, computeChart, FALLBACK_TIME_ZONE, timeZoneAt } from '../astro/index.js';
 import { normalisePhone } from '../auth/phoneNumber.js';
 import { NUMBER_BARRED } from '../auth/PhoneVerification.js';
+import { compatibilityReasons } from '../compat/index.js';
 import { assertOwnId, sessionOf } from '../auth/session.js';
 import type { Stores } from '../stores.js';
 import { HttpError } from '../http/errors.js';
@@ -29,6 +30,11 @@ export type UserRoutesOptions = {
   canViewUser?: CanViewUser;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /**
+   * Whether two users matched (they share a chat that nothing has ended): a matched partner's record
+   * carries the pair's compatibility reasons. Without it no record does.
+   */
+  isMatchedPair?: (a: string, b: string) => Promise<boolean>;
 };
 
 export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, options) => {
@@ -122,7 +128,21 @@ export const userRoutes: ZodRoutesPlugin<UserRoutesOptions> = async (app, option
       }
       const user = await users.findById(targetId);
       if (!user) throw new HttpError(404, 'user not found');
-      return answer(user);
+      const record = toUserRecord(user, now());
+      if (viewerId !== targetId && (await options.isMatchedPair?.(viewerId, targetId))) {
+        const viewer = await users.findById(viewerId);
+        if (viewer?.chart && user.chart) record.compatibility_reasons = compatibilityReasons(viewer.chart, user.chart);
+      }
+      return { user: record };
+    },
+  });
+
+  app.route({
+    ...protocolRoute(routes.setAbout),
+    handler: async (request) => {
+      const id = assertOwnId(request, request.body.id);
+      const saved = await users.setAbout(id, request.body.about, now());
+      return answer(saved ?? (await mustFind(id)));
     },
   });
 

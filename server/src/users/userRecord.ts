@@ -39,5 +39,6 @@ export function toUserRecord(user: StoredUser, now: Date): UserRecord {
   const age = ageOf(user, now);
   if (age !== undefined) record.age = age;
   if (user.gender !== undefined) record.gender = user.gender;
+  record.about = user.about;
   return record;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageAsRead } from '@velora/protocol';
 import { TYPING_INTERVAL_MS, TYPING_SHOWN_MS } from '@velora/protocol/rules';
-import { Message } from './Message';
+import { Message, UNMATCH_TEXTS } from './Message';
 import { chatRig, type FakeChatSocket } from './testKit';
 import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
@@ -494,5 +494,52 @@ describe('Message keys', () => {
     expect(socket.eventsNamed('new_message_send')).toEqual([]);
     expect(screen.onInputKey({ key: 'Enter' })).toBe(true);
     expect(socket.eventsNamed('new_message_send')).toHaveLength(1);
+  });
+});
+
+describe('Message unmatch', () => {
+  function askToUnmatch(screen: Message, alerts: ReturnType<typeof chatRig>['alerts']) {
+    screen.confirmUnmatch();
+    expect(alerts.shown.at(-1)).toMatchObject({ title: UNMATCH_TEXTS.confirmTitle, message: UNMATCH_TEXTS.confirmMessage });
+    expect(alerts.shown.at(-1)!.buttons!.map((b) => b.text)).toEqual(['Vazgeç', 'Kaldır']);
+  }
+
+  it('"Vazgeç" sends nothing', async () => {
+    const { screen, alerts, backend } = await roomInUse();
+    askToUnmatch(screen, alerts);
+    alerts.press('Vazgeç');
+    expect(backend.callsOf('unmatch')).toEqual([]);
+  });
+
+  it('"Kaldır" ends the match, reports nothing, and opens a fresh list without the room', async () => {
+    const { screen, alerts, backend, nav } = await roomInUse();
+    askToUnmatch(screen, alerts);
+    alerts.press('Kaldır');
+    expect(backend.last('unmatch').args).toEqual(['me', 'c1']);
+    expect(backend.callsOf('block')).toEqual([]);
+    await backend.last('unmatch').answer(answer({ success: true }));
+    expect(nav.calls).toEqual([
+      { op: 'navigate', name: 'Chats', params: undefined },
+      { op: 'push', name: 'Chats', params: { userId: 'me' } },
+    ]);
+  });
+
+  it.each([
+    ['an error answer', errorAnswer(), 'Hata! Eşleşme kaldırılamadı.'],
+    ['a failed request', failure(), 'Hata! Sunucu hatası.'],
+  ])('%s keeps the user in the room', async (_case, outcome, title) => {
+    const { screen, alerts, backend, nav } = await roomInUse(msg('kept'));
+    askToUnmatch(screen, alerts);
+    alerts.press('Kaldır');
+    await backend.last('unmatch').answer(outcome);
+    expect(alerts.shown.at(-1)).toEqual({ title, message: 'Sunucu hatası.', buttons: [{ text: 'Tamam', style: 'cancel' }] });
+    expect(nav.calls).toEqual([]);
+    expect(contents(screen)).toEqual(['kept']);
+  });
+
+  it('does nothing before the first page has named the partner', () => {
+    const { screen, alerts } = openRoom();
+    screen.confirmUnmatch();
+    expect(alerts.shown).toEqual([]);
   });
 });

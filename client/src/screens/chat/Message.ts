@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
+import { settled } from '../../services/BackendClient';
 import { REPORT_TEXTS } from '../reportTexts';
 import { enterKeyAction, type KeyPress } from './enterKey';
 import { messageListItems, newestPartnerMessageId, withOwnReadUpTo, type MessageListItem, type PendingMessage } from './messageList';
@@ -33,6 +34,15 @@ export interface MessageState {
 }
 
 export const PAGE_SIZE = 20;
+
+/** The texts of ending a match from the room's menu. */
+export const UNMATCH_TEXTS = {
+  menuItem: 'Eşleşmeyi kaldır',
+  confirmTitle: 'Eşleşmeyi kaldırmak istiyor musun?',
+  confirmMessage: 'Sohbetiniz ikiniz için de silinecek ve birbirinizi bir daha görmeyeceksiniz. Bu bir bildirim değildir.',
+  cancel: 'Vazgeç',
+  confirm: 'Kaldır',
+} as const;
 
 const SERVER_ERROR = 'Sunucu hatası.';
 
@@ -331,6 +341,33 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
           this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage, [OK_BUTTON]);
         }
       });
+  }
+
+  /** "Eşleşmeyi kaldır": asks first; only "Kaldır" ends the match. */
+  confirmUnmatch(): void {
+    if (!this.state.hasPartner) return;
+    this.services.alerts.alert(UNMATCH_TEXTS.confirmTitle, UNMATCH_TEXTS.confirmMessage, [
+      { text: UNMATCH_TEXTS.cancel, style: 'cancel' },
+      { text: UNMATCH_TEXTS.confirm, onPress: () => this._unmatch() },
+    ]);
+  }
+
+  _unmatch(): void {
+    const { user_id, chat_id } = this.state;
+    void settled(this.services.backend.unmatch(user_id, chat_id)).then((outcome) => {
+      if (this.isClosed) return;
+      if (outcome.kind === 'error') {
+        this.showAlert('Hata! Eşleşme kaldırılamadı.', SERVER_ERROR);
+        return;
+      }
+      if (outcome.kind === 'failure') {
+        this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
+        return;
+      }
+      // As after a report: back to the list that opened the room, then a fresh list without the chat.
+      this.nav.navigate('Chats');
+      this.nav.push('Chats', { userId: this.params.userId });
+    });
   }
 
   /** A screen that has left the stack shows nothing, alerts included. */

@@ -7,7 +7,7 @@ import { TextField } from '../../ui/TextField';
 import { colors, layout, radius, space, type } from '../../ui/theme';
 import sendPicture from '../../assets/send.png';
 import { firstName } from '../../services/ApiSettings';
-import type { Message } from './Message';
+import { UNMATCH_TEXTS, type Message } from './Message';
 import type { MessageListItem } from './messageList';
 import { PullToRefreshScroll } from '../../controls/PullToRefreshScroll';
 
@@ -35,16 +35,36 @@ export function MessageScreen({ model }: { model: Message }) {
       <ScreenHeader
         left={<BackArrow testID="message-back" onPress={() => model.back()} />}
         right={
-          <Pressable
-            testID="message-report"
-            accessibilityRole="button"
-            accessibilityLabel="Bildir"
-            disabled={!state.hasPartner}
-            onPress={() => model.confirmReport()}
-            style={({ pressed }) => [styles.reportButton, pressed ? styles.headerPressed : null, !state.hasPartner ? styles.waiting : null]}
-          >
-            <BlockSymbol />
-          </Pressable>
+          <View style={styles.menu}>
+            <Pressable
+              testID="message-unmatch"
+              accessibilityRole="button"
+              accessibilityLabel={UNMATCH_TEXTS.menuItem}
+              disabled={!state.hasPartner}
+              onPress={() => model.confirmUnmatch()}
+              style={({ pressed }) => [
+                styles.unmatchButton,
+                pressed ? styles.headerPressed : null,
+                !state.hasPartner ? styles.waiting : null,
+              ]}
+            >
+              <Text style={styles.unmatchText}>{UNMATCH_TEXTS.menuItem}</Text>
+            </Pressable>
+            <Pressable
+              testID="message-report"
+              accessibilityRole="button"
+              accessibilityLabel="Bildir"
+              disabled={!state.hasPartner}
+              onPress={() => model.confirmReport()}
+              style={({ pressed }) => [
+                styles.reportButton,
+                pressed ? styles.headerPressed : null,
+                !state.hasPartner ? styles.waiting : null,
+              ]}
+            >
+              <BlockSymbol />
+            </Pressable>
+          </View>
         }
       >
         <Pressable
@@ -182,6 +202,9 @@ const styles = StyleSheet.create({
   partnerLabel: { marginLeft: space.m, flexShrink: 1 },
   partnerName: { fontSize: type.body + 1, fontWeight: '700', color: colors.onNight },
   typing: { fontSize: type.caption, color: colors.onNightGrey, fontStyle: 'italic' },
+  menu: { flexDirection: 'row', alignItems: 'center' },
+  unmatchButton: { minHeight: layout.minTouch, paddingHorizontal: space.s, borderRadius: radius.field, justifyContent: 'center' },
+  unmatchText: { fontSize: type.notice, fontWeight: '600', color: colors.link },
   reportButton: {
     width: layout.minTouch,
     height: layout.minTouch,

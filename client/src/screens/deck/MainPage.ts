@@ -8,6 +8,8 @@ import { ScreenModel } from '../../app/ScreenModel';
 import type { AnalyticsEvent } from '../../services/AnalyticsLog';
 import { settled } from '../../services/BackendClient';
 import { REPORT_TEXTS } from '../reportTexts';
+import { matchOverlayOf, type MatchOverlay } from './matchOverlay';
+import { isTap, pagedPhotoIndex, photoTapSide, type PhotoRect, type PhotoTapSide } from './photoPaging';
 import { SwipeGesture, type CardPosition } from './swipe';
 
 export interface MainPageState {
@@ -22,6 +24,14 @@ export interface MainPageState {
   /** The user's own photos; absent until the own record has arrived. */
   photoList?: string[];
   user?: UserRecordAsRead;
+  /** "Eşleştiniz!" over the deck, from the answer of a decision that made a match, until it is closed. */
+  matchOverlay?: MatchOverlay;
+  /** The photo shown on the top card, for the card it was paged on; any other card shows its first. */
+  photoPage?: { cardId: string; index: number };
+  /** The latest decision sent was a rejection the backend recorded: the undo button can take it back. */
+  canUndo: boolean;
+  /** A request to take a rejection back is out. */
+  isUndoing: boolean;
 }
 
 export type DeckViewName = 'busy' | 'noMatch' | 'deck';
@@ -57,7 +67,16 @@ const INITIAL_STATE: MainPageState = {
   matchIds: [],
   loading: true,
   noMatches: false,
+  canUndo: false,
+  isUndoing: false,
 };
+
+/** The texts of a refused or failed undo. */
+export const UNDO_TEXTS = {
+  refusedTitle: 'Geri alınamadı',
+  refusedMessage: 'Yalnızca son 10 dakikadaki son geçişini geri alabilirsin.',
+  failedTitle: 'Hata! Sunucu hatası.',
+} as const;
 
 function without(ids: readonly string[], id: string): string[] {
   const at = ids.indexOf(id);
@@ -76,6 +95,12 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   /** The window size as read once at app start. */
   readonly window: WindowSize;
   private gesture: SwipeGesture<string> | undefined;
+  /** Counts the decisions sent, so only the answer of the latest one decides whether undo is offered. */
+  private decisionsSent = 0;
+  /** Where the top card's photo lies on the card, as last laid out; nothing is drawn from it. */
+  private photoRect: PhotoRect | undefined;
+  /** Where the current touch of the top card began, on the card. */
+  private touchStart = { x: 0, y: 0 };
 
   constructor(
     context: ScreenContext<RouteParamList['MainPage']>,
@@ -191,11 +216,19 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     // No card on top (the last one flew off before its answer came): there is nothing to decide.
     if (cardId === undefined) return;
 
+    const decided = this.state.matches.find((candidate) => candidate._id === cardId);
+    const sequence = ++this.decisionsSent;
+    if (this.state.canUndo) this.setState({ canUndo: false });
     void settled(this.services.backend.decide(this.userId, cardId, rule.accept)).then((outcome) => {
       switch (outcome.kind) {
-        case 'answer':
+        case 'answer': {
+          // A like cannot be taken back; a rejection can, while no later decision has been sent.
+          const isLatest = sequence === this.decisionsSent;
+          const overlay = rule.accept ? matchOverlayOf(outcome.value, decided, this.state.photoList) : undefined;
+          if (isLatest || overlay) this.setState({ ...(isLatest && { canUndo: !rule.accept }), ...(overlay && { matchOverlay: overlay }) });
           if (rule.byButton ? this.takeDecidedCard(cardId) : this.dropSwipedCard(cardId)) this._pull();
           return;
+        }
         case 'error':
           console.debug(`${name}: decision refused`, outcome.error);
           if (!rule.byButton) this.dropSwipedCard(cardId);
@@ -241,6 +274,110 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   private settleQueue(matchIds: string[], patch: Partial<MainPageState>): void {
     this.setState({ ...patch, matchIds, ...(matchIds.length === 0 ? { noMatches: true } : {}) });
   }
+
+  // ---- taking back a rejection ----------------------------------------------------------------
+
+  /** The undo button: the last rejection comes back to the front of the deck. */
+  undo = (): void => {
+    if (!this.state.canUndo || this.state.isUndoing) return;
+    this.setState({ canUndo: false, isUndoing: true });
+    void settled(this.services.backend.undoDecision(this.userId)).then((outcome) => {
+      switch (outcome.kind) {
+        case 'answer':
+          this.returnCard(outcome.value.candidate);
+          return;
+        case 'error':
+          this.setState({ isUndoing: false });
+          this.services.alerts.alert(UNDO_TEXTS.refusedTitle, UNDO_TEXTS.refusedMessage);
+          return;
+        case 'failure':
+          this.setState({ isUndoing: false });
+          this.services.alerts.alert(UNDO_TEXTS.failedTitle, FAILURE_MESSAGE);
+      }
+    });
+  };
+
+  /** Puts a candidate back on top: before the card beneath a fly-off, if one is running. */
+  private returnCard(candidate: MatchCandidate): void {
+    const { matches, matchIds, currentIndex } = this.state;
+    if (matchIds.includes(candidate._id)) {
+      this.setState({ isUndoing: false });
+      return;
+    }
+    const at = currentIndex + (this.swipe?.phase === 'flyingOff' ? 1 : 0);
+    this.setState({
+      matches: [...matches.slice(0, at), candidate, ...matches.slice(at)],
+      matchIds: [candidate._id, ...matchIds],
+      noMatches: false,
+      isUndoing: false,
+    });
+  }
+
+  // ---- the match moment ------------------------------------------------------------------------
+
+  /** "Mesaj gönder": the new chat's room, over the deck. */
+  sendMessageFromMatch = (): void => {
+    const overlay = this.state.matchOverlay;
+    if (!overlay) return;
+    this.setState({ matchOverlay: undefined });
+    this.nav.push('Message', { userId: this.params.userId, chatId: overlay.chatId });
+  };
+
+  /** "Kaydırmaya devam et". */
+  keepSwiping = (): void => {
+    this.setState({ matchOverlay: undefined });
+  };
+
+  // ---- the top card ----------------------------------------------------------------------------
+
+  /** Which photo the top card shows. */
+  photoIndexOf(candidate: MatchCandidate): number {
+    const page = this.state.photoPage;
+    return page?.cardId === candidate._id ? page.index : 0;
+  }
+
+  /** A tap on the left or right third of the top card's photo. */
+  photoTapped(side: PhotoTapSide): void {
+    const top = this.state.matches[this.state.currentIndex];
+    if (!top) return;
+    const index = pagedPhotoIndex(this.photoIndexOf(top), top.profile_photo_list.length, side);
+    this.setState({ photoPage: { cardId: top._id, index } });
+  }
+
+  /** The top card's photo was laid out at `rect` on the card. */
+  photoLaidOut(rect: PhotoRect): void {
+    this.photoRect = rect;
+  }
+
+  /** A touch of the top card began at (x, y) on the card. */
+  cardTouched(x: number, y: number): void {
+    this.touchStart = { x, y };
+  }
+
+  /**
+   * The touch lifted after moving (dx, dy): one that barely moved is a tap, and a tap on the outer
+   * thirds of the photo pages through the photos.
+   */
+  cardReleased(dx: number, dy: number): void {
+    if (!isTap(dx, dy) || !this.photoRect) return;
+    const side = photoTapSide(this.touchStart.x, this.touchStart.y, this.photoRect);
+    if (side) this.photoTapped(side);
+  }
+
+  /** A tap on the top card's name: the candidate's whole profile, over the deck. */
+  openCandidateProfile(candidate: MatchCandidate): void {
+    this.nav.push('CandidateProfile', { candidate });
+  }
+
+  /** The user has no photo yet, so no decision can be sent: the deck asks for one first. */
+  needsPhoto(): boolean {
+    return this.state.photoList !== undefined && this.state.photoList.length === 0;
+  }
+
+  /** The prompt above the cards: the own profile, where photos are added. */
+  addPhotoTapped = (): void => {
+    this.nav.navigate('Profile', this.profileParams());
+  };
 
   // ---- reporting -------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type LayoutRectangle, type ViewStyle } from 'react-native';
 import type { MatchCandidate } from '@velora/protocol';
 import { BusyView } from '../../ui/BusyView';
 import { CountBadge } from '../../ui/CountBadge';
@@ -8,6 +8,8 @@ import { colors, layout, radius, space } from '../../ui/theme';
 import type { AnimatedCardPosition } from './AnimatedCardPosition';
 import { cardContent } from './cardContent';
 import type { MainPage } from './MainPage';
+import { MatchOverlayView } from './MatchOverlayView';
+import { isTap, photoSegments } from './photoPaging';
 
 type DeckModel = MainPage<AnimatedCardPosition>;
 
@@ -22,7 +24,18 @@ const DECK_AREA_MARGIN = TOP_BAR_HEIGHT + BUTTON_ROW_HEIGHT;
 const noTextSelection = { userSelect: 'none' } as ViewStyle;
 
 export function MainPageScreen({ model }: { model: DeckModel }) {
-  useSyncExternalStore(model.subscribe, model.getState);
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  return (
+    <View style={styles.root}>
+      <DeckScreenView model={model} />
+      {state.matchOverlay ? (
+        <MatchOverlayView overlay={state.matchOverlay} onMessage={model.sendMessageFromMatch} onKeepSwiping={model.keepSwiping} />
+      ) : null}
+    </View>
+  );
+}
+
+function DeckScreenView({ model }: { model: DeckModel }) {
   switch (model.view()) {
     case 'busy':
       return <BusyView variant="loading" />;
@@ -36,14 +49,24 @@ export function MainPageScreen({ model }: { model: DeckModel }) {
 function DeckView({ model }: { model: DeckModel }) {
   const { width, height } = model.window;
   const cardSize = { width, height: Math.max(0, height - DECK_AREA_MARGIN) };
-  // One recogniser for the screen, bound to the top card whichever candidate that is.
+  // One recogniser for the screen, bound to the top card whichever candidate that is. A touch that
+  // lifts without moving is a tap: on the photo's outer thirds it pages through the photos.
   const panHandlers = useMemo(
     () =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => model.swipe?.grant(),
+        // A drag that began on the name or the report button still moves the card.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => !isTap(gesture.dx, gesture.dy),
+        onPanResponderGrant: (event) => {
+          // Relative to the card, the responder, as react-native-web reports it.
+          model.cardTouched(event.nativeEvent.locationX, event.nativeEvent.locationY);
+          model.swipe?.grant();
+        },
         onPanResponderMove: (_event, gesture) => model.swipe?.move(gesture.dx, gesture.dy),
-        onPanResponderRelease: (_event, gesture) => model.swipe?.release(gesture.dx, gesture.dy),
+        onPanResponderRelease: (_event, gesture) => {
+          model.swipe?.release(gesture.dx, gesture.dy);
+          model.cardReleased(gesture.dx, gesture.dy);
+        },
         onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () => model.swipe?.cancel(),
       }).panHandlers,
@@ -62,12 +85,16 @@ function DeckView({ model }: { model: DeckModel }) {
             key={candidate._id}
             candidate={candidate}
             isTop={isTop}
+            photoIndex={isTop ? model.photoIndexOf(candidate) : 0}
             size={cardSize}
             position={model.position}
             panHandlers={isTop ? panHandlers : undefined}
             onReport={isTop ? () => model.reportTapped(candidate) : undefined}
+            onName={isTop ? () => model.openCandidateProfile(candidate) : undefined}
+            onPhotoLayout={isTop ? (layout) => model.photoLaidOut(layout) : undefined}
           />
         ))}
+        {model.needsPhoto() ? <AddPhotoPrompt onPress={model.addPhotoTapped} isFloating /> : null}
       </View>
       <View style={styles.buttonRow}>
         <Pressable
@@ -79,6 +106,7 @@ function DeckView({ model }: { model: DeckModel }) {
         >
           <Text style={styles.decisionGlyph}>✕</Text>
         </Pressable>
+        <UndoButton model={model} />
         <Pressable
           testID="deck-accept"
           accessibilityRole="button"
@@ -93,18 +121,56 @@ function DeckView({ model }: { model: DeckModel }) {
   );
 }
 
+/** The round button between the decisions: the last rejection comes back. */
+function UndoButton({ model }: { model: DeckModel }) {
+  const isEnabled = model.state.canUndo && !model.state.isUndoing;
+  return (
+    <Pressable
+      testID="deck-undo"
+      accessibilityRole="button"
+      accessibilityLabel="Geri al"
+      accessibilityState={{ disabled: !isEnabled }}
+      disabled={!isEnabled}
+      style={({ pressed }) => [styles.undoButton, !isEnabled ? styles.undoDisabled : null, pressed ? styles.decisionPressed : null]}
+      onPress={model.undo}
+    >
+      <Text style={styles.undoGlyph}>↺</Text>
+    </Pressable>
+  );
+}
+
+/** Above the cards while the user has no photo: no decision can be sent before one is added. */
+function AddPhotoPrompt({ onPress, isFloating = false }: { onPress: () => void; isFloating?: boolean }) {
+  return (
+    <Pressable
+      testID="deck-add-photo"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.photoPrompt, isFloating ? styles.photoPromptFloating : null, pressed ? styles.photoPromptPressed : null]}
+    >
+      <Text style={styles.photoPromptText}>Eşleşmek için bir fotoğraf ekle</Text>
+    </Pressable>
+  );
+}
+
 interface CandidateCardProps {
   candidate: MatchCandidate;
   isTop: boolean;
+  /** The photo shown: the top card pages through them. */
+  photoIndex: number;
   size: { width: number; height: number };
   position: AnimatedCardPosition;
   panHandlers?: ReturnType<typeof PanResponder.create>['panHandlers'];
   onReport?: () => void;
+  onName?: () => void;
+  onPhotoLayout?: (layout: LayoutRectangle) => void;
 }
 
 /** The top card moves with the finger; the cards under it only fade in and grow as it is dragged. */
-function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport }: CandidateCardProps) {
+function CandidateCard({ candidate, isTop, photoIndex, size, position, panHandlers, onReport, onName, onPhotoLayout }: CandidateCardProps) {
   const content = cardContent(candidate);
+  const photo = candidate.profile_photo_list[photoIndex] ?? content.photo;
+  const segments = photoSegments(photoIndex, candidate.profile_photo_list.length);
   const motion = isTop
     ? { transform: position.rotateAndTranslate }
     : { opacity: position.nextCardOpacity, transform: [{ scale: position.nextCardScale }] };
@@ -115,11 +181,22 @@ function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport
       style={[styles.card, size, noTextSelection, motion]}
       {...panHandlers}
     >
-      <View style={styles.photoArea}>
-        {content.photo !== undefined ? (
-          <Image source={{ uri: content.photo }} resizeMode="cover" style={styles.photo} />
+      <View style={styles.photoArea} onLayout={onPhotoLayout && ((event) => onPhotoLayout(event.nativeEvent.layout))}>
+        {photo !== undefined ? (
+          <Image testID={isTop ? 'deck-photo' : undefined} source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
         ) : null}
         <View style={styles.photoShade} pointerEvents="none" />
+        {segments.length > 0 ? (
+          <View style={styles.segments} pointerEvents="none">
+            {segments.map((isShown, at) => (
+              <View
+                key={at}
+                testID={isTop ? (isShown ? 'photo-segment-shown' : 'photo-segment') : undefined}
+                style={[styles.segment, isShown ? styles.segmentShown : null]}
+              />
+            ))}
+          </View>
+        ) : null}
         {onReport ? (
           <Pressable testID="deck-report" accessibilityRole="button" style={styles.reportButton} onPress={onReport} hitSlop={6}>
             <NoEntryGlyph />
@@ -128,17 +205,24 @@ function CandidateCard({ candidate, isTop, size, position, panHandlers, onReport
       </View>
       <View style={styles.infoPanel}>
         <View style={styles.infoRow}>
-          <View style={styles.nameBlock}>
+          <Pressable testID={isTop ? 'deck-card-name' : undefined} disabled={!onName} onPress={onName} style={styles.nameBlock}>
             <Text style={styles.title} numberOfLines={1}>
               {content.title}
             </Text>
-            <Text style={styles.sign}>{content.sign}</Text>
-          </View>
+            <Text style={styles.sign} numberOfLines={1}>
+              {content.distance ? `${content.sign} · ${content.distance}` : content.sign}
+            </Text>
+          </Pressable>
           <View style={styles.scoreBox}>
             <Text style={styles.scorePercent}>%</Text>
             <Text style={styles.score}>{content.compatibility}</Text>
           </View>
         </View>
+        {content.about !== '' ? (
+          <Text testID={isTop ? 'deck-card-about' : undefined} style={styles.about} numberOfLines={2} ellipsizeMode="tail">
+            {content.about}
+          </Text>
+        ) : null}
         <View style={styles.chipRow}>
           {content.chips.map((chip) => (
             <View key={chip.label} style={[styles.chip, { borderColor: chip.color }]}>
@@ -168,6 +252,7 @@ function NoMatchView({ model }: { model: DeckModel }) {
   return (
     <View style={styles.screen}>
       <TopBar model={model} onChat={model.noMatchChatIconTapped} />
+      {model.needsPhoto() ? <AddPhotoPrompt onPress={model.addPhotoTapped} /> : null}
       <View style={styles.noMatchArea}>
         <Pressable
           testID="no-match"
@@ -178,6 +263,11 @@ function NoMatchView({ model }: { model: DeckModel }) {
           <LoopingAnimation variant="noMatch" size={220} />
           <Text style={styles.noMatchText}>Eşleşme Bulunamadı</Text>
         </Pressable>
+        {model.state.canUndo ? (
+          <View style={styles.noMatchUndo}>
+            <UndoButton model={model} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -246,7 +336,10 @@ function NoEntryGlyph() {
 
 const ICON_COLOR = colors.nightIcon;
 
+const UNDO_SIZE = 56;
+
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.night },
   topBar: {
     height: TOP_BAR_HEIGHT,
@@ -312,7 +405,7 @@ const styles = StyleSheet.create({
   } as ViewStyle,
   reportButton: {
     position: 'absolute',
-    top: 12,
+    top: 20,
     right: 12,
     width: 38,
     height: 38,
@@ -380,7 +473,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   decisionButton: {
-    width: '46%',
+    width: '36%',
     height: 64,
     borderRadius: radius.pill,
     alignItems: 'center',
@@ -393,6 +486,34 @@ const styles = StyleSheet.create({
   accept: { backgroundColor: colors.like, shadowColor: colors.like },
   decisionPressed: { transform: [{ scale: 0.96 }], opacity: 0.9 },
   decisionGlyph: { fontSize: 30, fontWeight: '700', color: '#ffffff' },
+  undoButton: {
+    width: UNDO_SIZE,
+    height: UNDO_SIZE,
+    borderRadius: UNDO_SIZE / 2,
+    backgroundColor: colors.nightField,
+    borderWidth: 1.5,
+    borderColor: colors.nightBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  undoDisabled: { opacity: 0.35 },
+  undoGlyph: { fontSize: 28, fontWeight: '700', color: colors.link },
+  noMatchUndo: { marginTop: space.xl },
+  photoPrompt: {
+    marginHorizontal: space.l,
+    paddingVertical: space.m,
+    paddingHorizontal: space.l,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+  },
+  photoPromptFloating: { position: 'absolute', top: space.s, left: 0, right: 0, zIndex: 2 },
+  photoPromptPressed: { backgroundColor: colors.accentPressed },
+  photoPromptText: { fontSize: 16, fontWeight: '700', color: colors.onNight },
+  segments: { position: 'absolute', top: 8, left: 10, right: 10, flexDirection: 'row' },
+  segment: { flex: 1, height: 3, marginHorizontal: 2, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.4)' },
+  segmentShown: { backgroundColor: '#ffffff' },
+  about: { marginTop: space.s, fontSize: 14, lineHeight: 19, color: colors.inkBubble },
   noMatchArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TOP_BAR_HEIGHT },
   noMatchTarget: { alignItems: 'center', padding: space.xl, borderRadius: radius.card },
   noMatchText: { marginTop: space.l, fontSize: 19, fontWeight: '700', color: colors.onNight },

@@ -27,4 +27,18 @@ describe('card content', () => {
     expect(cardContent(candidate('a', { profile_photo_list: ['p1', 'p2'] })).photo).toBe('p1');
     expect(cardContent(candidate('a', { profile_photo_list: [] })).photo).toBeUndefined();
   });
+
+  it.each([
+    [5, "5 km'den yakın"],
+    [100, "100 km'den yakın"],
+    [null, undefined],
+    [undefined, undefined],
+  ])('shows the distance band %s as %j, never a distance of its own', (band, text) => {
+    expect(cardContent(candidate('a', { distance_band_km: band as never })).distance).toBe(text);
+  });
+
+  it('shows the about text, or nothing when there is none', () => {
+    expect(cardContent(candidate('a', { about: 'Kahve ve kitap.' })).about).toBe('Kahve ve kitap.');
+    expect(cardContent(candidate('a', { about: undefined })).about).toBe('');
+  });
 });

@@ -15,6 +15,15 @@ export interface CardContent {
   photo: string | undefined;
   compatibility: string;
   chips: [ScoreChip, ScoreChip, ScoreChip];
+  /** Empty when the candidate has written nothing. */
+  about: string;
+  /** "5 km'den yakın"; undefined when the backend gives no band (far away, or unknown). */
+  distance: string | undefined;
+}
+
+/** How near a candidate is, as the band the backend sends allows. */
+export function distanceText(bandKm: number | null | undefined): string | undefined {
+  return typeof bandKm === 'number' ? `${bandKm} km'den yakın` : undefined;
 }
 
 /** Green, red and purple, dark enough for the chips' small labels on the white panel. */
@@ -32,5 +41,7 @@ export function cardContent(candidate: MatchCandidate): CardContent {
       { value: `%${ratio.sex}`, label: 'Birliktelik', color: CHIP_COLORS.sex },
       { value: `%${ratio.love}`, label: 'Aşk', color: CHIP_COLORS.love },
     ],
+    about: typeof candidate.about === 'string' ? candidate.about : '',
+    distance: distanceText(candidate.distance_band_km),
   };
 }

@@ -165,6 +165,11 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
       deletePhoto: notUsed('deletePhoto'),
       getChats: notUsed('getChats'),
       getChatDetails: notUsed('getChatDetails'),
+      setAbout: notUsed('setAbout'),
+      getPreferences: notUsed('getPreferences'),
+      setPreferences: notUsed('setPreferences'),
+      undoDecision: notUsed('undoDecision'),
+      unmatch: notUsed('unmatch'),
     },
     userIdStore: {
       read: store.read.fn,

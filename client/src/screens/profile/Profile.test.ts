@@ -380,3 +380,72 @@ describe('Profile: signing out', () => {
     expect(log).toEqual(['signOut', 'remove']);
   });
 });
+
+describe('Profile: name, age and the about text', () => {
+  const withAbout = (about: string | undefined): UserRecordAsRead => ({
+    ...user(['a.jpg']),
+    name: 'Ayşe Nur Yılmaz',
+    age: 27,
+    ...(about !== undefined && { about }),
+  });
+
+  async function profileOf(record: UserRecordAsRead) {
+    const rig = openProfile();
+    await rig.backend.last('getUser').answer(answer({ user: record }));
+    return rig;
+  }
+
+  it('shows the first name and age, and the stored text in its field', async () => {
+    const { screen } = await profileOf(withAbout('Kahve ve kitap.'));
+    expect(screen.title()).toBe('Ayşe, 27');
+    expect(screen.state.aboutDraft).toBe('Kahve ve kitap.');
+    expect(screen.canSaveAbout()).toBe(false);
+  });
+
+  it('saves the text as typed and shows it as the backend keeps it', async () => {
+    const { screen, backend } = await profileOf(withAbout(undefined));
+    expect(screen.state.aboutDraft).toBe('');
+    screen.setAboutDraft('  Dağlar,\nkitaplar ');
+    // A line break becomes a space: the text is one paragraph.
+    expect(screen.state.aboutDraft).toBe('  Dağlar, kitaplar ');
+    expect(screen.canSaveAbout()).toBe(true);
+    screen.saveAbout();
+    expect(backend.last('setAbout').args).toEqual(['me', '  Dağlar, kitaplar ']);
+    screen.saveAbout();
+    expect(backend.callsOf('setAbout')).toHaveLength(1);
+    await backend.last('setAbout').answer(answer({ user: withAbout('Dağlar, kitaplar') }));
+    expect(screen.state).toMatchObject({ aboutDraft: 'Dağlar, kitaplar', isAboutEdited: false, isSavingAbout: false });
+  });
+
+  it('keeps what is being typed when a photo reload answers meanwhile', async () => {
+    const { screen, backend } = await profileOf(withAbout('Eski'));
+    screen.setAboutDraft('Yeni metin');
+    screen._getUser();
+    await backend.last('getUser').answer(answer({ user: withAbout('Eski') }));
+    expect(screen.state.aboutDraft).toBe('Yeni metin');
+  });
+
+  it('cuts the text at 300 characters', async () => {
+    const { screen } = await profileOf(withAbout(''));
+    screen.setAboutDraft('x'.repeat(301));
+    expect(screen.state.aboutDraft).toHaveLength(300);
+  });
+
+  it.each([
+    ['an error answer', errorAnswer(), 'Hata! Hakkında yazısı kaydedilemedi.'],
+    ['a failed request', failure(), 'Hata! Sunucu hatası.'],
+  ])('after %s says so and keeps the draft', async (_case, outcome, title) => {
+    const { screen, backend, alerts } = await profileOf(withAbout(''));
+    screen.setAboutDraft('Taslak');
+    screen.saveAbout();
+    await backend.last('setAbout').answer(outcome);
+    expect(alerts.titles).toEqual([title]);
+    expect(screen.state).toMatchObject({ aboutDraft: 'Taslak', isAboutEdited: true, isSavingAbout: false });
+  });
+
+  it('opens "Keşif ayarları" with its own params', async () => {
+    const { screen, nav } = await profileOf(withAbout(''));
+    screen.openDiscoverySettings();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'DiscoverySettings', params: PARAMS }]);
+  });
+});

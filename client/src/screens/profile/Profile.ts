@@ -1,10 +1,11 @@
 import type { UserRecordAsRead } from '@velora/protocol';
-import { MAX_PROFILE_PHOTOS } from '@velora/protocol/rules';
+import { ABOUT_MAX_LENGTH, MAX_PROFILE_PHOTOS } from '@velora/protocol/rules';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
 import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
+import { firstName } from '../../services/ApiSettings';
 import { settled, type PickedImage } from '../../services/BackendClient';
 import { loadProfile, type SignFields } from './profileRecord';
 
@@ -18,6 +19,12 @@ export interface ProfileState extends SignFields {
   photos?: string[];
   /** The record of the last successful load. */
   user?: UserRecordAsRead;
+  /** The about text in its field; follows the loaded record until the user types. */
+  aboutDraft: string;
+  /** The user has typed since the text was last loaded or saved. */
+  isAboutEdited: boolean;
+  /** A save of the about text is out. */
+  isSavingAbout: boolean;
 }
 
 export type ProfileView = 'busy' | 'emptyPhotos' | 'full';
@@ -34,7 +41,7 @@ export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']
   private readonly nav: Navigator;
 
   constructor({ services, params, nav }: ScreenContext<RouteParamList['Profile']>) {
-    super({ loading: true, photos: [] }, params);
+    super({ loading: true, photos: [], aboutDraft: '', isAboutEdited: false, isSavingAbout: false }, params);
     this.services = services;
     this.nav = nav;
   }
@@ -53,8 +60,47 @@ export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']
   _getUser(): void {
     void loadProfile(this.services, this.userId).then((load) => {
       if (load.kind === 'failed') this.showAlert(load.title, SERVER_ERROR);
-      else this.setState({ ...load.profile, loading: false });
+      else this.setState({ ...load.profile, loading: false, ...(!this.state.isAboutEdited && { aboutDraft: aboutOf(load.profile.user) }) });
     });
+  }
+
+  /** The name and age at the top of the page; empty before the details are in. */
+  title(): string {
+    const user = this.state.user;
+    if (!user || typeof user.name !== 'string') return '';
+    const name = firstName(user.name.trim());
+    return typeof user.age === 'number' ? `${name}, ${user.age}` : name;
+  }
+
+  /** The text as typed; a line break (Enter in the field) becomes a space, as the card shows one flowing text. */
+  setAboutDraft(text: string): void {
+    this.setState({ aboutDraft: text.replace(/\p{Cc}+/gu, ' ').slice(0, ABOUT_MAX_LENGTH), isAboutEdited: true });
+  }
+
+  /** Whether "Kaydet" under the about text has something to save. */
+  canSaveAbout(): boolean {
+    return this.state.isAboutEdited && !this.state.isSavingAbout && this.state.aboutDraft.trim() !== aboutOf(this.state.user);
+  }
+
+  /** "Kaydet" under the about text; the field then shows the text as the backend keeps it. */
+  saveAbout(): void {
+    if (!this.canSaveAbout()) return;
+    this.setState({ isSavingAbout: true });
+    void settled(this.services.backend.setAbout(this.userId, this.state.aboutDraft)).then((outcome) => {
+      this.setState({ isSavingAbout: false });
+      if (outcome.kind === 'answer') {
+        const user = outcome.value.user;
+        this.setState({ user, aboutDraft: aboutOf(user), isAboutEdited: false });
+        return;
+      }
+      if (outcome.kind === 'error') this.showAlert('Hata! Hakkında yazısı kaydedilemedi.', 'En fazla 300 karakter, tek paragraf olmalı.');
+      else this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
+    });
+  }
+
+  /** "Keşif ayarları": whom the deck shows. */
+  openDiscoverySettings(): void {
+    this.nav.push('DiscoverySettings', { ...this.params });
   }
 
   /** The add-photo button of both views; a photo beyond the most a profile holds is refused before the picker opens. */
@@ -137,4 +183,8 @@ export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']
   private showAlert(title: string, message: string): void {
     if (!this.isClosed) this.services.alerts.alert(title, message, [OK_BUTTON]);
   }
+}
+
+function aboutOf(user: UserRecordAsRead | undefined): string {
+  return typeof user?.about === 'string' ? user.about : '';
 }

@@ -3,6 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BusyView } from '../../ui/BusyView';
 import { BackArrow } from '../../ui/BackArrow';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TextField } from '../../ui/TextField';
+import { ABOUT_MAX_LENGTH } from '@velora/protocol/rules';
 import { cameraPlusSymbol } from '../../ui/symbols';
 import { colors, radius, space, type } from '../../ui/theme';
 import cameraPicture from '../../assets/camera.png';
@@ -66,6 +68,8 @@ function FullView({ model, state }: { model: Profile; state: Readonly<ProfileSta
         }
       />
 
+      <AboutSection model={model} state={state} />
+
       <View style={styles.section}>
         <PhotoStrip label="FOTOĞRAFLARIM" height={PHOTO_LIST_HEIGHT}>
           {(state.photos ?? []).map((photo, index) => renderItem(model, photo, index))}
@@ -77,7 +81,59 @@ function FullView({ model, state }: { model: Profile; state: Readonly<ProfileSta
       <View style={styles.addPlace}>
         <AddPhotoButton model={model} />
       </View>
+
+      <View style={styles.settingsPlace}>
+        <Pressable
+          testID="profile-discovery-settings"
+          accessibilityRole="button"
+          onPress={() => model.openDiscoverySettings()}
+          style={({ pressed }) => [styles.settingsButton, pressed ? styles.settingsPressed : null]}
+        >
+          <Text style={styles.settingsText}>Keşif ayarları</Text>
+        </Pressable>
+      </View>
     </ScrollView>
+  );
+}
+
+/** The name and age, and the editable about text with its own save. */
+function AboutSection({ model, state }: { model: Profile; state: Readonly<ProfileState> }) {
+  const title = model.title();
+  const canSave = model.canSaveAbout();
+  return (
+    <View style={styles.aboutSection}>
+      {title !== '' ? (
+        <Text testID="profile-title" style={styles.nameAge}>
+          {title}
+        </Text>
+      ) : null}
+      <Text style={styles.aboutLabel}>HAKKIMDA</Text>
+      <TextField
+        testID="profile-about"
+        ground="page"
+        multiline
+        maxLength={ABOUT_MAX_LENGTH}
+        placeholder="Kendinden biraz bahset"
+        value={state.aboutDraft}
+        onChangeText={(text) => model.setAboutDraft(text)}
+        style={styles.aboutField}
+      />
+      <View style={styles.aboutFooter}>
+        <Text style={styles.aboutCount}>
+          {state.aboutDraft.length}/{ABOUT_MAX_LENGTH}
+        </Text>
+        <Pressable
+          testID="profile-about-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSave }}
+          disabled={!canSave}
+          onPress={() => model.saveAbout()}
+          style={({ pressed }) => [styles.aboutSave, !canSave ? styles.aboutSaveDisabled : null, pressed ? styles.settingsPressed : null]}
+        >
+          <Text style={styles.aboutSaveText}>{state.isSavingAbout ? 'Kaydediliyor…' : 'Kaydet'}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -161,6 +217,33 @@ const styles = StyleSheet.create({
   section: { paddingTop: space.xl },
 
   addPlace: { alignItems: 'center', marginTop: space.xxl },
+  settingsPlace: { alignItems: 'center', marginTop: space.xl },
+  settingsButton: {
+    minHeight: 44,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.pill,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsPressed: { backgroundColor: colors.accentTint },
+  settingsText: { fontSize: 16, fontWeight: '700', color: colors.accentInk },
+  aboutSection: { paddingHorizontal: space.page, paddingTop: space.xl },
+  nameAge: { fontSize: type.heading, fontWeight: '700', color: colors.ink, marginBottom: space.l },
+  aboutLabel: { fontSize: type.notice, fontWeight: '700', letterSpacing: 1.2, color: colors.inkSoft, marginBottom: space.s },
+  aboutField: { height: 96, paddingTop: space.m, textAlignVertical: 'top' },
+  aboutFooter: { marginTop: space.s, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  aboutCount: { fontSize: type.caption, color: colors.inkSoft },
+  aboutSave: {
+    minHeight: 36,
+    paddingHorizontal: space.l,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+  },
+  aboutSaveDisabled: { opacity: 0.4 },
+  aboutSaveText: { fontSize: 15, fontWeight: '700', color: colors.onNight },
   addButton: {
     width: ADD_BUTTON,
     height: ADD_BUTTON,
