@@ -3,6 +3,7 @@
  * for the signed-in user only (`id` must be their own).
  */
 import { z } from 'zod';
+import { Preferences } from './preferences.js';
 import { IdText, Latitude, Longitude } from './fields.js';
 import { Gender, LatLon, SignName } from './records.js';
 
@@ -52,6 +53,7 @@ export const AccountExport = z.object({
   }),
   profile: z.object({
     name: z.string().nullable(),
+    about: z.string(),
     gender: Gender.nullable(),
     language: z.string().nullable(),
     city: z.string().nullable(),
@@ -60,6 +62,8 @@ export const AccountExport = z.object({
     position: z.object({ lat: Latitude, lon: Longitude, at: Instant }).nullable(),
     profile_photo_list: z.array(z.string()),
   }),
+  /** Whom the deck shows the user, the defaults included. */
+  preferences: Preferences.nullable(),
   birth: z
     .object({
       /** YYYY-MM-DD and HH:MM, wall time at the birth place; the time is null when the user does not know it. */

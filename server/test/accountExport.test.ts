@@ -65,6 +65,12 @@ describe('the export of an account', () => {
       headers: ada.headers,
       body: { id: ada.userId, token: DEVICE_TOKEN, permission: { authorizationStatus: 1 } },
     });
+    await accounts.server.request('/user/about', { method: 'POST', headers: ada.headers, body: { id: ada.userId, about: 'Kitap ve deniz.' } });
+    await accounts.server.request('/user/preferences', {
+      method: 'POST',
+      headers: ada.headers,
+      body: { id: ada.userId, age_min: 25, age_max: 40, max_distance_km: 50, show: 'everyone' },
+    });
     otherDevice = (await accounts.signIn(phoneOf(ada))).token;
     answer = await exportOf(ada);
   });
@@ -90,6 +96,7 @@ describe('the export of an account', () => {
       (body) => body.profile,
       () => ({
         name: 'Ada Yılmaz',
+        about: 'Kitap ve deniz.',
         gender: 'female',
         language: 'tr-TR',
         city: 'İstanbul',
@@ -97,6 +104,11 @@ describe('the export of an account', () => {
         position: { ...PLACES.istanbul, at: expect.any(String) },
         profile_photo_list: [photo],
       }),
+    ],
+    [
+      'the discovery preferences',
+      (body) => body.preferences,
+      () => ({ age_min: 25, age_max: 40, max_distance_km: 50, show: 'everyone' }),
     ],
     [
       'the birth data',

@@ -7,13 +7,14 @@
  */
 import type { AccountExport } from '@velora/protocol';
 import { signFieldsOf } from '../astro/index.js';
+import { preferencesOf } from '../preferences/discoveryPreferences.js';
 import type { Stores } from '../stores.js';
 import { birthDateText, birthTimeText } from '../users/birthRecord.js';
 import type { StoredUser } from '../users/UserStore.js';
 
 export type ExportStores = Pick<
   Stores,
-  'users' | 'matches' | 'chats' | 'messages' | 'blocks' | 'sessions' | 'notificationDevices' | 'consents'
+  'users' | 'matches' | 'chats' | 'messages' | 'blocks' | 'sessions' | 'notificationDevices' | 'consents' | 'preferences'
 >;
 
 const iso = (at: Date | number) => new Date(at).toISOString();
@@ -29,6 +30,7 @@ function parsedPermission(json: string): unknown {
 function profileOf(user: StoredUser): AccountExport['profile'] {
   return {
     name: user.name ?? null,
+    about: user.about,
     gender: user.gender ?? null,
     language: user.language ?? null,
     city: user.city ?? null,
@@ -83,7 +85,7 @@ async function chatsOf(stores: ExportStores, userId: string): Promise<AccountExp
 
 export async function accountExportOf(stores: ExportStores, user: StoredUser, now: Date): Promise<AccountExport> {
   const userId = user.id;
-  const [made, received, chats, reports, sessions, devices, consents] = await Promise.all([
+  const [made, received, chats, reports, sessions, devices, consents, preferences] = await Promise.all([
     stores.matches.decisionsMadeBy(userId),
     stores.matches.decisionsReceivedBy(userId),
     chatsOf(stores, userId),
@@ -91,11 +93,13 @@ export async function accountExportOf(stores: ExportStores, user: StoredUser, no
     user.uid === undefined ? [] : stores.sessions.listOf(user.uid),
     stores.notificationDevices.devicesOf(userId),
     stores.consents.consentsOf(userId),
+    stores.preferences.of(userId),
   ]);
   return {
     exported_at: iso(now),
     account: { _id: userId, uid: user.uid ?? null, phone: user.phone ?? null, completed: user.completed, created_at: iso(user.createdAt) },
     profile: profileOf(user),
+    preferences: preferences ? preferencesOf(preferences, user.gender) : null,
     birth: birthOf(user),
     chart: chartOf(user),
     decisions: {
