@@ -55,6 +55,21 @@ describe('UnreadChats', () => {
     expect(backend.calls).toEqual([]);
   });
 
+  it('holds a new match until its room is opened, and a chat with a message is none', () => {
+    const { unread } = unreadChats('me');
+    const written: ChatSummaryAsRead = { ...chat('w', 0), last_message: { content: 'selam', sended_by: 'me', day: 'Salı', time: '10:00' } };
+    unread.takeList([written]);
+    expect(unread.getHasNewMatch()).toBe(false);
+
+    unread.takeList([written, chat('n1'), chat('n2')]);
+    expect(unread.getHasNewMatch()).toBe(true);
+    expect(unread.getTotal()).toBe(0);
+    unread.markRead('n1');
+    expect(unread.getHasNewMatch()).toBe(true);
+    unread.markRead('n2');
+    expect(unread.getHasNewMatch()).toBe(false);
+  });
+
   it('asks nothing before a user id is stored', async () => {
     const { backend, unread } = unreadChats(undefined);
     unread.refresh();

@@ -5,6 +5,8 @@ import type { UserIdStore } from './UserIdStore';
 /** The unread message counts of the user's chats, as the screens reach them. */
 export interface UnreadCounts {
   getTotal(): number;
+  /** Whether a chat is a new match nobody has written in yet and the user has not opened. */
+  getHasNewMatch(): boolean;
   /** Per chat id; a new map at every change. */
   getCounts(): ReadonlyMap<string, number>;
   subscribe(listener: () => void): () => void;
@@ -18,18 +20,21 @@ export interface UnreadCounts {
 
 /**
  * The unread message counts of the user's chats as the backend last gave them: the deck's chat icon
- * shows their total and the chat list each one. The chat list hands over every list it loads and the
+ * shows their total (or a dot for a new match not yet opened) and the chat list each one. The chat list hands over every list it loads and the
  * chat room every chat it has read, so both follow without requests of their own; `refresh` loads the
  * list (the deck at start, and when a push has arrived).
  */
 export class UnreadChats implements UnreadCounts {
   private counts: ReadonlyMap<string, number> = new Map();
   private total = 0;
+  private newMatches: ReadonlySet<string> = new Set();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: { backend: Pick<BackendClient, 'getChats'>; userIdStore: Pick<UserIdStore, 'read'> }) {}
 
   readonly getTotal = (): number => this.total;
+
+  readonly getHasNewMatch = (): boolean => this.newMatches.size > 0;
 
   /** Per chat id; a new map at every change. */
   readonly getCounts = (): ReadonlyMap<string, number> => this.counts;
@@ -56,20 +61,25 @@ export class UnreadChats implements UnreadCounts {
   /** The counts of a chat list the app has loaded: they replace all held ones. */
   takeList(chatList: readonly ChatSummaryAsRead[]): void {
     const counts = new Map<string, number>();
+    const newMatches = new Set<string>();
     for (const chat of chatList) {
       if (typeof chat.unread_count === 'number') counts.set(chat._id, chat.unread_count);
+      if (!chat.last_message) newMatches.add(chat._id);
     }
-    this.set(counts);
+    this.set(counts, newMatches);
   }
 
   /** The room has had everything in this chat marked read. */
   markRead(chatId: string): void {
-    if (!this.counts.get(chatId)) return;
-    this.set(new Map(this.counts).set(chatId, 0));
+    if (!this.counts.get(chatId) && !this.newMatches.has(chatId)) return;
+    const newMatches = new Set(this.newMatches);
+    newMatches.delete(chatId);
+    this.set(new Map(this.counts).set(chatId, 0), newMatches);
   }
 
-  private set(counts: ReadonlyMap<string, number>): void {
+  private set(counts: ReadonlyMap<string, number>, newMatches: ReadonlySet<string>): void {
     this.counts = counts;
+    this.newMatches = newMatches;
     this.total = [...counts.values()].reduce((sum, count) => sum + count, 0);
     for (const listener of [...this.listeners]) listener();
   }

@@ -453,6 +453,16 @@ describe('Message read receipts', () => {
     ]);
   });
 
+  it('counts a new match as seen once its room is open, though there is nothing to mark', async () => {
+    const room = openRoom();
+    room.unreadChats.takeList([{ _id: 'c1', user_one: partner, user_two: partner, last_message: null, unread_count: 0 }]);
+    expect(room.unreadChats.getHasNewMatch()).toBe(true);
+    await room.backend.last('getChatDetails').answer(page());
+    room.socket.serverConnect();
+    expect(receipts(room.socket)).toEqual([]);
+    expect(room.unreadChats.getHasNewMatch()).toBe(false);
+  });
+
   it('marks nothing while the page is out of sight, and the newest message once it is back', async () => {
     const { socket, screen, visibility } = await roomInUse();
     visibility.set(false);

@@ -230,7 +230,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
     const socket = this.socket;
     if (this.isClosed || !socket || !this.state.hasPartner || !this.services.visibility.isVisible()) return;
     const upTo = newestPartnerMessageId(this.state.messages, this.state.user_id);
-    if (upTo === undefined || upTo === this.lastMarkedUpTo) return;
+    // A new match with nothing from the partner yet: opening it is all there is to see.
+    if (upTo === undefined) return this.services.unreadChats.markRead(this.state.chat_id);
+    if (upTo === this.lastMarkedUpTo) return;
     this.lastMarkedUpTo = upTo;
     socket.emit('messages_read', { chat_id: this.state.chat_id, up_to: upTo });
     this.services.unreadChats.markRead(this.state.chat_id);

@@ -277,6 +277,7 @@ function TopBar({ model, onChat }: { model: DeckModel; onChat: () => void }) {
   const onUser = model.userIconTapped;
   const unread = model.unreadChats;
   const unreadTotal = useSyncExternalStore(unread.subscribe, unread.getTotal);
+  const hasNewMatch = useSyncExternalStore(unread.subscribe, unread.getHasNewMatch);
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -295,7 +296,7 @@ function TopBar({ model, onChat }: { model: DeckModel; onChat: () => void }) {
       >
         <ChatGlyph />
         <View style={styles.chatBadge} pointerEvents="none">
-          <CountBadge testID="deck-chat-count" count={unreadTotal} />
+          <CountBadge testID="deck-chat-count" count={unreadTotal} showDot={hasNewMatch} />
         </View>
       </Pressable>
     </View>

@@ -223,6 +223,7 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
     visibility: { isVisible: notUsed('isVisible'), onChange: notUsed('onChange') },
     unreadChats: {
       getTotal: notUsed('getTotal'),
+      getHasNewMatch: notUsed('getHasNewMatch'),
       getCounts: notUsed('getCounts'),
       subscribe: notUsed('subscribe'),
       refresh: notUsed('refresh'),
