@@ -6,6 +6,8 @@ import { BatchedAnalyticsLog } from '../services/BatchedAnalyticsLog';
 import type { FetchLike } from '../services/backendHttp';
 import { GoogleReverseGeocoder } from '../services/GoogleReverseGeocoder';
 import { HttpBackendClient } from '../services/HttpBackendClient';
+import { endRefusedSession } from '../services/refusedSession';
+import { DownloadFileSaver } from './web/DownloadFileSaver';
 import { flushOnPageHide } from './web/flushOnPageHide';
 import { LocalStorageUserIdStore } from './web/LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './web/NavigatorDeviceLocale';
@@ -18,9 +20,15 @@ import { WindowSystemBrowser } from './web/WindowSystemBrowser';
 /**
  * The one service bundle of the web app: the portable services over the browser's fetch and storage,
  * the browser's device services, and the app's own dialogs. A phone build supplies its own
- * `appServices.native.ts` with the same function.
+ * `appServices.native.ts` with the same function. `returnToWelcome` brings the app back to its
+ * welcome view when the backend refuses the session (the shell's stack, built after the bundle).
  */
-export function buildAppServices(settings: ApiSettings, window: WindowSize, alerts: AlertPresenter): AppServices {
+export function buildAppServices(
+  settings: ApiSettings,
+  window: WindowSize,
+  alerts: AlertPresenter,
+  returnToWelcome: () => void,
+): AppServices {
   // Called through a closure: a detached `fetch` throws "Illegal invocation" in browsers.
   const fetch: FetchLike = (input, init) => globalThis.fetch(input, init);
   // Read on every use: merely touching localStorage can throw when storage is blocked.
@@ -29,11 +37,13 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
   const sessionToken = () => auth.currentToken();
   const analytics = new BatchedAnalyticsLog({ settings, fetch });
   flushOnPageHide(analytics, globalThis.document, globalThis.window);
+  const userIdStore = new LocalStorageUserIdStore(storage);
+  const onSessionRefused = endRefusedSession({ auth, userIdStore, currentToken: sessionToken, returnToWelcome });
 
   return {
     settings,
-    backend: new HttpBackendClient({ settings, fetch, sessionToken }),
-    userIdStore: new LocalStorageUserIdStore(storage),
+    backend: new HttpBackendClient({ settings, fetch, sessionToken, onSessionRefused }),
+    userIdStore,
     locale: new NavigatorDeviceLocale(globalThis.navigator),
     location: new WebLocationService(globalThis.navigator.geolocation, globalThis.navigator.permissions),
     geocoder: new GoogleReverseGeocoder(settings, fetch),
@@ -45,6 +55,7 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
     imagePicker: new WebImagePicker({ document: globalThis.document, window: globalThis.window }),
     // The chat handshake carries the phone sign-in's session.
     sockets: new SocketIoChatSockets(sessionToken),
+    fileSaver: new DownloadFileSaver({ document: globalThis.document }),
     window,
   };
 }

@@ -4,6 +4,7 @@ import type { AnalyticsLog } from './AnalyticsLog';
 import type { BackendClient } from './BackendClient';
 import type { ChatSocketFactory } from './ChatSocket';
 import type { DeviceLocale } from './DeviceLocale';
+import type { FileSaver } from './FileSaver';
 import type { ImagePicker } from './ImagePicker';
 import type { LocationService } from './LocationService';
 import type { PhoneAuth } from './PhoneAuth';
@@ -35,6 +36,7 @@ export interface AppServices {
   messaging: PushMessaging;
   imagePicker: ImagePicker;
   sockets: ChatSocketFactory;
+  fileSaver: FileSaver;
   /** Read once at start, never again. */
   window: WindowSize;
 }

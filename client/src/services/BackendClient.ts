@@ -1,7 +1,9 @@
 import type {
+  AccountExport,
   BlockBody,
   ChatDetailAsRead,
   ChatSummaryAsRead,
+  DeleteAccountAnswer,
   DetailsBody,
   MatchCandidate,
   PositionBody,
@@ -48,4 +50,8 @@ export interface BackendClient {
     messageStart: number,
     messageLimit?: number,
   ): Promise<Outcome<{ chat: ChatDetailAsRead }>>;
+  /** Erases the account; an answer without `deleted: true` is a failure. */
+  deleteAccount(id: string): Promise<Outcome<DeleteAccountAnswer>>;
+  /** Everything stored about the account, as one document. */
+  exportAccount(id: string): Promise<Outcome<AccountExport>>;
 }

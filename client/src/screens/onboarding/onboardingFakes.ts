@@ -164,6 +164,8 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
       deletePhoto: notUsed('deletePhoto'),
       getChats: notUsed('getChats'),
       getChatDetails: notUsed('getChatDetails'),
+      deleteAccount: notUsed('deleteAccount'),
+      exportAccount: notUsed('exportAccount'),
     },
     userIdStore: {
       read: store.read.fn,
@@ -214,6 +216,7 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
     messaging: { requestPermission: notUsed('requestPermission'), getToken: notUsed('getToken') },
     imagePicker: { pick: notUsed('pick') },
     sockets: { connect: notUsed('connect') },
+    fileSaver: { save: notUsed('save') },
     window: { width: 400, height: 800 },
   };
 
