@@ -8,6 +8,7 @@ import { colors, radius, space, type } from '../../ui/theme';
 import cameraPicture from '../../assets/camera.png';
 import type { Profile, ProfileState } from './Profile';
 import { PhotoStrip, PhotoTile, SignTiles } from './ProfileParts';
+import { AccountButtons } from './AccountButtons';
 
 const PHOTO_LIST_HEIGHT = 250;
 const CAMERA_PLUS = cameraPlusSymbol('#ffffff');
@@ -40,6 +41,7 @@ function EmptyPhotosView({ model }: { model: Profile }) {
         <Text style={styles.emptyLine}>Eşleşmeye başlamak için</Text>
         <Text style={styles.emptyCall}>fotoğraf ekle!</Text>
         <AddPhotoButton model={model} />
+        <AccountButtons model={model} />
       </View>
     </View>
   );
@@ -77,6 +79,8 @@ function FullView({ model, state }: { model: Profile; state: Readonly<ProfileSta
       <View style={styles.addPlace}>
         <AddPhotoButton model={model} />
       </View>
+
+      <AccountButtons model={model} />
     </ScrollView>
   );
 }
