@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ISTANBUL, ok, openAppAs, signUpThroughApi, USER_ID_KEY, type ApiUser } from '../flows.js';
+import { expectMainPage, ISTANBUL, ok, openAppAs, SESSION_KEY, signUpThroughApi, USER_ID_KEY, type ApiUser } from '../flows.js';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -36,7 +36,7 @@ async function reportFromChat(page: Page, partner: ApiUser, message: string): Pr
   await expect(page.getByText('Profil başarıyla bildirildi.')).toBeVisible();
 }
 
-test('a moderator signs in to the console, finds a report made in the app and bans the reported user, whose app then starts at the welcome view', async ({
+test('a moderator signs in to the console, finds a report made in the app and bans the reported user, whose open app returns to the welcome view at its next request and starts there again', async ({
   browser,
   backend,
 }) => {
@@ -57,9 +57,13 @@ test('a moderator signs in to the console, finds a report made in the app and ba
   ok('POST /match', await backend.call('POST', '/match', { id: asli.userId, user: tolga.userId, accept: true }, asli.token));
   ok('POST /match', await backend.call('POST', '/match', { id: tolga.userId, user: asli.userId, accept: true }, tolga.token));
 
-  // Tolga's app is open on his deck; Aslı reports him from their chat.
+  // Tolga's app is open on his deck, on his phone and on a second device; Aslı reports him from their chat.
   const his = await openAppAs(browser, backend, tolga);
   await expectMainPage(his.page);
+  const hisOther = await openAppAs(browser, backend, tolga);
+  await expectMainPage(hisOther.page);
+  // A mark that only the same page, never a reloaded one, still carries.
+  await his.page.evaluate(() => void ((window as unknown as Record<string, unknown>).openSinceTheBan = true));
   const hers = await openAppAs(browser, backend, asli);
   await reportFromChat(hers.page, tolga, 'Lütfen bana böyle yazma.');
 
@@ -95,12 +99,22 @@ test('a moderator signs in to the console, finds a report made in the app and ba
   await expect(page.locator('tbody tr').first()).toContainText('Yasaklandı');
   await expect(page.locator('tbody tr').first()).toContainText(tolga.userId);
 
-  // His app, started again, finds his session ended: it signs out and shows the welcome view.
-  await his.page.reload();
+  // His open app meets the ended session at its next request (his profile loading) and returns to the
+  // welcome view by itself, with no dialog and nothing of the sign-in left on the device.
+  await his.page.getByTestId('deck-user-icon').click();
   await expect(his.page.getByText('Başla', { exact: true })).toBeVisible();
-  expect(await his.page.evaluate((key) => window.localStorage.getItem(key), USER_ID_KEY)).toBeNull();
+  await expect(his.page.getByRole('dialog')).toHaveCount(0);
+  const stored = await his.page.evaluate((keys) => keys.map((key) => window.localStorage.getItem(key)), [USER_ID_KEY, SESSION_KEY]);
+  expect(stored).toEqual([null, null]);
+  expect(await his.page.evaluate(() => (window as unknown as Record<string, unknown>).openSinceTheBan)).toBe(true);
+
+  // His other device, started again, finds his session ended: it signs out and shows the welcome view.
+  await hisOther.page.reload();
+  await expect(hisOther.page.getByText('Başla', { exact: true })).toBeVisible();
+  expect(await hisOther.page.evaluate((key) => window.localStorage.getItem(key), USER_ID_KEY)).toBeNull();
 
   await consoleContext.close();
   await hers.context.close();
   await his.context.close();
+  await hisOther.context.close();
 });

@@ -27,8 +27,11 @@ let started: AppParts | undefined;
 function startApp(): AppParts {
   const frame = appWindowFor(Dimensions.get('window'));
   const alerts = new AlertQueue();
-  const services = buildAppServices(buildTimeSettings(), frame.size, alerts);
-  return { frame, alerts, stack: new ScreenStack(routes, services), services };
+  // Called only when a request is answered, by when the stack exists.
+  const returnToWelcome = () => stack.navigate('Landing');
+  const services = buildAppServices(buildTimeSettings(), frame.size, alerts, returnToWelcome);
+  const stack = new ScreenStack(routes, services);
+  return { frame, alerts, stack, services };
 }
 
 /** The root registered as "Velora": the screen stack, with the dialogs above it. */

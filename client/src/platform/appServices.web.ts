@@ -9,6 +9,8 @@ import { GoogleReverseGeocoder } from '../services/GoogleReverseGeocoder';
 import { HttpBackendClient } from '../services/HttpBackendClient';
 import { UnreadChats } from '../services/UnreadChats';
 import { DocumentVisibility } from './web/DocumentVisibility';
+import { endRefusedSession } from '../services/refusedSession';
+import { DownloadFileSaver } from './web/DownloadFileSaver';
 import { flushOnPageHide } from './web/flushOnPageHide';
 import { LocalStorageUserIdStore } from './web/LocalStorageUserIdStore';
 import { NavigatorDeviceLocale } from './web/NavigatorDeviceLocale';
@@ -22,9 +24,15 @@ import { WorkerChannel } from './web/WorkerChannel';
 /**
  * The one service bundle of the web app: the portable services over the browser's fetch and storage,
  * the browser's device services, and the app's own dialogs. A phone build supplies its own
- * `appServices.native.ts` with the same function.
+ * `appServices.native.ts` with the same function. `returnToWelcome` brings the app back to its
+ * welcome view when the backend refuses the session (the shell's stack, built after the bundle).
  */
-export function buildAppServices(settings: ApiSettings, window: WindowSize, alerts: AlertPresenter): AppServices {
+export function buildAppServices(
+  settings: ApiSettings,
+  window: WindowSize,
+  alerts: AlertPresenter,
+  returnToWelcome: () => void,
+): AppServices {
   // Called through a closure: a detached `fetch` throws "Illegal invocation" in browsers.
   const fetch: FetchLike = (input, init) => globalThis.fetch(input, init);
   // Read on every use: merely touching localStorage can throw when storage is blocked.
@@ -33,8 +41,9 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
   const sessionToken = () => auth.currentToken();
   const analytics = new BatchedAnalyticsLog({ settings, fetch });
   flushOnPageHide(analytics, globalThis.document, globalThis.window);
-  const backend = new HttpBackendClient({ settings, fetch, sessionToken });
   const userIdStore = new LocalStorageUserIdStore(storage);
+  const onSessionRefused = endRefusedSession({ auth, userIdStore, currentToken: sessionToken, returnToWelcome });
+  const backend = new HttpBackendClient({ settings, fetch, sessionToken, onSessionRefused });
   const unreadChats = new UnreadChats({ backend, userIdStore });
   const connection = watchConnection(globalThis.navigator, globalThis.window);
   const notificationTaps = new WorkerChannel({
@@ -67,6 +76,7 @@ export function buildAppServices(settings: ApiSettings, window: WindowSize, aler
     unreadChats,
     connection,
     notificationTaps,
+    fileSaver: new DownloadFileSaver({ document: globalThis.document }),
     window,
   };
 }

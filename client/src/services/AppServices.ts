@@ -5,6 +5,7 @@ import type { BackendClient } from './BackendClient';
 import type { ChatSocketFactory } from './ChatSocket';
 import type { ConnectionNoticeSource } from './ConnectionWatch';
 import type { DeviceLocale } from './DeviceLocale';
+import type { FileSaver } from './FileSaver';
 import type { ImagePicker } from './ImagePicker';
 import type { LocationService } from './LocationService';
 import type { NotificationTaps } from './NotificationTaps';
@@ -47,6 +48,8 @@ export interface AppServices {
   connection: ConnectionNoticeSource;
   /** Taps on notifications; the app shell opens the chat of each. */
   notificationTaps: NotificationTaps;
+  /** Where a document the user asked for is saved (a download on the web). */
+  fileSaver: FileSaver;
   /** Read once at start, never again. */
   window: WindowSize;
 }

@@ -1,7 +1,9 @@
 import type {
+  AccountExport,
   BlockBody,
   ChatDetailAsRead,
   ChatSummaryAsRead,
+  DeleteAccountAnswer,
   DetailsBody,
   MatchCandidate,
   PositionBody,
@@ -58,4 +60,8 @@ export interface BackendClient {
   /** Takes back the latest rejection; answers the candidate whose card comes back. */
   undoDecision(id: string): Promise<Outcome<{ candidate: MatchCandidate }>>;
   unmatch(id: string, chatId: string): Promise<Outcome<{ success?: unknown }>>;
+  /** Erases the account; an answer without `deleted: true` is a failure. */
+  deleteAccount(id: string): Promise<Outcome<DeleteAccountAnswer>>;
+  /** Everything stored about the account, as one document. */
+  exportAccount(id: string): Promise<Outcome<AccountExport>>;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpBackendClient } from './HttpBackendClient';
 import type { BackendClient, Outcome } from './BackendClient';
 import type { FetchLike } from './backendHttp';
+import { REFUSED_SESSION_ERROR } from './refusedSession';
 
 const settings = { backendUrl: 'https://api.velora.test', apiToken: 'abcdefghijklmn1234567890123' };
 const IMAGE_URI = 'blob:https://app.velora.test/7f1c';
@@ -79,6 +80,8 @@ const wireCases: Array<[string, Call, string, string, Record<string, string>, st
   ['GET /chat', (b) => b.getChats('u1'), 'GET', '/chat?id=u1', JSON_SET, null],
   ['GET /chat/details', (b) => b.getChatDetails('u1', 'ch/1', 40), 'GET', '/chat/details?id=u1&chat_id=ch%2F1&message_start=40&message_limit=20',
     { x_auth: settings.apiToken }, null],
+  ['POST /user/delete', (b) => b.deleteAccount('u1'), 'POST', '/user/delete', JSON_SET, '{"id":"u1"}'],
+  ['GET /user/export', (b) => b.exportAccount('u 1'), 'GET', '/user/export?id=u%201', JSON_SET, null],
 ];
 
 describe('HttpBackendClient requests', () => {
@@ -165,6 +168,10 @@ describe('HttpBackendClient answers', () => {
     ['delete, error in second place', remove, { body: '{"user":{},"error":"late"}' }, { kind: 'answer', value: { user: {}, error: 'late' } }],
     ['upload, error after an integer-like key', upload, { body: '{"1":true,"error":"late"}' }, { kind: 'answer', value: { 1: true, error: 'late' } }],
     ['GET /chat does not examine error', (b) => b.getChats('u1'), { body: '{"error":"x","chat_list":[]}' }, { kind: 'answer', value: { error: 'x', chat_list: [] } }],
+    ['POST /user/delete deleted', (b) => b.deleteAccount('u1'), { body: '{"deleted":true}' }, { kind: 'answer', value: { deleted: true } }],
+    ['POST /user/delete refused', (b) => b.deleteAccount('u1'), { body: '{"error":"user not found"}', status: 404 }, { kind: 'error', error: 'user not found' }],
+    ['GET /user/export', (b) => b.exportAccount('u1'), { body: '{"exported_at":"2026-01-02T03:04:05.000Z","account":{"_id":"u1"}}' },
+      { kind: 'answer', value: { exported_at: '2026-01-02T03:04:05.000Z', account: { _id: 'u1' } } }],
   ])('%s', async (_name, call, reply, expected) => {
     expect(await outcomeOf(call, reply)).toEqual(expected);
   });
@@ -185,6 +192,9 @@ describe('HttpBackendClient answers', () => {
     ['GET /user/notification/key with an empty key', (b) => b.getNotificationKey('u'), { body: '{"public_key":""}' }],
     ['GET /user/preferences without preferences', (b) => b.getPreferences('u'), { body: '{}' }],
     ['POST /match/undo without a candidate', (b) => b.undoDecision('u'), { body: '{"candidate":null}' }],
+    ['POST /user/delete without deleted', (b) => b.deleteAccount('u'), { body: '{}' }],
+    ['POST /user/delete with deleted not true', (b) => b.deleteAccount('u'), { body: '{"deleted":1}' }],
+    ['GET /user/export without account', (b) => b.exportAccount('u'), { body: '{"exported_at":"x"}' }],
   ])('%s is a failure', async (_name, call, reply) => {
     expect((await outcomeOf(call, reply)).kind).toBe('failure');
   });
@@ -194,5 +204,71 @@ describe('HttpBackendClient answers', () => {
       throw new TypeError('Failed to fetch');
     };
     expect(await client(refused).getMatches('u1')).toEqual({ kind: 'failure', reason: 'connection failed: Failed to fetch' });
+  });
+});
+
+describe('HttpBackendClient: a refused session', () => {
+  const REFUSAL: Reply = { body: JSON.stringify({ error: REFUSED_SESSION_ERROR }), status: 401 };
+  const everyCall: Array<[string, Call]> = [
+    ...wireCases.map(([name, call]): [string, Call] => [name, call]),
+    ['POST /auth/profilephoto', (b) => b.uploadPhoto('u1', { type: 'image/png', uri: IMAGE_URI })],
+  ];
+
+  function refusingClient(reply: Reply, token: string | undefined) {
+    const refused: string[] = [];
+    const backend = new HttpBackendClient({
+      settings,
+      fetch: fakeTransport(reply).fetch,
+      sessionToken: () => token,
+      onSessionRefused: (refusedToken) => void refused.push(refusedToken),
+    });
+    return { backend, refused };
+  }
+
+  it('is reported with the token it carried, from every endpoint, before the outcome arrives', async () => {
+    for (const [name, call] of everyCall) {
+      const { backend, refused } = refusingClient(REFUSAL, 'session-1');
+      // What had been reported when the caller got its outcome.
+      const reportedByThen = await call(backend).then(() => [...refused]);
+      expect(reportedByThen, name).toEqual(['session-1']);
+    }
+  });
+
+  it('leaves each endpoint its own outcome: an error where it reads `error`, the chat list a failure', async () => {
+    for (const [name, call] of everyCall) {
+      const expected = name === 'GET /chat' ? { kind: 'failure', reason: 'answer has no chat_list' } : { kind: 'error', error: REFUSED_SESSION_ERROR };
+      expect(await call(refusingClient(REFUSAL, 'session-1').backend), name).toEqual(expected);
+    }
+  });
+
+  it.each<[string, Reply, string | undefined]>([
+    ['another error with status 401', { body: '{"error":"Authorization header with a session token is missing"}', status: 401 }, 'session-1'],
+    ['another error text', { body: '{"error":"id is not the signed-in user"}', status: 403 }, 'session-1'],
+    ['the refusal text outside `error`', { body: JSON.stringify({ user: { _id: 'u1' }, note: REFUSED_SESSION_ERROR }), status: 401 }, 'session-1'],
+    ['the refusal of a request that carried no session', REFUSAL, undefined],
+  ])('is not seen in %s', async (_case, reply, token) => {
+    const { backend, refused } = refusingClient(reply, token);
+    await backend.getUser('u1');
+    expect(refused).toEqual([]);
+  });
+
+  it('a fault of the listener does not cost the request its outcome', async () => {
+    const backend = new HttpBackendClient({
+      settings,
+      fetch: fakeTransport(REFUSAL).fetch,
+      sessionToken: () => 'session-1',
+      onSessionRefused: () => {
+        throw new Error('stack gone');
+      },
+    });
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      expect(await backend.getMatches('u1')).toEqual({ kind: 'error', error: REFUSED_SESSION_ERROR });
+    } finally {
+      console.error = original;
+    }
+    expect(errors).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 import type {
+  AccountExport,
   BlockBody,
   ChatDetailAsRead,
   ChatSummaryAsRead,
+  DeleteAccountAnswer,
   DetailsBody,
   MatchCandidate,
   PositionBody,
@@ -26,12 +28,18 @@ import {
   type Exchange,
   type FetchLike,
 } from './backendHttp';
+import { isSessionRefusal } from './refusedSession';
 
 export interface HttpBackendClientOptions {
   settings: Pick<ApiSettings, 'backendUrl' | 'apiToken'>;
   fetch: FetchLike;
   /** The session of the phone sign-in, sent as a bearer credential while one is held. */
   sessionToken?: () => string | undefined;
+  /**
+   * Told, with the token a request carried, when the backend refuses that session. Whatever the
+   * endpoint's error rule, the request's outcome stays what it would be without.
+   */
+  onSessionRefused?: (token: string) => void;
 }
 
 /** How an answer is judged an error answer. */
@@ -41,7 +49,7 @@ type ErrorRule =
   | 'ignored'; // GET /chat: `error` is not examined
 
 /** The member the caller reads, and the shape it must have. */
-type Need = { member: string; shape: 'object' | 'list' | 'text' };
+type Need = { member: string; shape: 'object' | 'list' | 'text' | 'true' };
 
 interface Call {
   method: 'GET' | 'POST';
@@ -62,11 +70,13 @@ export class HttpBackendClient implements BackendClient {
   private readonly settings: HttpBackendClientOptions['settings'];
   private readonly fetch: FetchLike;
   private readonly sessionToken: () => string | undefined;
+  private readonly onSessionRefused: (token: string) => void;
 
   constructor(options: HttpBackendClientOptions) {
     this.settings = options.settings;
     this.fetch = options.fetch;
     this.sessionToken = options.sessionToken ?? (() => undefined);
+    this.onSessionRefused = options.onSessionRefused ?? (() => undefined);
   }
 
   signUp(id: string, phone: string): Promise<Outcome<{ user: UserRecordAsRead }>> {
@@ -151,9 +161,10 @@ export class HttpBackendClient implements BackendClient {
     const form = new FormData();
     form.append(PHOTO_PART, new Blob([bytes], { type: image.type }), `photo.${subtype}`);
     // No Content-Type here: the form encoding sets multipart/form-data with its boundary.
-    const headers = withBearer({ Accept: 'application/json', x_auth: this.settings.apiToken }, this.sessionToken());
+    const session = this.sessionToken();
+    const headers = withBearer({ Accept: 'application/json', x_auth: this.settings.apiToken }, session);
     const url = address(this.settings.backendUrl, '/auth/profilephoto', [['id', id]]);
-    return this.judge(await exchange(this.fetch, url, { method: 'POST', headers, body: form }), 'firstKey');
+    return this.judge(await this.send(url, { method: 'POST', headers, body: form }, session), 'firstKey');
   }
 
   deletePhoto(id: string, image: string): Promise<Outcome<Record<string, unknown>>> {
@@ -210,6 +221,15 @@ export class HttpBackendClient implements BackendClient {
     return this.call({ method: 'POST', path: '/chat/unmatch', headers: 'json', body: { id, chat_id: chatId } });
   }
 
+  deleteAccount(id: string): Promise<Outcome<DeleteAccountAnswer>> {
+    return this.call({ method: 'POST', path: '/user/delete', headers: 'json', body: { id }, need: { member: 'deleted', shape: 'true' } });
+  }
+
+  exportAccount(id: string): Promise<Outcome<AccountExport>> {
+    const query = [['id', id]] as const;
+    return this.call({ method: 'GET', path: '/user/export', query, headers: 'json', need: { member: 'account', shape: 'object' } });
+  }
+
   private async call<T>(call: Call): Promise<Outcome<T>> {
     const session = this.sessionToken();
     const headers =
@@ -219,7 +239,21 @@ export class HttpBackendClient implements BackendClient {
     const init: RequestInit = { method: call.method, headers };
     if (call.body) init.body = JSON.stringify(call.keepNulls ? call.body : compact(call.body));
     const url = address(this.settings.backendUrl, call.path, call.query);
-    return this.judge<T>(await exchange(this.fetch, url, init), call.errorRule ?? 'member', call.need);
+    return this.judge<T>(await this.send(url, init, session), call.errorRule ?? 'member', call.need);
+  }
+
+  /** One exchange; a refusal of the session it carried is reported before its outcome is judged. */
+  private async send(url: string, init: RequestInit, session: string | undefined): Promise<Exchange> {
+    const result = await exchange(this.fetch, url, init);
+    if (session !== undefined && result.ok && isSessionRefusal(result.answer)) {
+      try {
+        this.onSessionRefused(session);
+      } catch (fault) {
+        // The request's own outcome still arrives.
+        console.error('session refusal handling failed', fault);
+      }
+    }
+    return result;
   }
 
   private judge<T>(result: Exchange, rule: ErrorRule, need?: Need): Outcome<T> {
@@ -246,6 +280,7 @@ function errorOf(answer: AnswerObject, firstKey: string | undefined, rule: Error
 /** A member the caller reads must be there, and of a shape the caller can read without crashing. */
 function hasShape(value: unknown, shape: Need['shape']): boolean {
   if (shape === 'text') return typeof value === 'string' && value !== '';
+  if (shape === 'true') return value === true;
   return shape === 'list' ? Array.isArray(value) : isObject(value);
 }
 

@@ -546,4 +546,16 @@ describe('on the screen stack', () => {
     expect(backend.callsOf('getUser').map((c) => c.args)).toEqual([['me'], ['me']]);
     expect(stack.getSnapshot().map((e) => e.name)).toEqual(['Landing', 'MainPage', 'Profile', 'MainPage']);
   });
+
+  it.each([
+    ['the candidates refused', 'getMatches', errorAnswer()],
+    ['the own record refused', 'getUser', errorAnswer()],
+    ['the candidates failed', 'getMatches', failure()],
+  ] as const)('a deck the app has left (back at the welcome view) shows no dialog for %s', async (_case, method, outcome) => {
+    const { stack, backend, alerts } = stackWithDeck();
+    stack.navigate('MainPage', PARAMS);
+    stack.navigate('Landing');
+    await backend.last(method).answer(outcome);
+    expect(alerts).toEqual([]);
+  });
 });

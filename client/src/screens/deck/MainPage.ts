@@ -170,10 +170,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     void settled(this.services.backend.getMatches(this.userId)).then((outcome) => {
       switch (outcome.kind) {
         case 'error':
-          this.services.alerts.alert('Hata! Eşleşme bulunamadı.', FAILURE_MESSAGE);
+          this.showFailure('Hata! Eşleşme bulunamadı.');
           return;
         case 'failure':
-          this.services.alerts.alert('Hata! Eşleşme bulunamadı, sunucu hatası.', FAILURE_MESSAGE);
+          this.showFailure('Hata! Eşleşme bulunamadı, sunucu hatası.');
           return;
         case 'answer': {
           const batch = outcome.value.matches;
@@ -234,7 +234,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
           if (!rule.byButton) this.dropSwipedCard(cardId);
           return;
         case 'failure':
-          this.services.alerts.alert(rule.failureTitle, FAILURE_MESSAGE);
+          this.showFailure(rule.failureTitle);
           if (!rule.byButton) this.dropSwipedCard(cardId);
           return;
       }
@@ -400,10 +400,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     void settled(this.services.backend.block(report)).then((outcome) => {
       switch (outcome.kind) {
         case 'error':
-          this.services.alerts.alert('Hata!', FAILURE_MESSAGE);
+          this.showFailure('Hata!');
           return;
         case 'failure':
-          this.services.alerts.alert('Hata! Kullanıcı engel sunucu hatası.', FAILURE_MESSAGE);
+          this.showFailure('Hata! Kullanıcı engel sunucu hatası.');
           return;
         case 'answer':
           // The accept is for the reported card, even if the deck has moved on since "Bildir".
@@ -443,10 +443,10 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     void settled(this.services.backend.getUser(this.userId)).then((outcome) => {
       switch (outcome.kind) {
         case 'error':
-          this.services.alerts.alert('Hata! Kullanıcı verisi bulunamadı.', FAILURE_MESSAGE);
+          this.showFailure('Hata! Kullanıcı verisi bulunamadı.');
           return;
         case 'failure':
-          this.services.alerts.alert('Hata! Kullanıcı bulunamadı, sunucu hatası.', FAILURE_MESSAGE);
+          this.showFailure('Hata! Kullanıcı bulunamadı, sunucu hatası.');
           return;
         case 'answer':
           this.setState({ user: outcome.value.user, photoList: outcome.value.user.profile_photo_list });
@@ -455,7 +455,7 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
   }
 
   requestUserPermission(): void {
-    const { messaging, backend, alerts } = this.services;
+    const { messaging, backend } = this.services;
     void (async () => {
       let permission: unknown;
       let token: string;
@@ -468,7 +468,12 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
       }
       // The answer is not read, not even its `error`; only a request that fails is reported.
       const outcome = await settled(backend.registerNotification(this.userId, token, permission));
-      if (outcome.kind === 'failure') alerts.alert('Hata! Bildirim sunucu hatası.', FAILURE_MESSAGE);
+      if (outcome.kind === 'failure') this.showFailure('Hata! Bildirim sunucu hatası.');
     })();
+  }
+
+  /** A failure with its single acknowledgement; a deck that has left the stack shows nothing. */
+  private showFailure(title: string): void {
+    if (!this.isClosed) this.services.alerts.alert(title, FAILURE_MESSAGE);
   }
 }

@@ -170,6 +170,8 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
       setPreferences: notUsed('setPreferences'),
       undoDecision: notUsed('undoDecision'),
       unmatch: notUsed('unmatch'),
+      deleteAccount: notUsed('deleteAccount'),
+      exportAccount: notUsed('exportAccount'),
     },
     userIdStore: {
       read: store.read.fn,
@@ -232,6 +234,7 @@ export function fakeWorld<P extends object = object>(params: P = {} as P): FakeW
     },
     connection: { getNotice: notUsed('getNotice'), subscribe: notUsed('subscribe') },
     notificationTaps: { onChatTapped: notUsed('onChatTapped') },
+    fileSaver: { save: notUsed('save') },
     window: { width: 400, height: 800 },
   };
 

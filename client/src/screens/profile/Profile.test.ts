@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../app/Route';
 import type { RouteParamList } from '../../app/RouteParams';
 import type { PickedImage } from '../../services/BackendClient';
 import { HttpBackendClient } from '../../services/HttpBackendClient';
+import type { FileSaver, SavedFile } from '../../services/FileSaver';
 import type { ImagePicker } from '../../services/ImagePicker';
 import type { PhoneAuth } from '../../services/PhoneAuth';
 import { FakeAnalytics, FakeNav, servicesWith } from '../chat/testKit';
@@ -447,5 +448,141 @@ describe('Profile: name, age and the about text', () => {
     const { screen, nav } = await profileOf(withAbout(''));
     screen.openDiscoverySettings();
     expect(nav.calls).toEqual([{ op: 'push', name: 'DiscoverySettings', params: PARAMS }]);
+  });
+});
+
+describe('Profile: the account', () => {
+  const EXPORT = { exported_at: '2026-05-01T10:00:00.000Z', account: { _id: 'me', phone: '+905551112233' }, chats: [] };
+
+  class FakeFileSaver implements FileSaver {
+    readonly saved: SavedFile[] = [];
+    constructor(private readonly outcome: () => Promise<void> = async () => {}) {}
+    save(file: SavedFile): Promise<void> {
+      this.saved.push(file);
+      return this.outcome();
+    }
+  }
+
+  async function accountProfile(fileSaver = new FakeFileSaver()) {
+    const rig = await loadedProfile(['a.jpg'], { fileSaver });
+    return { ...rig, fileSaver };
+  }
+
+  /** "Hesabımı sil", then the confirmation's `button`. */
+  function tapDelete(rig: Awaited<ReturnType<typeof accountProfile>>, button: 'Vazgeç' | 'Hesabımı sil') {
+    rig.screen.deleteAccountTapped();
+    rig.alerts.press(button);
+  }
+
+  it('asks before erasing, in a dialog that says what goes and what stays', async () => {
+    const { screen, alerts, backend } = await accountProfile();
+    screen.deleteAccountTapped();
+    const [dialog] = alerts.shown;
+    expect(dialog.title).toBe('Hesabını silmek istiyor musun?');
+    for (const part of [
+      'Profilin',
+      'fotoğrafların',
+      'doğum bilgilerin',
+      'eşleşmelerin ve sohbetlerin silinir',
+      'tüm oturumların kapanır',
+      'Hakkında yapılan şikâyetler moderasyon için bir yıl saklanır.',
+    ]) {
+      expect(dialog.message).toContain(part);
+    }
+    expect(dialog.buttons?.map((button) => [button.text, button.style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Hesabımı sil', 'destructive'],
+    ]);
+    expect(backend.callsOf('deleteAccount')).toEqual([]);
+  });
+
+  it('"Vazgeç" erases nothing and stays', async () => {
+    const rig = await accountProfile();
+    tapDelete(rig, 'Vazgeç');
+    await flush();
+    expect(rig.backend.callsOf('deleteAccount')).toEqual([]);
+    expect(rig.log).toEqual([]);
+    expect(rig.nav.calls).toEqual([]);
+    expect(rig.screen.view()).toBe('full');
+  });
+
+  it('erases the route user under the busy view, then forgets the sign-in and returns to the welcome view', async () => {
+    const rig = await accountProfile();
+    tapDelete(rig, 'Hesabımı sil');
+    expect(rig.backend.last('deleteAccount').args).toEqual(['me']);
+    expect(rig.screen.view()).toBe('busy');
+    expect(rig.log).toEqual([]);
+
+    await rig.backend.last('deleteAccount').answer(answer({ deleted: true }));
+    expect(rig.log).toEqual(['signOut', 'remove']);
+    expect(rig.nav.calls).toEqual([{ op: 'navigate', name: 'Landing', params: undefined }]);
+    expect(rig.alerts.shown).toHaveLength(1); // the confirmation alone
+  });
+
+  it('returns to the welcome view even when the profile was left while the erasure ran', async () => {
+    const rig = await accountProfile();
+    tapDelete(rig, 'Hesabımı sil');
+    rig.screen.close();
+    await rig.backend.last('deleteAccount').answer(answer({ deleted: true }));
+    expect(rig.log).toEqual(['signOut', 'remove']);
+    expect(rig.nav.calls.map((call) => call.name)).toEqual(['Landing']);
+  });
+
+  it.each([
+    ['refused', errorAnswer('user not found')],
+    ['failed', failure()],
+  ])('an erasure that is %s alerts, forgets nothing and shows the profile again', async (_case, outcome) => {
+    const rig = await accountProfile();
+    tapDelete(rig, 'Hesabımı sil');
+    await rig.backend.last('deleteAccount').answer(outcome);
+    expect(rig.alerts.shown.at(-1)).toEqual(failureAlert('Hata! Hesabın silinemedi.'));
+    expect(rig.log).toEqual([]);
+    expect(rig.nav.calls).toEqual([]);
+    expect(rig.screen.view()).toBe('full');
+  });
+
+  it('hands the exported document of the route user to the file saver as velora-verilerim.json', async () => {
+    const { screen, backend, fileSaver, alerts } = await accountProfile();
+    screen.exportData();
+    expect(backend.last('exportAccount').args).toEqual(['me']);
+    expect(fileSaver.saved).toEqual([]);
+
+    await backend.last('exportAccount').answer(answer(EXPORT));
+    expect(fileSaver.saved).toHaveLength(1);
+    const [file] = fileSaver.saved;
+    expect([file.name, file.type]).toEqual(['velora-verilerim.json', 'application/json']);
+    expect(JSON.parse(file.text)).toEqual(EXPORT);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['refused', errorAnswer('user not found')],
+    ['failed', failure()],
+  ])('an export that is %s alerts and saves nothing', async (_case, outcome) => {
+    const { screen, backend, fileSaver, alerts } = await accountProfile();
+    screen.exportData();
+    await backend.last('exportAccount').answer(outcome);
+    expect(alerts.shown).toEqual([failureAlert('Hata! Verilerin indirilemedi.')]);
+    expect(fileSaver.saved).toEqual([]);
+  });
+
+  it('a file saver that fails alerts', async () => {
+    const { screen, backend, alerts } = await accountProfile(
+      new FakeFileSaver(async () => {
+        throw new Error('download blocked');
+      }),
+    );
+    screen.exportData();
+    await backend.last('exportAccount').answer(answer(EXPORT));
+    expect(alerts.shown).toEqual([{ title: 'Hata! Verilerin kaydedilemedi.', message: 'Dosya kaydedilemedi.', buttons: [OK_BUTTON] }]);
+  });
+
+  it('an export answered after the profile was left saves nothing and shows nothing', async () => {
+    const { screen, backend, fileSaver, alerts } = await accountProfile();
+    screen.exportData();
+    screen.close();
+    await backend.last('exportAccount').answer(answer(EXPORT));
+    expect(fileSaver.saved).toEqual([]);
+    expect(alerts.shown).toEqual([]);
   });
 });

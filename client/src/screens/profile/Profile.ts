@@ -7,6 +7,8 @@ import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import { firstName } from '../../services/ApiSettings';
 import { settled, type PickedImage } from '../../services/BackendClient';
+import { forgetSignIn } from '../../services/forgetSignIn';
+import { ACCOUNT_TEXTS, EXPORT_FILE_NAME } from './accountTexts';
 import { loadProfile, type SignFields } from './profileRecord';
 
 export interface ProfileState extends SignFields {
@@ -159,6 +161,49 @@ export class Profile extends ScreenModel<ProfileState, RouteParamList['Profile']
       },
       () => {},
     );
+  }
+
+  /** "Verilerimi indir": the account's stored data, handed to the device as one JSON file. */
+  exportData(): void {
+    void settled(this.services.backend.exportAccount(this.userId)).then(async (outcome) => {
+      if (outcome.kind !== 'answer') {
+        this.showAlert(ACCOUNT_TEXTS.exportFailedTitle, SERVER_ERROR);
+        return;
+      }
+      if (this.isClosed) return;
+      const text = JSON.stringify(outcome.value, null, 2);
+      try {
+        await this.services.fileSaver.save({ name: EXPORT_FILE_NAME, type: 'application/json', text });
+      } catch {
+        this.showAlert(ACCOUNT_TEXTS.saveFailedTitle, ACCOUNT_TEXTS.saveFailedMessage);
+      }
+    });
+  }
+
+  /** "Hesabımı sil": asks first, saying what is erased. */
+  deleteAccountTapped(): void {
+    this.services.alerts.alert(ACCOUNT_TEXTS.confirmTitle, ACCOUNT_TEXTS.confirmMessage, [
+      { text: ACCOUNT_TEXTS.cancel, style: 'cancel' },
+      { text: ACCOUNT_TEXTS.confirm, style: 'destructive', onPress: () => this._deleteAccount() },
+    ]);
+  }
+
+  /**
+   * Erases the account under the busy view. Once it is gone the device forgets the sign-in and the app
+   * returns to the welcome view, as sign-out does, even if this screen was left meanwhile: nothing
+   * else can work without the account. A refusal or a failure keeps everything as it was.
+   */
+  _deleteAccount(): void {
+    this.setState({ loading: true });
+    void settled(this.services.backend.deleteAccount(this.userId)).then((outcome) => {
+      if (outcome.kind === 'answer') {
+        forgetSignIn(this.services);
+        this.nav.navigate('Landing');
+        return;
+      }
+      this.setState({ loading: false });
+      this.showAlert(ACCOUNT_TEXTS.deleteFailedTitle, SERVER_ERROR);
+    });
   }
 
   /** The back arrow of both views: a fresh deck above this profile, with the profile's own params. */

@@ -10,6 +10,7 @@ import { colors, radius, space, type } from '../../ui/theme';
 import cameraPicture from '../../assets/camera.png';
 import type { Profile, ProfileState } from './Profile';
 import { PhotoStrip, PhotoTile, SignTiles } from './ProfileParts';
+import { AccountButtons } from './AccountButtons';
 
 const PHOTO_LIST_HEIGHT = 250;
 const CAMERA_PLUS = cameraPlusSymbol('#ffffff');
@@ -42,6 +43,7 @@ function EmptyPhotosView({ model }: { model: Profile }) {
         <Text style={styles.emptyLine}>Eşleşmeye başlamak için</Text>
         <Text style={styles.emptyCall}>fotoğraf ekle!</Text>
         <AddPhotoButton model={model} />
+        <AccountButtons model={model} />
       </View>
     </View>
   );
@@ -92,6 +94,7 @@ function FullView({ model, state }: { model: Profile; state: Readonly<ProfileSta
           <Text style={styles.settingsText}>Keşif ayarları</Text>
         </Pressable>
       </View>
+      <AccountButtons model={model} />
     </ScrollView>
   );
 }
