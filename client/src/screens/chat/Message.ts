@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../app/Route';
 import type { Navigator, RouteParamList } from '../../app/RouteParams';
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ChatSocket } from '../../services/ChatSocket';
-import { settled } from '../../services/BackendClient';
+import { settled, type Outcome } from '../../services/BackendClient';
 import { REPORT_TEXTS } from '../reportTexts';
 import { enterKeyAction, type KeyPress } from './enterKey';
 import { messageListItems, newestPartnerMessageId, withOwnReadUpTo, type MessageListItem, type PendingMessage } from './messageList';
@@ -325,20 +325,8 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         chat_id,
       })
       .then((outcome) => {
-        if (this.isClosed) return;
-        if (outcome.kind === 'error') {
-          this.showAlert('Hata! Kullanıcı engel hatası.', SERVER_ERROR);
-          return;
-        }
-        if (outcome.kind === 'failure') {
-          this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
-          return;
-        }
-        // Return to the list that opened this room first: that removes the reported room (and
-        // anything above it) from the stack, so a row of the fresh list opens the chat it names
-        // instead of finding this room again. Then the fresh list goes on top and loads itself.
-        this.nav.navigate('Chats');
-        this.nav.push('Chats', { userId: this.params.userId });
+        if (this.isClosed || this._alertedRefusal(outcome, 'Hata! Kullanıcı engel hatası.')) return;
+        this._openFreshChatList();
         if (readFlag(outcome.value.success) === true) {
           this.services.alerts.alert(REPORT_TEXTS.doneTitle, REPORT_TEXTS.doneMessage, [OK_BUTTON]);
         }
@@ -357,19 +345,26 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   _unmatch(): void {
     const { user_id, chat_id } = this.state;
     void settled(this.services.backend.unmatch(user_id, chat_id)).then((outcome) => {
-      if (this.isClosed) return;
-      if (outcome.kind === 'error') {
-        this.showAlert('Hata! Eşleşme kaldırılamadı.', SERVER_ERROR);
-        return;
-      }
-      if (outcome.kind === 'failure') {
-        this.showAlert('Hata! Sunucu hatası.', SERVER_ERROR);
-        return;
-      }
-      // As after a report: back to the list that opened the room, then a fresh list without the chat.
-      this.nav.navigate('Chats');
-      this.nav.push('Chats', { userId: this.params.userId });
+      if (this.isClosed || this._alertedRefusal(outcome, 'Hata! Eşleşme kaldırılamadı.')) return;
+      this._openFreshChatList();
     });
+  }
+
+  /** Alerts an error answer with `errorTitle` and a failure as a server fault; answers whether it did. */
+  _alertedRefusal<T>(outcome: Outcome<T>, errorTitle: string): outcome is Exclude<Outcome<T>, { kind: 'answer' }> {
+    if (outcome.kind === 'answer') return false;
+    this.showAlert(outcome.kind === 'error' ? errorTitle : 'Hata! Sunucu hatası.', SERVER_ERROR);
+    return true;
+  }
+
+  /**
+   * Back to the list that opened this room first: that removes the room (and anything above it) from
+   * the stack, so a row of the fresh list opens the chat it names instead of finding this room again.
+   * Then the fresh list goes on top and loads itself, without the chat.
+   */
+  _openFreshChatList(): void {
+    this.nav.navigate('Chats');
+    this.nav.push('Chats', { userId: this.params.userId });
   }
 
   /** A screen that has left the stack shows nothing, alerts included. */
