@@ -188,7 +188,6 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
   const { io, socket, deps, log } = context;
   const senderId = socket.data.userId;
   let sent: SentMessage | undefined;
-  let senderZone: string;
   try {
     if (!(await hasLiveSession(context))) {
       ack?.(UNAUTHORIZED);
@@ -198,8 +197,6 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
     const send = parseWith(SendPayload, payload, 'message');
     // The session names the sender; ids in the payload must agree with it.
     if (send.id !== senderId || send.message.sendedBy !== senderId) return ack?.(NOT_OWN_SENDER);
-    // Read before storing, so that nothing can fail between the commit and the acknowledgement.
-    senderZone = await deps.service.timeZoneOf(senderId);
     sent = await deps.service.send(senderId, send.room, send.to_id, send.message.content);
     if (!sent) return ack?.(CHAT_NOT_FOUND);
   } catch (error) {
@@ -208,13 +205,19 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
 
   const { message, recipientId } = sent;
   // The sender's own connections all read it on the sender's clock.
-  const forSender = toChatMessage(message, senderZone);
+  const forSender = toChatMessage(message, sent.senderTimeZone);
   ack?.(null, forSender);
   try {
     // Never back to this connection: the app shows its own message from the acknowledgement.
-    socket.to(chatRoom(message.chatId, senderId)).emit('new_message', { message: forSender });
-    const recipientZone = await deps.service.timeZoneOf(recipientId);
-    io.to(chatRoom(message.chatId, recipientId)).emit('new_message', { message: toChatMessage(message, recipientZone) });
+    const senderRoom = chatRoom(message.chatId, senderId);
+    const recipientRoom = chatRoom(message.chatId, recipientId);
+    if (sent.recipientTimeZone === sent.senderTimeZone) {
+      // One clock, one packet for both sides (and one entry in the recovery buffer, not two).
+      io.to([senderRoom, recipientRoom]).except(socket.id).emit('new_message', { message: forSender });
+    } else {
+      socket.to(senderRoom).emit('new_message', { message: forSender });
+      io.to(recipientRoom).emit('new_message', { message: toChatMessage(message, sent.recipientTimeZone) });
+    }
     const recipientSockets = await io.in(userRoom(recipientId)).fetchSockets();
     if (recipientSockets.length === 0) await deps.notifyOffline(recipientId, message);
   } catch (error) {
