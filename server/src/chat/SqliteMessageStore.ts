@@ -23,10 +23,19 @@ function toStoredMessage(row: MessageRow): StoredMessage {
   };
 }
 
+/** A message waiting for the next commit, with the settling of its `add`. */
+interface PendingMessage {
+  message: NewMessage;
+  resolve(row: MessageRow | undefined): void;
+  reject(error: unknown): void;
+}
+
 export class SqliteMessageStore implements MessageStore {
-  private readonly addInTransaction;
+  private readonly addAllInTransaction;
   private readonly readPageInTransaction;
   private readonly latestStatement;
+  /** The messages added since the last commit; committed together once the current I/O has been handled. */
+  private pending: PendingMessage[] = [];
 
   constructor(db: SqliteConnection) {
     // Checked in the same statement as the insert, so a block that lands meanwhile is never overtaken.
@@ -37,12 +46,14 @@ export class SqliteMessageStore implements MessageStore {
     );
     // max() keeps the activity from going back when two processes' clocks disagree.
     const touchChat = db.prepare('UPDATE chats SET last_activity_at = max(last_activity_at, ?) WHERE id = ?');
-    this.addInTransaction = db.transaction((message: NewMessage) => {
-      const sentAt = message.sentAt.getTime();
-      const row = insert.get(message.chatId, message.senderId, message.content, sentAt, message.chatId);
-      if (row) touchChat.run(sentAt, message.chatId);
-      return row;
-    });
+    this.addAllInTransaction = db.transaction((messages: readonly NewMessage[]) =>
+      messages.map((message) => {
+        const sentAt = message.sentAt.getTime();
+        const row = insert.get(message.chatId, message.senderId, message.content, sentAt, message.chatId);
+        if (row) touchChat.run(sentAt, message.chatId);
+        return row;
+      }),
+    );
 
     const selectPage = db.prepare<[string, number, number], MessageRow>(
       `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -63,10 +74,29 @@ export class SqliteMessageStore implements MessageStore {
     );
   }
 
-  async add(message: NewMessage): Promise<StoredMessage | undefined> {
-    // IMMEDIATE: take the write lock before reading anything, so a busy second process waits instead of failing.
-    const row = this.addInTransaction.immediate(message);
-    return row && toStoredMessage(row);
+  /**
+   * Group commit: the messages that arrive together (within one turn of the event loop) are stored in
+   * one transaction, so that a busy chat pays for one commit per turn instead of one per message.
+   */
+  add(message: NewMessage): Promise<StoredMessage | undefined> {
+    return new Promise<MessageRow | undefined>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commitPending());
+      this.pending.push({ message, resolve, reject });
+    }).then((row) => row && toStoredMessage(row));
+  }
+
+  private commitPending(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let rows: (MessageRow | undefined)[];
+    try {
+      // IMMEDIATE: take the write lock before reading anything, so a busy second process waits instead of failing.
+      rows = this.addAllInTransaction.immediate(batch.map((pending) => pending.message));
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    batch.forEach((pending, index) => pending.resolve(rows[index]));
   }
 
   async readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]> {
