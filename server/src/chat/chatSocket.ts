@@ -17,6 +17,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import type { SessionSockets } from '../auth/SessionSockets.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
+import { boundedRecoveryAdapter, RECOVERY_BUFFER_PACKETS } from './boundedRecoveryAdapter.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type {
   ClientToServerEvents,
@@ -63,6 +64,8 @@ export interface ChatSocketDeps {
   /** Counts the messages of each user over all of the user's connections. */
   floodLimit: FloodLimit;
   recoveryPointIntervalMs?: number;
+  /** How many sent packets are kept for connections that come back; RECOVERY_BUFFER_PACKETS unless a test sets it. */
+  recoveryBufferPackets?: number;
 }
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -80,6 +83,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     serveClient: false,
     // The middleware runs again on a recovered connection, so a revoked session stays out.
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+    adapter: boundedRecoveryAdapter(deps.recoveryBufferPackets ?? RECOVERY_BUFFER_PACKETS),
   });
   const log = app.log.child({ component: 'chat' });
   const sessionSockets = sessionSocketsOf(io);
