@@ -4,11 +4,11 @@
 // support/seedUsers.ts; a thousand of them decide.
 // Run: VELORA_RATE_LIMITS=off npx tsx bench/decisions.ts [size, 100 000 by default]
 // (BENCH_CPU_PROF=<folder> also writes a CPU profile of Velora's process there.)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/Database.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../server/src/db/Database.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
 import { runHttpLoad, type HttpRequestSpec } from './support/httpLoad.js';
 import { startBareRoute, startVelora } from './support/processes.js';
@@ -76,6 +76,17 @@ const bodyFile = join(dataDir, 'captured-decision.json');
 writeFileSync(bodyFile, capturedText);
 const bare = await startBareRoute('POST', '/match', bodyFile);
 
+// The checkpoints must keep the write-ahead log bounded however long the writes go on.
+const walFile = join(dataDir, `${DATABASE_FILE_NAME}-wal`);
+let largestWalBytes = 0;
+const walSampler = setInterval(() => {
+  try {
+    largestWalBytes = Math.max(largestWalBytes, statSync(walFile).size);
+  } catch {
+    // Between a checkpoint's truncation and the next write there may be no file.
+  }
+}, 100);
+
 try {
   console.log(`captured answer: ${capturedText}; ${CLIENTS} clients, ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`);
   const rounds: Round[] = [];
@@ -94,7 +105,9 @@ try {
     throughputRatio(0.3),
     tailToMedian(4),
   ]);
+  console.log(`  largest write-ahead log seen: ${(largestWalBytes / 1024 / 1024).toFixed(1)} MB`);
 } finally {
+  clearInterval(walSampler);
   await Promise.all([velora.stop(), bare.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
 }

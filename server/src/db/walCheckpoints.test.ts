@@ -1,0 +1,37 @@
+// The write-ahead log of a real database file: copied into the database by the checkpoint worker, never
+// inside a commit.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { openDatabase, type Database } from './Database.js';
+
+let dataDir: string;
+let database: Database;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velora-checkpoints-'));
+  database = await openDatabase(dataDir);
+});
+
+afterEach(() => {
+  database.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('leaves the copying of the log to the worker, which brings a large write into the database file', async () => {
+  const db = database.connection;
+  // The connection serving requests never checkpoints within a commit.
+  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  db.exec('CREATE TABLE filler (bytes BLOB NOT NULL)');
+  const sizeBefore = statSync(database.file).size;
+
+  // When some 6 MB are committed (more than the 1000 pages after which SQLite would copy inside the commit)
+  const insert = db.prepare('INSERT INTO filler (bytes) VALUES (randomblob(4000))');
+  db.transaction(() => {
+    for (let row = 0; row < 1500; row++) insert.run();
+  })();
+
+  // Then the database file takes them in without anyone here asking for a checkpoint
+  await vi.waitFor(() => expect(statSync(database.file).size).toBeGreaterThan(sizeBefore + 6_000_000), { timeout: 5_000 });
+});
