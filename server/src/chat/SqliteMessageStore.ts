@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
+import { GroupCommit } from '../db/GroupCommit.js';
 import type { MessagePage, MessageStore, NewMessage, StoredMessage } from './MessageStore.js';
 
 interface MessageRow {
@@ -23,19 +24,10 @@ function toStoredMessage(row: MessageRow): StoredMessage {
   };
 }
 
-/** A message waiting for the next commit, with the settling of its `add`. */
-interface PendingMessage {
-  message: NewMessage;
-  resolve(row: MessageRow | undefined): void;
-  reject(error: unknown): void;
-}
-
 export class SqliteMessageStore implements MessageStore {
-  private readonly addAllInTransaction;
+  private readonly adds;
   private readonly readPageInTransaction;
   private readonly latestStatement;
-  /** The messages added since the last commit; committed together once the current I/O has been handled. */
-  private pending: PendingMessage[] = [];
 
   constructor(db: SqliteConnection) {
     // Checked in the same statement as the insert, so a block that lands meanwhile is never overtaken.
@@ -46,14 +38,13 @@ export class SqliteMessageStore implements MessageStore {
     );
     // max() keeps the activity from going back when two processes' clocks disagree.
     const touchChat = db.prepare('UPDATE chats SET last_activity_at = max(last_activity_at, ?) WHERE id = ?');
-    this.addAllInTransaction = db.transaction((messages: readonly NewMessage[]) =>
-      messages.map((message) => {
-        const sentAt = message.sentAt.getTime();
-        const row = insert.get(message.chatId, message.senderId, message.content, sentAt, message.chatId);
-        if (row) touchChat.run(sentAt, message.chatId);
-        return row;
-      }),
-    );
+    // A busy chat pays for one commit per turn of the event loop instead of one per message.
+    this.adds = new GroupCommit(db, (message: NewMessage) => {
+      const sentAt = message.sentAt.getTime();
+      const row = insert.get(message.chatId, message.senderId, message.content, sentAt, message.chatId);
+      if (row) touchChat.run(sentAt, message.chatId);
+      return row;
+    });
 
     const selectPage = db.prepare<[string, number, number], MessageRow>(
       `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -74,29 +65,9 @@ export class SqliteMessageStore implements MessageStore {
     );
   }
 
-  /**
-   * Group commit: the messages that arrive together (within one turn of the event loop) are stored in
-   * one transaction, so that a busy chat pays for one commit per turn instead of one per message.
-   */
-  add(message: NewMessage): Promise<StoredMessage | undefined> {
-    return new Promise<MessageRow | undefined>((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => this.commitPending());
-      this.pending.push({ message, resolve, reject });
-    }).then((row) => row && toStoredMessage(row));
-  }
-
-  private commitPending(): void {
-    const batch = this.pending;
-    this.pending = [];
-    let rows: (MessageRow | undefined)[];
-    try {
-      // IMMEDIATE: take the write lock before reading anything, so a busy second process waits instead of failing.
-      rows = this.addAllInTransaction.immediate(batch.map((pending) => pending.message));
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
-    }
-    batch.forEach((pending, index) => pending.resolve(rows[index]));
+  async add(message: NewMessage): Promise<StoredMessage | undefined> {
+    const row = await this.adds.add(message);
+    return row && toStoredMessage(row);
   }
 
   async readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]> {

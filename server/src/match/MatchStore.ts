@@ -37,7 +37,9 @@ export type DecisionOutcome =
   /** Recorded now, or already recorded before (the first decision stands). */
   | { kind: 'decided'; isNew: boolean; chat?: { id: string; isNew: boolean } }
   /** The pair is blocked (either way): nothing recorded, no match. */
-  | { kind: 'blocked' };
+  | { kind: 'blocked' }
+  /** There is no user `targetId`: nothing recorded. */
+  | { kind: 'unknown target' };
 
 export interface MatchStore {
   /**
@@ -50,7 +52,8 @@ export interface MatchStore {
   /**
    * Records a like or nope of `userId` about `targetId` once. When both have liked each other the pair's
    * chat exists afterwards (created by exactly one call, whatever the concurrency). A like of a demo user
-   * who likes everyone is answered with that user's like at once. Both users must exist.
+   * who likes everyone is answered with that user's like at once. The deciding user must exist.
+   * Decisions that arrive together may share a commit: each resolves only once it is done.
    */
   decide(userId: string, targetId: string, accept: boolean, now: Date): Promise<DecisionOutcome>;
 }
