@@ -113,6 +113,26 @@ describe('POST /match', () => {
   });
 });
 
+describe('POST /match and the database', () => {
+  it('answers a decision once it is stored, and with an error, storing nothing, when its commit fails', async () => {
+    const [elif, burak] = await pair();
+    const canan = await createDeckUser(accounts, { gender: 'male', name: 'Canan Ak' });
+    const db = accounts.server.database.connection;
+    // Stands in for a failing disk: storing a nope of Burak fails, and with it the commit.
+    db.exec(`CREATE TEMP TRIGGER failing_decision BEFORE INSERT ON match_decisions
+      WHEN new.target_id = '${burak.userId}' AND new.accept = 0 BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`);
+    try {
+      const failed = await decide(accounts, elif, burak.userId, false);
+      expect([failed.status, failed.body]).toEqual([500, { error: expect.any(String) }]);
+      expect(storedDecision(elif.userId, burak.userId)).toBeUndefined();
+    } finally {
+      db.exec('DROP TRIGGER temp.failing_decision');
+    }
+    const stored = await decide(accounts, elif, canan.userId, true);
+    expect([stored.status, storedDecision(elif.userId, canan.userId)]).toEqual([200, 1]);
+  });
+});
+
 describe('bad requests to the deck endpoints are answered with error', () => {
   let elif: TestUser;
   let burak: TestUser;
