@@ -28,8 +28,6 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database, file: st
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
     workerData: { file, intervalMs: CHECKPOINT_INTERVAL_MS, resetFrames: WAL_RESET_FRAMES },
   });
-  // The worker must never keep the process alive, nor take it down.
-  worker.unref();
   let isStopped = false;
   worker.on('message', () => {
     if (isStopped || !connection.open) return;
@@ -40,6 +38,8 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database, file: st
     // Without its worker the connection checkpoints inside commits again, as SQLite does by default.
     if (!isStopped && connection.open) connection.pragma('wal_autocheckpoint = 1000');
   });
+  // The worker must never keep the process alive, nor take it down; unref after the listeners, which ref it.
+  worker.unref();
   return {
     stop() {
       if (isStopped) return;
