@@ -54,11 +54,12 @@ describe('searchCandidates', () => {
 
     expect(index.queries).toHaveLength(1);
     const expected = near
-      .map((row) => ({ id: row.userId, compatibility: score(searcher.chart, row.chart).compatibility }))
-      .sort((a, b) => b.compatibility - a.compatibility || (a.id < b.id ? -1 : 1))
+      .map((row) => ({ id: row.userId, ratio: score(searcher.chart, row.chart) }))
+      .sort((a, b) => b.ratio.compatibility - a.ratio.compatibility || (a.id < b.id ? -1 : 1))
       .slice(0, 3);
-    expect(ranked.map((candidate) => [candidate.row.userId, candidate.compatibility])).toEqual(
-      expected.map((entry) => [entry.id, entry.compatibility]),
+    // Each with the whole ratio of the pair, for its card.
+    expect(ranked.map((candidate) => [candidate.row.userId, candidate.ratio])).toEqual(
+      expected.map((entry) => [entry.id, entry.ratio]),
     );
   });
 

@@ -31,7 +31,8 @@ export interface RankedCandidate {
   row: CandidateRow;
   /** Index into RING_RADII_KM of the ring the candidate was found in. */
   ring: number;
-  compatibility: number;
+  /** The card's four percentages, worked out once, while ranking. */
+  ratio: MatchingRatio;
 }
 
 const otherGender = (gender: Gender): Gender => (gender === 'female' ? 'male' : 'female');
@@ -120,7 +121,8 @@ export async function searchCandidates(
       seen.add(row.userId);
       readInRing++;
       if (!adults.isAdult(row)) continue;
-      found.push({ row, ring, compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility });
+      scoreInto(searcher.chart, row.chart, ratio);
+      found.push({ row, ring, ratio: { ...ratio } });
     }
     if (found.length >= limit || coversWorld(boxes)) break;
   }
@@ -128,7 +130,7 @@ export async function searchCandidates(
   found.sort(
     (a, b) =>
       a.ring - b.ring ||
-      b.compatibility - a.compatibility ||
+      b.ratio.compatibility - a.ratio.compatibility ||
       (a.row.userId < b.row.userId ? -1 : a.row.userId > b.row.userId ? 1 : 0),
   );
   return {

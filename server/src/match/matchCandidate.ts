@@ -3,9 +3,9 @@
  * birth data or chart, which stay on the server.
  */
 import { signOf } from '../astro/index.js';
-import { score, type MatchingRatio } from '../compat/index.js';
-import type { ChartLongitudes } from '../compat/index.js';
-import type { CandidateProfile, CandidateRow } from './MatchStore.js';
+import type { MatchingRatio } from '../compat/index.js';
+import type { RankedCandidate } from './candidateSearch.js';
+import type { CandidateProfile } from './MatchStore.js';
 
 export interface MatchCandidate {
   _id: string;
@@ -16,18 +16,13 @@ export interface MatchCandidate {
   matching_ratio: MatchingRatio;
 }
 
-export function toMatchCandidate(
-  searcherChart: ChartLongitudes,
-  row: CandidateRow,
-  profile: CandidateProfile,
-  age: number,
-): MatchCandidate {
+export function toMatchCandidate({ row, ratio }: RankedCandidate, profile: CandidateProfile, age: number): MatchCandidate {
   return {
     _id: row.userId,
     name: profile.name,
     age,
     locale_sign: signOf(row.chart.sun).locale,
     profile_photo_list: [...profile.profilePhotoList],
-    matching_ratio: score(searcherChart, row.chart),
+    matching_ratio: { ...ratio },
   };
 }

@@ -65,10 +65,10 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
     const { ranked, ageOf } = await searchCandidates(candidates, searcher, request.query.limit, now);
     const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
     const matches: MatchCandidate[] = [];
-    for (const { row } of ranked) {
-      const profile = profiles.get(row.userId);
+    for (const candidate of ranked) {
+      const profile = profiles.get(candidate.row.userId);
       // Gone between the two reads (a deletion): leave it out rather than fail the batch.
-      if (profile) matches.push(toMatchCandidate(searcher.chart, row, profile, ageOf(row)));
+      if (profile) matches.push(toMatchCandidate(candidate, profile, ageOf(candidate.row)));
     }
     return { matches };
   });
