@@ -31,7 +31,7 @@ export interface AppConfig {
   smsPerHour: number;
   /** VELORA_DEMO: seed the demo profiles when the server starts on an empty database (default on, off in production). */
   demo: boolean;
-  /** VELORA_RATE_LIMITS: the request budgets of the write routes (default on; off only outside production). */
+  /** VELORA_RATE_LIMITS: the request budgets of the write routes and the chat's flood limit (default on; off only outside production). */
   rateLimits: boolean;
   /**
    * VELORA_TRUST_PROXY, handed to Fastify's `trustProxy`: false (the socket's address is the client),

@@ -79,6 +79,27 @@ describe('sending and delivery', () => {
     expect(canPhone.received).toHaveLength(2);
   });
 
+  it('reaches each side once when both read the same clock, and never the sending connection', async () => {
+    // Given Ada on two connections and Can on one, both in Istanbul
+    accounts.clock.ms = Date.parse('2026-12-22T19:40:00Z');
+    const ada = await accounts.createUser(newPhone(), { name: 'Ada', gender: 'female', location: ISTANBUL });
+    const can = await accounts.createUser(newPhone(), { name: 'Can', gender: 'male', location: ISTANBUL });
+    const chatId = await openChat(accounts.server, ada, can);
+    const [adaPhone, adaTablet, canPhone] = await Promise.all([connect(ada), connect(ada), connect(can)]);
+    await Promise.all([adaPhone.join(chatId), adaTablet.join(chatId), canPhone.join(chatId)]);
+
+    // When Ada sends from her phone
+    accounts.clock.ms = Date.parse('2026-12-22T19:46:00Z');
+    const sent = await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: 'aynı saat' });
+
+    // Then her tablet and Can get it once each, on the one clock, and her phone not at all
+    expect(sent.message).toMatchObject({ content: 'aynı saat', day: '22 Aralık 2026', time: '22:46' });
+    expect(await canPhone.receivedCount(1)).toEqual([sent.message]);
+    expect(await adaTablet.receivedCount(1)).toEqual([sent.message]);
+    await Promise.all([adaPhone.roundTrip(), adaTablet.roundTrip(), canPhone.roundTrip()]);
+    expect([adaPhone.received.length, adaTablet.received.length, canPhone.received.length]).toEqual([0, 1, 1]);
+  });
+
   it('has committed the message when it acknowledges it', async () => {
     const { ada, can, chatId } = await matchedPair();
     const adaPhone = await connect(ada);
@@ -375,6 +396,26 @@ describe('the flood limit', () => {
       expect((await sendFrom(adaSockets[twentyFirstFrom]!, 'm22')).error).toBeNull();
     },
   );
+});
+
+describe('with the request budgets lifted for a load test', () => {
+  it('lets every message through, past the flood limit', async () => {
+    const loadTest = await startAccountsServer({ rateLimits: false });
+    try {
+      const ada = await loadTest.createUser('+905340000011', { name: 'Ada', gender: 'female' });
+      const can = await loadTest.createUser('+905340000012', { name: 'Can', gender: 'male' });
+      const chatId = await openChat(loadTest.server, ada, can);
+      const adaPhone = await chatClient(loadTest.server.baseUrl, ada.token);
+      clients.push(adaPhone);
+      const answers = [];
+      for (let index = 1; index <= 30; index += 1) {
+        answers.push((await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: `m${index}` })).error);
+      }
+      expect(answers).toEqual(Array(30).fill(null));
+    } finally {
+      await loadTest.close();
+    }
+  });
 });
 
 describe('durability', () => {

@@ -1,3 +1,5 @@
+import type { LatLon } from '@velora/protocol';
+
 /** The chats as the chat needs them; a chat is created by the match when two users like each other. */
 export interface ChatRoomRecord {
   id: string;
@@ -13,8 +15,16 @@ export interface ChatHistoryRecord extends ChatRoomRecord {
   lastActivityAt: Date;
 }
 
+/** A chat with the last reported positions of its two participants, whose clocks its messages are shown on. */
+export interface ChatRoomWithPositions extends ChatRoomRecord {
+  userOnePosition?: LatLon;
+  userTwoPosition?: LatLon;
+}
+
 export interface ChatRooms {
   findById(chatId: string): Promise<ChatRoomRecord | undefined>;
+  /** The chat and its participants' positions in one read, for storing and delivering a message. */
+  findWithPositions(chatId: string): Promise<ChatRoomWithPositions | undefined>;
   /** The chats of a user that no block or ban hides, newest activity first. */
   listVisibleFor(userId: string): Promise<ChatRoomRecord[]>;
   /** Whether the two share a chat that no block or ban hides (such a partner may read the other's profile). */

@@ -5,7 +5,7 @@ import type { MessageStore, NewMessage, StoredMessage } from './MessageStore.js'
 
 describe('ChatService.send and its stored-message hook', () => {
   const room = { id: 'chat-1', userOneId: 'ada', userTwoId: 'can', isHidden: false };
-  const rooms: Pick<ChatRooms, 'findById'> = { findById: async (id) => (id === room.id ? room : undefined) };
+  const rooms: Pick<ChatRooms, 'findWithPositions'> = { findWithPositions: async (id) => (id === room.id ? room : undefined) };
 
   /** A store whose next answers the test lists: a message, or undefined for a block landing meanwhile. */
   function messagesAnswering(...answers: ('stored' | 'hidden')[]) {

@@ -23,6 +23,9 @@ export interface OpenChat {
 export interface SentMessage {
   message: StoredMessage;
   recipientId: string;
+  /** The clocks the message is shown on: the sender's connections' and the recipient's. */
+  senderTimeZone: string;
+  recipientTimeZone: string;
 }
 
 /** A read receipt taken: whom to tell, and when it was read. */
@@ -100,11 +103,17 @@ export class ChatService {
    * undefined, storing nothing, when there is no such chat. Resolves only once it is committed.
    */
   async send(senderId: string, chatId: string, toId: string, content: string): Promise<SentMessage | undefined> {
-    const chat = await this.openChatOf(senderId, chatId);
-    if (!chat || chat.partnerId !== toId) return undefined;
-    const message = await this.deps.messages.add({ chatId: chat.id, senderId, content, sentAt: this.deps.now() });
-    if (message) this.deps.onStored?.(message);
-    return message && { message, recipientId: chat.partnerId };
+    // One read for the chat and both clocks.
+    const room = await this.deps.rooms.findWithPositions(chatId);
+    if (!room || room.isHidden || partnerOf(room, senderId) !== toId) return undefined;
+    // Worked out before storing, so that nothing can fail between the commit and the acknowledgement.
+    const isUserOne = room.userOneId === senderId;
+    const senderTimeZone = readerTimeZone(isUserOne ? room.userOnePosition : room.userTwoPosition);
+    const recipientTimeZone = readerTimeZone(isUserOne ? room.userTwoPosition : room.userOnePosition);
+    const message = await this.deps.messages.add({ chatId: room.id, senderId, content, sentAt: this.deps.now() });
+    if (!message) return undefined;
+    this.deps.onStored?.(message);
+    return { message, recipientId: toId, senderTimeZone, recipientTimeZone };
   }
 
   /**

@@ -18,3 +18,6 @@ export interface FloodSettings {
 }
 
 export const DEFAULT_FLOOD: FloodSettings = { messages: 20, windowMs: 10_000 };
+
+/** Lets every message through: for load tests only (VELORA_RATE_LIMITS=off, refused in production). */
+export const NO_FLOOD_LIMIT: FloodLimit = { tryTake: async () => true };

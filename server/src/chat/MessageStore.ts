@@ -25,6 +25,8 @@ export interface MessageStore {
   /**
    * Stores the message and moves the chat's last activity to its time, in one commit: when this
    * resolves the message is on disk. Stores nothing and answers undefined when a block hides the chat.
+   * Messages added together may share a commit: each resolves only once that commit is done, and
+   * when it fails every message of it rejects and none is stored.
    */
   add(message: NewMessage): Promise<StoredMessage | undefined>;
   /**

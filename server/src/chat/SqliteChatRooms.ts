@@ -1,6 +1,6 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { chatPairOf } from '../match/chatPair.js';
-import type { ChatHistoryRecord, ChatRoomRecord, ChatRooms } from './ChatRooms.js';
+import type { ChatHistoryRecord, ChatRoomRecord, ChatRooms, ChatRoomWithPositions } from './ChatRooms.js';
 
 interface ChatRow {
   id: string;
@@ -8,6 +8,15 @@ interface ChatRow {
   user_two: string;
   hidden: number;
 }
+
+interface ChatWithPositionsRow extends ChatRow {
+  one_lat: number | null;
+  one_lon: number | null;
+  two_lat: number | null;
+  two_lon: number | null;
+}
+
+const positionOf = (lat: number | null, lon: number | null) => (lat === null || lon === null ? undefined : { lat, lon });
 
 const toRecord = (row: ChatRow): ChatRoomRecord => ({
   id: row.id,
@@ -18,6 +27,7 @@ const toRecord = (row: ChatRow): ChatRoomRecord => ({
 
 export class SqliteChatRooms implements ChatRooms {
   private readonly byId;
+  private readonly withPositions;
   private readonly visibleOf;
   private readonly visiblePair;
   private readonly everyOf;
@@ -26,6 +36,12 @@ export class SqliteChatRooms implements ChatRooms {
 
   constructor(db: SqliteConnection) {
     this.byId = db.prepare<[string], ChatRow>('SELECT id, user_one, user_two, hidden FROM chats WHERE id = ?');
+    this.withPositions = db.prepare<[string], ChatWithPositionsRow>(
+      `SELECT c.id, c.user_one, c.user_two, c.hidden,
+         one.position_lat AS one_lat, one.position_lon AS one_lon, two.position_lat AS two_lat, two.position_lon AS two_lon
+       FROM chats c LEFT JOIN users one ON one.id = c.user_one LEFT JOIN users two ON two.id = c.user_two
+       WHERE c.id = ?`,
+    );
     // Two arms so that each side uses its own index; equal activity shows the newer chat first.
     this.visibleOf = db.prepare<[string, string], ChatRow>(
       `SELECT id, user_one, user_two, hidden, last_activity_at, created_at FROM chats WHERE user_one = ? AND hidden = 0
@@ -59,6 +75,17 @@ export class SqliteChatRooms implements ChatRooms {
   async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
     const row = this.byId.get(chatId);
     return row && toRecord(row);
+  }
+
+  async findWithPositions(chatId: string): Promise<ChatRoomWithPositions | undefined> {
+    const row = this.withPositions.get(chatId);
+    if (!row) return undefined;
+    const room: ChatRoomWithPositions = toRecord(row);
+    const userOnePosition = positionOf(row.one_lat, row.one_lon);
+    const userTwoPosition = positionOf(row.two_lat, row.two_lon);
+    if (userOnePosition) room.userOnePosition = userOnePosition;
+    if (userTwoPosition) room.userTwoPosition = userTwoPosition;
+    return room;
   }
 
   async listVisibleFor(userId: string): Promise<ChatRoomRecord[]> {

@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
+import { GroupCommit } from '../db/GroupCommit.js';
 import type { MessagePage, MessageStore, NewMessage, StoredMessage } from './MessageStore.js';
 
 interface MessageRow {
@@ -24,7 +25,7 @@ function toStoredMessage(row: MessageRow): StoredMessage {
 }
 
 export class SqliteMessageStore implements MessageStore {
-  private readonly addInTransaction;
+  private readonly adds;
   private readonly readPageInTransaction;
   private readonly latestStatement;
   private readonly everyOf;
@@ -41,7 +42,8 @@ export class SqliteMessageStore implements MessageStore {
     );
     // max() keeps the activity from going back when two processes' clocks disagree.
     const touchChat = db.prepare('UPDATE chats SET last_activity_at = max(last_activity_at, ?) WHERE id = ?');
-    this.addInTransaction = db.transaction((message: NewMessage) => {
+    // A busy chat pays for one commit per turn of the event loop instead of one per message.
+    this.adds = new GroupCommit(db, (message: NewMessage) => {
       const sentAt = message.sentAt.getTime();
       const row = insert.get(message.chatId, message.senderId, message.content, sentAt, message.chatId);
       if (row) touchChat.run(sentAt, message.chatId);
@@ -87,8 +89,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
-    // IMMEDIATE: take the write lock before reading anything, so a busy second process waits instead of failing.
-    const row = this.addInTransaction.immediate(message);
+    const row = await this.adds.add(message);
     return row && toStoredMessage(row);
   }
 

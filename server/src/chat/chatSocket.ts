@@ -29,6 +29,7 @@ import { Server, type Socket } from 'socket.io';
 import type { SessionSockets } from '../auth/SessionSockets.js';
 import type { ChatClosing } from './ChatClosing.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
+import { boundedRecoveryAdapter, RECOVERY_BUFFER_PACKETS } from './boundedRecoveryAdapter.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
@@ -79,6 +80,8 @@ export interface ChatSocketDeps {
   /** How often a user's `typing` in a chat is relayed. */
   typingThrottle: TypingThrottle;
   recoveryPointIntervalMs?: number;
+  /** How many sent packets are kept for connections that come back; RECOVERY_BUFFER_PACKETS unless a test sets it. */
+  recoveryBufferPackets?: number;
 }
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -109,6 +112,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     serveClient: false,
     // The middleware runs again on a recovered connection, so a revoked session stays out.
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+    adapter: boundedRecoveryAdapter(deps.recoveryBufferPackets ?? RECOVERY_BUFFER_PACKETS),
   });
   const log = app.log.child({ component: 'chat' });
   const sessionSockets = sessionSocketsOf(io);
@@ -241,7 +245,6 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
   const { io, socket, deps, log } = context;
   const senderId = socket.data.userId;
   let sent: SentMessage | undefined;
-  let senderZone: string;
   try {
     if (!(await hasLiveSession(context))) {
       ack?.(UNAUTHORIZED);
@@ -251,8 +254,6 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
     const send = parseWith(SendPayload, payload, 'message');
     // The session names the sender; ids in the payload must agree with it.
     if (send.id !== senderId || send.message.sendedBy !== senderId) return ack?.(NOT_OWN_SENDER);
-    // Read before storing, so that nothing can fail between the commit and the acknowledgement.
-    senderZone = await deps.service.timeZoneOf(senderId);
     sent = await deps.service.send(senderId, send.room, send.to_id, send.message.content);
     if (!sent) return ack?.(CHAT_NOT_FOUND);
   } catch (error) {
@@ -261,13 +262,19 @@ async function sendMessage(context: CommandContext, payload: unknown, ack: SendA
 
   const { message, recipientId } = sent;
   // The sender's own connections all read it on the sender's clock.
-  const forSender = toChatMessage(message, senderZone);
+  const forSender = toChatMessage(message, sent.senderTimeZone);
   ack?.(null, forSender);
   try {
     // Never back to this connection: the app shows its own message from the acknowledgement.
-    socket.to(chatRoom(message.chatId, senderId)).emit('new_message', { message: forSender });
-    const recipientZone = await deps.service.timeZoneOf(recipientId);
-    io.to(chatRoom(message.chatId, recipientId)).emit('new_message', { message: toChatMessage(message, recipientZone) });
+    const senderRoom = chatRoom(message.chatId, senderId);
+    const recipientRoom = chatRoom(message.chatId, recipientId);
+    if (sent.recipientTimeZone === sent.senderTimeZone) {
+      // One clock, one packet for both sides (and one entry in the recovery buffer, not two).
+      io.to([senderRoom, recipientRoom]).except(socket.id).emit('new_message', { message: forSender });
+    } else {
+      socket.to(senderRoom).emit('new_message', { message: forSender });
+      io.to(recipientRoom).emit('new_message', { message: toChatMessage(message, sent.recipientTimeZone) });
+    }
     const recipientSockets = await io.in(userRoom(recipientId)).fetchSockets();
     if (recipientSockets.length === 0) await deps.notifyOffline(recipientId, message);
   } catch (error) {

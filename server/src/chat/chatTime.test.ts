@@ -13,6 +13,27 @@ describe('chatTimeLabels', () => {
   ])('%s', (_case, instant, zone, day, time) => {
     expect(chatTimeLabels(new Date(instant), zone)).toEqual({ day, time });
   });
+
+  it('labels each instant and zone on its own, whatever was labelled just before', () => {
+    const asked: [string, string][] = [
+      ['2026-12-22T19:46:00.000Z', 'Europe/Istanbul'],
+      ['2026-12-22T19:46:59.999Z', 'Asia/Tokyo'],
+      ['2026-12-22T19:46:59.999Z', 'Europe/Istanbul'],
+      ['2026-12-22T19:47:00.000Z', 'Europe/Istanbul'],
+      ['2026-12-22T19:46:30.000Z', 'Europe/Istanbul'],
+      ['2026-12-22T20:59:59.000Z', 'Europe/Istanbul'],
+      ['2026-12-22T21:00:00.000Z', 'Europe/Istanbul'],
+    ];
+    expect(asked.map(([instant, zone]) => chatTimeLabels(new Date(instant), zone))).toEqual([
+      { day: '22 Aralık 2026', time: '22:46' },
+      { day: '23 Aralık 2026', time: '04:46' },
+      { day: '22 Aralık 2026', time: '22:46' },
+      { day: '22 Aralık 2026', time: '22:47' },
+      { day: '22 Aralık 2026', time: '22:46' },
+      { day: '22 Aralık 2026', time: '23:59' },
+      { day: '23 Aralık 2026', time: '00:00' },
+    ]);
+  });
 });
 
 describe('readerTimeZone', () => {

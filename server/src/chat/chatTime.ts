@@ -33,9 +33,19 @@ function formattersFor(timeZone: string) {
   return pair;
 }
 
+// A busy chat labels many messages of the same minute: the labels of the last minute met are kept per
+// zone. Exact, since every zone's offset has been a whole number of minutes since 1972.
+const lastMinuteLabels = new Map<string, { minute: number; labels: ChatTimeLabels }>();
+
+/** The labels; the same object for instants of the same minute, so never change it. */
 export function chatTimeLabels(instant: Date, timeZone: string): ChatTimeLabels {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastMinuteLabels.get(timeZone);
+  if (last?.minute === minute) return last.labels;
   const { day, time } = formattersFor(timeZone);
-  return { day: day.format(instant), time: time.format(instant) };
+  const labels = { day: day.format(instant), time: time.format(instant) };
+  lastMinuteLabels.set(timeZone, { minute, labels });
+  return labels;
 }
 
 /** The zone a reader's clock shows: that of the last reported position, else the fallback. */

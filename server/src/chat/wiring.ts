@@ -7,7 +7,7 @@ import type { NotificationSender } from '../notifications/NotificationSender.js'
 import { firstName } from '../users/firstName.js';
 import { ChatService } from './ChatService.js';
 import type { ChatSocketDeps } from './chatSocket.js';
-import { DEFAULT_FLOOD, type FloodSettings } from './FloodLimit.js';
+import { DEFAULT_FLOOD, NO_FLOOD_LIMIT, type FloodSettings } from './FloodLimit.js';
 import { InProcessFloodLimit } from './InProcessFloodLimit.js';
 import { TypingThrottle } from './TypingThrottle.js';
 import { TYPING_INTERVAL_MS } from '@velora/protocol/rules';
@@ -28,6 +28,8 @@ export function chatServiceOf(
 
 export interface ChatSocketOptions {
   flood?: FloodSettings;
+  /** False lifts the flood limit altogether, as VELORA_RATE_LIMITS=off does for load tests. */
+  isFloodLimited?: boolean;
   /** Told of each message the live chat stores. */
   onMessageStored?: (message: StoredMessage) => void;
 }
@@ -36,7 +38,7 @@ export function chatSocketDepsOf(
   stores: ChatStores,
   notifications: NotificationSender,
   now: () => number,
-  { flood, onMessageStored }: ChatSocketOptions = {},
+  { flood, isFloodLimited = true, onMessageStored }: ChatSocketOptions = {},
 ): ChatSocketDeps {
   return {
     service: chatServiceOf(stores, now, onMessageStored),
@@ -57,7 +59,7 @@ export function chatSocketDepsOf(
     },
     now,
     // One process's count for now; processes sharing the chat would share a Redis count instead.
-    floodLimit: new InProcessFloodLimit(flood ?? DEFAULT_FLOOD),
+    floodLimit: isFloodLimited ? new InProcessFloodLimit(flood ?? DEFAULT_FLOOD) : NO_FLOOD_LIMIT,
     // Half the app's interval, so that events the network brings closer together still pass.
     typingThrottle: new TypingThrottle(TYPING_INTERVAL_MS / 2),
   };

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { runMigrations } from './migrations.js';
+import { startWalCheckpoints } from './walCheckpoints.js';
 
 export type SqliteConnection = BetterSqlite3.Database;
 
@@ -48,6 +49,8 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
     connection.close();
     throw error;
   }
+  // After the migrations, whose big writes may as well be checkpointed as SQLite does by default.
+  const checkpoints = startWalCheckpoints(connection, file);
   const ping = connection.prepare('SELECT 1');
   return {
     kind: 'sqlite',
@@ -58,6 +61,7 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
       ping.get();
     },
     close() {
+      checkpoints.stop();
       if (connection.open) connection.close();
     },
   };

@@ -114,4 +114,19 @@ describe('openDatabase', () => {
     }
     database.close();
   });
+
+  it('keeps no index on users beyond its keys: the candidate search reads its own table', async () => {
+    const database = await openDatabase(join(workDir, 'data'));
+    try {
+      const indexes = database.connection
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'users' ORDER BY name")
+        .pluck()
+        .all();
+      // The primary key and the unique uid, both made by SQLite itself, and the small partial index of
+      // banned users the moderation console lists.
+      expect(indexes).toEqual(['sqlite_autoindex_users_1', 'sqlite_autoindex_users_2', 'users_banned']);
+    } finally {
+      database.close();
+    }
+  });
 });

@@ -125,7 +125,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
 }
 
 /** A port the system just handed out for port 0, released again for the app to take. */
-function findFreePort(): Promise<number> {
+export function findFreePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,0 +1,46 @@
+// The chat baseline: a bare Socket.IO server that answers every `new_message_send` with an
+// acknowledgement of the same shape as Velora's (null and a message) and relays the message to the
+// partner's room, storing nothing and checking nothing.
+// Run by processes.ts: node --import tsx bench/support/bareChatRelay.ts PORT
+import { createServer } from 'node:http';
+import { Server } from 'socket.io';
+
+const port = Number(process.argv[2]);
+const http = createServer((request, response) => {
+  if (request.url === '/ready') return void response.end('{"ready":true}');
+  response.statusCode = 404;
+  response.end();
+});
+const io = new Server(http, { serveClient: false });
+let nextId = 1;
+
+interface Payload {
+  message: { content: string; sendedBy: string };
+  room: string;
+  to_id: string;
+}
+
+io.on('connection', (socket) => {
+  const userId = String(socket.handshake.auth?.userId);
+  socket.on('join', (payload: { room: string }, ack?: (error: null) => void) => {
+    void socket.join(`${payload.room}:${userId}`);
+    ack?.(null);
+  });
+  socket.on('new_message_send', (payload: Payload, ack?: (error: null, message: unknown) => void) => {
+    const message = {
+      _id: String(nextId++),
+      content: payload.message.content,
+      sended_by: payload.message.sendedBy,
+      day: '22 Aralık 2026',
+      time: '22:46',
+      read: false,
+    };
+    ack?.(null, message);
+    io.to(`${payload.room}:${payload.to_id}`).emit('new_message', { message });
+  });
+});
+process.on('SIGTERM', () => {
+  void io.close();
+  process.exit(0);
+});
+http.listen(port, '127.0.0.1');

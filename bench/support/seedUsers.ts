@@ -1,0 +1,140 @@
+/*
+ * A user base for the benchmarks, written straight into a fresh database: complete profiles with a
+ * photo, three in four around Turkish cities (weighted roughly by population, scattered over the
+ * metropolitan area), one in four in cities elsewhere or anywhere at all, so that candidate searches
+ * meet both a crowded city ring and a nearly empty world that must be widened. The users who will
+ * make requests get a session put straight into the store (the phone sign-in is not what is measured).
+ */
+import type { Database } from '../../server/src/db/Database.js';
+import { hashSessionToken, newSessionToken } from '../../server/src/auth/secrets.js';
+import { createStores } from '../../server/src/stores.js';
+
+// [lat, lon, weight, spread in degrees]
+const TURKISH_CITIES: [number, number, number, number][] = [
+  [41.01, 28.98, 40, 0.18], // İstanbul
+  [39.93, 32.86, 14, 0.12], // Ankara
+  [38.42, 27.14, 10, 0.12], // İzmir
+  [40.18, 29.07, 6, 0.08], // Bursa
+  [36.89, 30.71, 5, 0.08], // Antalya
+  [37.0, 35.32, 4, 0.08], // Adana
+  [37.87, 32.48, 4, 0.08], // Konya
+  [37.07, 37.38, 4, 0.08], // Gaziantep
+  [38.72, 35.48, 3, 0.06], // Kayseri
+  [37.91, 40.24, 3, 0.06], // Diyarbakır
+  [41.29, 36.33, 2, 0.06], // Samsun
+  [39.78, 30.52, 2, 0.05], // Eskişehir
+  [41.0, 39.72, 2, 0.05], // Trabzon
+  [38.5, 43.38, 1, 0.05], // Van
+];
+const WORLD_CITIES: [number, number][] = [
+  [52.52, 13.4], [48.86, 2.35], [51.51, -0.13], [40.71, -74.0], [35.68, 139.69], [-33.87, 151.21],
+  [55.76, 37.62], [25.2, 55.27], [41.9, 12.5], [59.33, 18.07], [-23.55, -46.63], [30.04, 31.24],
+];
+const TURKEY_WEIGHT = TURKISH_CITIES.reduce((sum, city) => sum + city[2], 0);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export interface Requester {
+  id: string;
+  token: string;
+}
+
+/** Draws users and requesters from one seeded sequence, so that runs compare. */
+export class UserSeeder {
+  constructor(private readonly random: () => number) {}
+
+  private gaussian(): number {
+    return Math.sqrt(-2 * Math.log(1 - this.random())) * Math.cos(2 * Math.PI * this.random());
+  }
+
+  hex(bytes: number): string {
+    return Array.from({ length: bytes }, () => Math.floor(this.random() * 256).toString(16).padStart(2, '0')).join('');
+  }
+
+  private position(): [number, number] {
+    const draw = this.random();
+    if (draw < 0.75) {
+      let pick = this.random() * TURKEY_WEIGHT;
+      for (const [lat, lon, weight, spread] of TURKISH_CITIES) {
+        pick -= weight;
+        if (pick <= 0) return [lat + this.gaussian() * spread, lon + this.gaussian() * spread * 1.3];
+      }
+    }
+    if (draw < 0.95) {
+      const [lat, lon] = WORLD_CITIES[Math.floor(this.random() * WORLD_CITIES.length)]!;
+      return [lat + this.gaussian() * 0.15, lon + this.gaussian() * 0.2];
+    }
+    // Anywhere at all: the small towns and empty places that make the search widen to the world.
+    return [Math.asin(2 * this.random() - 1) * (180 / Math.PI) * 0.8, this.random() * 360 - 180];
+  }
+
+  /** Inserts `size` users in one transaction; answers their ids in insertion order. */
+  seedUsers(database: Database, size: number): string[] {
+    const db = database.connection;
+    const nowIso = new Date().toISOString();
+    // A large page cache only while seeding (the bulk insert spills less); the connection's usual one after.
+    const usualCacheSize = db.pragma('cache_size', { simple: true }) as number;
+    db.pragma('cache_size = -1000000');
+    const insert = db.prepare(`INSERT INTO users (
+        id, completed, is_demo, name, gender, birth_date, birth_time, birth_time_zone, birth_at,
+        sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon,
+        position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at)
+      VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const ids: string[] = new Array(size);
+    db.transaction(() => {
+      for (let i = 0; i < size; i++) {
+        const id = this.hex(12);
+        ids[i] = id;
+        const [lat, lon] = this.position();
+        const year = 1966 + Math.floor(this.random() * 40);
+        const month = 1 + Math.floor(this.random() * 12);
+        const day = 1 + Math.floor(this.random() * 28);
+        const birthDate = `${year}-${pad(month)}-${pad(day)}`;
+        const sun = this.random() * 360;
+        insert.run(
+          id,
+          `Kullanıcı ${i}`,
+          this.random() < 0.5 ? 'female' : 'male',
+          birthDate,
+          `${birthDate}T09:00:00.000Z`,
+          sun,
+          this.random() * 360,
+          (sun + (this.random() - 0.5) * 56 + 360) % 360, // Mercury stays within 28° of the Sun
+          (sun + (this.random() - 0.5) * 94 + 360) % 360, // Venus within 47°
+          this.random() * 360,
+          this.random() < 0.6 ? this.random() * 360 : null,
+          Math.max(-89.9, Math.min(89.9, lat)),
+          ((lon + 540) % 360) - 180,
+          nowIso,
+          `["http://127.0.0.1/photos/${this.hex(16)}.jpg"]`,
+          nowIso,
+          nowIso,
+        );
+      }
+    })();
+    db.pragma(`cache_size = ${usualCacheSize}`);
+    return ids;
+  }
+
+  /** Signs in `count` of the users, drawn at random: each gets a phone identity and a session. */
+  async addRequesters(database: Database, ids: readonly string[], count: number): Promise<Requester[]> {
+    const db = database.connection;
+    const stores = createStores(database);
+    const addIdentity = db.prepare('INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?)');
+    const setUid = db.prepare('UPDATE users SET uid = ?, phone = ? WHERE id = ?');
+    const picked = new Set<number>();
+    while (picked.size < Math.min(ids.length, count)) picked.add(Math.floor(this.random() * ids.length));
+    const requesters: Requester[] = [];
+    for (const index of picked) {
+      const uid = `bench-${index}`;
+      const phone = `+90532${String(1_000_000 + index).slice(-7)}`;
+      addIdentity.run(phone, uid, Date.now());
+      setUid.run(uid, phone, ids[index]!);
+      const token = newSessionToken();
+      await stores.sessions.create(hashSessionToken(token), uid, Date.now());
+      requesters.push({ id: ids[index]!, token });
+    }
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return requesters;
+  }
+}

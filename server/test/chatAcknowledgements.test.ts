@@ -1,0 +1,218 @@
+// An acknowledged chat message is a stored one: the messages that arrive together are committed
+// together, each acknowledged only after that commit, every one of them refused when it fails, and
+// none of the acknowledged ones lost when the server process is killed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { INTERNAL_ERROR } from '../src/chat/chatSocket.js';
+import { DATABASE_FILE_NAME } from '../src/db/Database.js';
+import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { chatClient, openChat, sendPayload, type Acknowledgement, type ChatClient } from './helpers/chatClients.js';
+import { findFreePort } from './helpers/testServer.js';
+
+const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
+const TOKYO = { lat: 35.6762, lon: 139.6503 };
+
+let accounts: AccountsServer;
+beforeAll(async () => {
+  accounts = await startAccountsServer();
+});
+afterAll(async () => {
+  await accounts.close();
+});
+
+const clients: ChatClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+
+let nextNumber = 0;
+const newPhone = () => `+9053310${String((nextNumber += 1)).padStart(4, '0')}`;
+
+async function chattingPair(server: AccountsServer) {
+  const ada = await server.createUser(newPhone(), { name: 'Ada', gender: 'female', location: ISTANBUL });
+  const can = await server.createUser(newPhone(), { name: 'Can', gender: 'male', location: TOKYO });
+  return { ada, can, chatId: await openChat(server.server, ada, can) };
+}
+
+async function connect(baseUrl: string, user: TestUser): Promise<ChatClient> {
+  const client = await chatClient(baseUrl, user.token);
+  clients.push(client);
+  return client;
+}
+
+/**
+ * Emits every message before yielding once, so that all of them reach the server in the same turn of
+ * its event loop (the test and the server share one thread): together, as a batch. Each answer comes
+ * with what `atAcknowledgement` saw when the acknowledgement arrived.
+ */
+function sendTogether<T>(
+  sends: { client: ChatClient; from: TestUser; to: TestUser; chatId: string; content: string }[],
+  atAcknowledgement: () => T,
+): Promise<(Acknowledgement & { seen: T })[]> {
+  return Promise.all(
+    sends.map(
+      ({ client, from, to, chatId, content }) =>
+        new Promise<Acknowledgement & { seen: T }>((resolve) => {
+          const payload = sendPayload({ chatId, from: from.userId, to: to.userId, content });
+          client.socket.emit('new_message_send', payload, (error: unknown, message?: Acknowledgement['message']) =>
+            resolve({ error, message, seen: atAcknowledgement() }),
+          );
+        }),
+    ),
+  );
+}
+
+describe('messages that arrive together', () => {
+  it('are each acknowledged only once all of them are committed', async () => {
+    const { ada, can, chatId } = await chattingPair(accounts);
+    const [adaPhone, canPhone] = [await connect(accounts.server.baseUrl, ada), await connect(accounts.server.baseUrl, can)];
+    // A second connection to the file sees only what has been committed.
+    const reader = new BetterSqlite3(accounts.server.database.file, { readonly: true });
+    const committed = () => reader.prepare('SELECT content FROM messages WHERE chat_id = ? ORDER BY id').pluck().all(chatId);
+    try {
+      const answers = await sendTogether(
+        [
+          { client: adaPhone, from: ada, to: can, chatId, content: 'bir' },
+          { client: canPhone, from: can, to: ada, chatId, content: 'iki' },
+          { client: adaPhone, from: ada, to: can, chatId, content: 'üç' },
+        ],
+        committed,
+      );
+      expect(answers.map((answer) => [answer.error, answer.message?.content])).toEqual([
+        [null, 'bir'],
+        [null, 'iki'],
+        [null, 'üç'],
+      ]);
+      // Each connection's messages in the order sent; the two connections' in whichever order they were read.
+      const committedAtFirst = answers[0]!.seen;
+      expect([...committedAtFirst].sort()).toEqual(['bir', 'iki', 'üç']);
+      expect(committedAtFirst.indexOf('bir')).toBeLessThan(committedAtFirst.indexOf('üç'));
+      for (const answer of answers) expect(answer.seen).toEqual(committedAtFirst);
+    } finally {
+      reader.close();
+    }
+  });
+
+  it('are all refused, and none stored or delivered, when their commit fails; the next ones go through', async () => {
+    const { ada, can, chatId } = await chattingPair(accounts);
+    const [adaPhone, canPhone] = [await connect(accounts.server.baseUrl, ada), await connect(accounts.server.baseUrl, can)];
+    await Promise.all([adaPhone.join(chatId), canPhone.join(chatId)]);
+    const db = accounts.server.database.connection;
+    const stored = () => db.prepare('SELECT content FROM messages WHERE chat_id = ? ORDER BY id').pluck().all(chatId);
+    // Stands in for a failing disk: the statement storing one of the messages fails, and with it the commit.
+    db.exec(`CREATE TEMP TRIGGER failing_store BEFORE INSERT ON messages WHEN new.content = 'bozuk'
+      BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`);
+    let answers;
+    try {
+      answers = await sendTogether(
+        [
+          { client: adaPhone, from: ada, to: can, chatId, content: 'önce' },
+          { client: canPhone, from: can, to: ada, chatId, content: 'aynı anda' },
+          { client: adaPhone, from: ada, to: can, chatId, content: 'bozuk' },
+          { client: canPhone, from: can, to: ada, chatId, content: 'sonra' },
+        ],
+        stored,
+      );
+    } finally {
+      db.exec('DROP TRIGGER temp.failing_store');
+    }
+
+    expect(answers.map((answer) => answer.error)).toEqual([INTERNAL_ERROR, INTERNAL_ERROR, INTERNAL_ERROR, INTERNAL_ERROR]);
+    expect(answers.every((answer) => answer.message === undefined && answer.seen.length === 0)).toBe(true);
+    const next = await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: 'yeniden' });
+    expect(next.error).toBeNull();
+    expect(stored()).toEqual(['yeniden']);
+    // Can's connection got only the message that was stored.
+    expect((await canPhone.receivedCount(1)).map((message) => message.content)).toEqual(['yeniden']);
+    await Promise.all([adaPhone.roundTrip(), canPhone.roundTrip()]);
+    expect([adaPhone.received, canPhone.received.length]).toEqual([[], 1]);
+  });
+});
+
+describe('a killed server', () => {
+  const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+  const mainScript = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+  it('has stored every message it acknowledged before it was killed mid-traffic', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velora-chat-kill-'));
+    try {
+      // Given two users and their chat, made by a first server that then stops, on today's clock
+      // (the server below runs on the machine's)
+      const first = await startAccountsServer({ dataDir });
+      first.clock.ms = Date.now() - 10 * 60_000;
+      const { ada, can, chatId } = await chattingPair(first);
+      await first.close();
+
+      // And the server in a process of its own on the same data
+      const port = await findFreePort();
+      const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', mainScript], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          VELORA_DATA_DIR: dataDir,
+          VELORA_DEMO: '0',
+          VELORA_RATE_LIMITS: 'off',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: 'ignore',
+      });
+      const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+      const baseUrl = `http://127.0.0.1:${port}`;
+      for (;;) {
+        const isUp = await fetch(`${baseUrl}/healthz`).then((answer) => answer.ok, () => false);
+        if (isUp) break;
+        if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+
+      // When both keep four messages each in flight, and the process is killed after 300 acknowledgements
+      const acknowledged: string[] = [];
+      const refusals: unknown[] = [];
+      let unanswered = 0;
+      const senders = [
+        { client: await connect(baseUrl, ada), from: ada, to: can },
+        { client: await connect(baseUrl, can), from: can, to: ada },
+      ];
+      let sent = 0;
+      let killed: () => void;
+      const killedAfterEnough = new Promise<void>((resolve) => (killed = resolve));
+      const sendNext = ({ client, from, to }: (typeof senders)[number]) => {
+        const content = `${from.user.name}-${(sent += 1)}`;
+        unanswered += 1;
+        client.socket.emit('new_message_send', sendPayload({ chatId, from: from.userId, to: to.userId, content }), (error: unknown) => {
+          unanswered -= 1;
+          if (child.killed) return;
+          if (error === null) acknowledged.push(content);
+          else refusals.push(error);
+          if (acknowledged.length < 300 && refusals.length === 0) return sendNext({ client, from, to });
+          child.kill('SIGKILL');
+          killed();
+        });
+      };
+      for (const sender of senders) for (let inFlight = 0; inFlight < 4; inFlight++) sendNext(sender);
+      await killedAfterEnough;
+      expect(await exited).toBe('SIGKILL');
+
+      // Then every acknowledged message is in the database, and some were still unanswered at the kill
+      expect(refusals).toEqual([]);
+      expect(unanswered).toBeGreaterThan(0);
+      const reader = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+      try {
+        const stored = new Set(reader.prepare('SELECT content FROM messages WHERE chat_id = ?').pluck().all(chatId));
+        expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
+        expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+      } finally {
+        reader.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
