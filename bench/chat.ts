@@ -15,7 +15,10 @@ import { startBareChatRelay, startVelora } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
 import { printComparison, throughputRatio, type Round } from './support/statistics.js';
 
-const GIVEN_COUNTS = process.argv.slice(2).map(Number).filter((n) => n >= 2);
+const GIVEN_COUNTS = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n >= 2);
 const CLIENT_COUNTS = GIVEN_COUNTS.length > 0 ? GIVEN_COUNTS : [100, 1000];
 const ROUNDS = 3;
 const WARM_UP_MS = 2_000;
@@ -54,7 +57,9 @@ let peakRss = startRss;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, velora.rssMb())), 500);
 
 try {
-  console.log(`Velora (pid ${velora.pid}) and the bare relay (pid ${relay.pid}); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`);
+  console.log(
+    `Velora (pid ${velora.pid}) and the bare relay (pid ${relay.pid}); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
+  );
   for (const count of CLIENT_COUNTS) {
     const load = { clients: clients.slice(0, count), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
     const rounds: Round[] = [];

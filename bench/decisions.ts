@@ -88,7 +88,9 @@ const walSampler = setInterval(() => {
 }, 100);
 
 try {
-  console.log(`captured answer: ${capturedText}; ${CLIENTS} clients, ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`);
+  console.log(
+    `captured answer: ${capturedText}; ${CLIENTS} clients, ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
+  );
   const rounds: Round[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const load = { clients: CLIENTS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, requests: freshDecisions(DECISIONS_PER_ROUND) };

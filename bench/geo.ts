@@ -34,6 +34,8 @@ timeEach('reverse geocoding, central Europe', around(50, 10, 10, 20_000), locate
 timeEach('reverse geocoding, anywhere', around(0, 0, 180, 20_000), locate);
 
 const queries = ['is', 'iz', 'an', 'sa', 'ka', 'ber', 'ista', 'canak', 'eskisehir', 'new yo', 'qx'];
-timeEach('place search', Array.from({ length: 20_000 }, (_, i) => queries[i % queries.length]), (query) =>
-  geo.search.search(query, 5),
+timeEach(
+  'place search',
+  Array.from({ length: 20_000 }, (_, i) => queries[i % queries.length]),
+  (query) => geo.search.search(query, 5),
 );

@@ -22,7 +22,10 @@ import { openDatabase } from '../server/src/db/Database.js';
 import { createStores } from '../server/src/stores.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
 
-const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
 const MEASURED_REQUESTS = 200;
 const WARM_UP_REQUESTS = 100;
@@ -51,8 +54,18 @@ const TURKISH_CITIES: [number, number, number, number][] = [
   [38.5, 43.38, 1, 0.05], // Van
 ];
 const WORLD_CITIES: [number, number][] = [
-  [52.52, 13.4], [48.86, 2.35], [51.51, -0.13], [40.71, -74.0], [35.68, 139.69], [-33.87, 151.21],
-  [55.76, 37.62], [25.2, 55.27], [41.9, 12.5], [59.33, 18.07], [-23.55, -46.63], [30.04, 31.24],
+  [52.52, 13.4],
+  [48.86, 2.35],
+  [51.51, -0.13],
+  [40.71, -74.0],
+  [35.68, 139.69],
+  [-33.87, 151.21],
+  [55.76, 37.62],
+  [25.2, 55.27],
+  [41.9, 12.5],
+  [59.33, 18.07],
+  [-23.55, -46.63],
+  [30.04, 31.24],
 ];
 const TURKEY_WEIGHT = TURKISH_CITIES.reduce((sum, city) => sum + city[2], 0);
 
@@ -73,7 +86,12 @@ function randomPosition(): [number, number] {
   return [Math.asin(2 * random() - 1) * (180 / Math.PI) * 0.8, random() * 360 - 180];
 }
 
-const hex = (bytes: number) => Array.from({ length: bytes }, () => Math.floor(random() * 256).toString(16).padStart(2, '0')).join('');
+const hex = (bytes: number) =>
+  Array.from({ length: bytes }, () =>
+    Math.floor(random() * 256)
+      .toString(16)
+      .padStart(2, '0'),
+  ).join('');
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function percentile(sorted: number[], p: number): number {
@@ -247,7 +265,9 @@ for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
     const meanCandidates = candidates[kindIndex]![index]! / sorted.length;
     return { size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
   });
-  console.log(kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):');
+  console.log(
+    kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):',
+  );
   for (const result of results) {
     console.log(
       `${result.size.toLocaleString('en-US').padStart(9)} users: GET /match median ${result.median.toFixed(2)} ms, ` +

@@ -13,12 +13,7 @@ export interface Backend {
    * Calls an app endpoint the way the app does (x_auth, JSON), optionally as a signed-in user.
    * `Answer` is what the endpoint answers when it succeeds.
    */
-  call<Answer = Record<string, unknown>>(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: object,
-    token?: string,
-  ): Promise<Answer | ErrorBody>;
+  call<Answer = Record<string, unknown>>(method: 'GET' | 'POST', path: string, body?: object, token?: string): Promise<Answer | ErrorBody>;
   /** Posts a multipart form (the photo upload) with x_auth, as a signed-in user. */
   upload<Answer>(path: string, form: FormData, token: string): Promise<Answer | ErrorBody>;
 }

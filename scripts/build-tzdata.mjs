@@ -30,7 +30,10 @@ function refuse(message) {
 }
 
 function tzdataVersion(dir) {
-  for (const [file, pattern] of [['tzdata.zi', /^# version (\S+)/], ['+VERSION', /^(\S+)/]]) {
+  for (const [file, pattern] of [
+    ['tzdata.zi', /^# version (\S+)/],
+    ['+VERSION', /^(\S+)/],
+  ]) {
     try {
       const match = readFileSync(join(dir, file), 'utf8').match(pattern);
       if (match) return match[1];
@@ -55,7 +58,9 @@ const version = tzdataVersion(dir);
 // Without backzone Stockholm follows Berlin, whose clocks showed UTC+3 in June 1947; Sweden stayed on +1.
 const stockholm1947 = offsetInHistory(readZone(dir, 'Europe/Stockholm'), Date.UTC(1947, 5, 1) / 1000);
 if (stockholm1947 !== 3600) {
-  refuse(`${dir} was compiled without backzone: Europe/Stockholm on 1 June 1947 reads UTC${stockholm1947 >= 0 ? '+' : ''}${stockholm1947 / 3600}, not UTC+1`);
+  refuse(
+    `${dir} was compiled without backzone: Europe/Stockholm on 1 June 1947 reads UTC${stockholm1947 >= 0 ? '+' : ''}${stockholm1947 / 3600}, not UTC+1`,
+  );
 }
 
 const zones = new Map();

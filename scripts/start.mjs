@@ -37,7 +37,9 @@ if (staleness) {
   console.log(`Building first: ${staleness}.`);
   const built = await run(['run', 'build']);
   if (built !== 0) {
-    console.error('The build failed. Building needs the development dependencies: after `npm prune --omit=dev`, start with the settings the app was built with, or install them again.');
+    console.error(
+      'The build failed. Building needs the development dependencies: after `npm prune --omit=dev`, start with the settings the app was built with, or install them again.',
+    );
     process.exit(built);
   }
 }

@@ -33,12 +33,10 @@ const LOAD_THREADS = 4;
 
 export async function runChatLoad(baseUrl: string, load: ChatLoad): Promise<LoadFigures> {
   const threads = Math.min(LOAD_THREADS, load.clients.length);
-  const workers = Array.from(
-    { length: threads },
-    (_, thread) =>
-      tsWorker(new URL('./chatLoadWorker.ts', import.meta.url), {
-        workerData: { baseUrl, clients: load.clients.filter((_, index) => index % threads === thread) },
-      }),
+  const workers = Array.from({ length: threads }, (_, thread) =>
+    tsWorker(new URL('./chatLoadWorker.ts', import.meta.url), {
+      workerData: { baseUrl, clients: load.clients.filter((_, index) => index % threads === thread) },
+    }),
   );
   // Every client of every thread is connected and in its room before the clock starts.
   await Promise.all(

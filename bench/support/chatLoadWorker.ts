@@ -44,10 +44,13 @@ function sendLoop(socket: Socket, client: ChatLoadClient): Promise<void> {
   return new Promise((resolve) => {
     let sent = 0;
     // A server that stops answering must not hold the benchmark for ever.
-    const giveUp = setTimeout(() => {
-      if (failures.length < 10) failures.push('an acknowledgement never came');
-      resolve();
-    }, measureUntil + UNANSWERED_MS - epochMs());
+    const giveUp = setTimeout(
+      () => {
+        if (failures.length < 10) failures.push('an acknowledgement never came');
+        resolve();
+      },
+      measureUntil + UNANSWERED_MS - epochMs(),
+    );
     const sendNext = () => {
       if (epochMs() >= measureUntil) {
         clearTimeout(giveUp);

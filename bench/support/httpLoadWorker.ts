@@ -31,7 +31,9 @@ function send(spec: HttpRequestSpec): Promise<void> {
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           if (response.statusCode !== 200 && failures.length < 10) {
-            failures.push(`${spec.method} ${spec.path} answered ${response.statusCode}: ${Buffer.concat(chunks).toString('utf8').slice(0, 200)}`);
+            failures.push(
+              `${spec.method} ${spec.path} answered ${response.statusCode}: ${Buffer.concat(chunks).toString('utf8').slice(0, 200)}`,
+            );
           }
           resolve();
         });

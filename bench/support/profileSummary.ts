@@ -35,7 +35,9 @@ function areaOf(node: ProfileNode): string {
 const parentOf = new Map<number, number>();
 for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
 const keyOf = (node: ProfileNode) => {
-  const where = node.callFrame.url ? `${node.callFrame.url.replace(/^.*\/(node_modules|server\/src)\//, '$1/')}:${node.callFrame.lineNumber + 1}` : '';
+  const where = node.callFrame.url
+    ? `${node.callFrame.url.replace(/^.*\/(node_modules|server\/src)\//, '$1/')}:${node.callFrame.lineNumber + 1}`
+    : '';
   return `${node.callFrame.functionName || '(anonymous)'} ${where}`;
 };
 
@@ -57,7 +59,8 @@ console.log(`busy ${(busy / 1e6).toFixed(2)} s`);
 console.log('by area (self time):');
 for (const [area, micros] of [...byArea].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${share(micros)}  ${area}`);
 console.log('functions (self time):');
-for (const [key, micros] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, Number(topArg) || 25)) console.log(`  ${share(micros)}  ${key}`);
+for (const [key, micros] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, Number(topArg) || 25))
+  console.log(`  ${share(micros)}  ${key}`);
 
 // Time with the function anywhere on the stack, counted once per sample.
 const inclusive = new Map<string, number>();
@@ -68,6 +71,9 @@ profile.samples.forEach((id, index) => {
   for (const key of seen) inclusive.set(key, (inclusive.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0));
 });
 console.log('functions of our own code (total time, callees included):');
-for (const [key, micros] of [...inclusive].filter(([key]) => key.includes('server/src/')).sort((a, b) => b[1] - a[1]).slice(0, Number(topArg) || 25)) {
+for (const [key, micros] of [...inclusive]
+  .filter(([key]) => key.includes('server/src/'))
+  .sort((a, b) => b[1] - a[1])
+  .slice(0, Number(topArg) || 25)) {
   console.log(`  ${share(micros)}  ${key}`);
 }

@@ -27,8 +27,18 @@ const TURKISH_CITIES: [number, number, number, number][] = [
   [38.5, 43.38, 1, 0.05], // Van
 ];
 const WORLD_CITIES: [number, number][] = [
-  [52.52, 13.4], [48.86, 2.35], [51.51, -0.13], [40.71, -74.0], [35.68, 139.69], [-33.87, 151.21],
-  [55.76, 37.62], [25.2, 55.27], [41.9, 12.5], [59.33, 18.07], [-23.55, -46.63], [30.04, 31.24],
+  [52.52, 13.4],
+  [48.86, 2.35],
+  [51.51, -0.13],
+  [40.71, -74.0],
+  [35.68, 139.69],
+  [-33.87, 151.21],
+  [55.76, 37.62],
+  [25.2, 55.27],
+  [41.9, 12.5],
+  [59.33, 18.07],
+  [-23.55, -46.63],
+  [30.04, 31.24],
 ];
 const TURKEY_WEIGHT = TURKISH_CITIES.reduce((sum, city) => sum + city[2], 0);
 
@@ -48,7 +58,11 @@ export class UserSeeder {
   }
 
   hex(bytes: number): string {
-    return Array.from({ length: bytes }, () => Math.floor(this.random() * 256).toString(16).padStart(2, '0')).join('');
+    return Array.from({ length: bytes }, () =>
+      Math.floor(this.random() * 256)
+        .toString(16)
+        .padStart(2, '0'),
+    ).join('');
   }
 
   private position(): [number, number] {

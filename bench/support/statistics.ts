@@ -11,7 +11,10 @@ export function percentile(sorted: ArrayLike<number>, p: number): number {
 }
 
 export function median(values: readonly number[]): number {
-  return percentile([...values].sort((a, b) => a - b), 50);
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 }
 
 /** What one run of a load against one server measured. */
@@ -87,8 +90,18 @@ export function printComparison(title: string, rounds: readonly Round[], targets
     console.log(`  round ${index + 1}  Velora   ${describeFigures(round.velora)}`);
     console.log(`           baseline ${describeFigures(round.baseline)}`);
   });
-  console.log(`  Velora   ${spread(rounds.map((round) => round.velora.perSecond), rate)}`);
-  console.log(`  baseline ${spread(rounds.map((round) => round.baseline.perSecond), rate)}`);
+  console.log(
+    `  Velora   ${spread(
+      rounds.map((round) => round.velora.perSecond),
+      rate,
+    )}`,
+  );
+  console.log(
+    `  baseline ${spread(
+      rounds.map((round) => round.baseline.perSecond),
+      rate,
+    )}`,
+  );
   for (const target of targets) {
     const values = rounds.map((round) => target.of(round));
     const verdict = target.isMet(median(values)) ? 'met' : 'NOT met';

@@ -30,7 +30,10 @@ const kerem: AccountDetails = {
   photos: 1,
 };
 
-test('"Hesabımı sil" asks first, then erases the account with its chats and photos and shows the welcome view', async ({ browser, backend }) => {
+test('"Hesabımı sil" asks first, then erases the account with its chats and photos and shows the welcome view', async ({
+  browser,
+  backend,
+}) => {
   const user = await signUpThroughApi(backend, deniz);
   const partner = await signUpThroughApi(backend, kerem);
   await decide(backend, user, partner.userId, true);

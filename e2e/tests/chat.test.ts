@@ -44,10 +44,7 @@ test('two matched users chat live, the history survives a reload, and a report r
   // After a reload the history comes from the server, in order, on the right sides.
   await him.page.reload();
   await openChatWith(him.page, elif);
-  await expect(him.page.getByTestId(/^bubble-/).filter({ visible: true })).toHaveText([
-    /Merhaba Mert, burcun ne\?/,
-    /Oğlak, ya seninki\?/,
-  ]);
+  await expect(him.page.getByTestId(/^bubble-/).filter({ visible: true })).toHaveText([/Merhaba Mert, burcun ne\?/, /Oğlak, ya seninki\?/]);
   await expect(bubbles(him.page, 'partner')).toHaveText([/Merhaba Mert/]);
 
   // She reports him from the chat: confirmed, then her chat list comes back without him.

@@ -64,6 +64,8 @@ test('a user without photos adds one, sees the signs, deletes it and signs out',
   await expect(page.getByRole('button', { name: 'Başla' })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), USER_ID_KEY)).toBeNull();
   // The session is revoked on the server too, not only forgotten by the device.
-  await expect.poll(async () => 'error' in (await backend.call('GET', `/user?id=${user.userId}&type=user`, undefined, user.token))).toBe(true);
+  await expect
+    .poll(async () => 'error' in (await backend.call('GET', `/user?id=${user.userId}&type=user`, undefined, user.token)))
+    .toBe(true);
   await context.close();
 });

@@ -13,7 +13,11 @@ export const AnalyticsBatch = z.object({
   events: z
     .array(
       z.object({
-        name: z.string().min(1).max(40).regex(/^[A-Za-z_]+$/, 'must be letters and underscores only'),
+        name: z
+          .string()
+          .min(1)
+          .max(40)
+          .regex(/^[A-Za-z_]+$/, 'must be letters and underscores only'),
         at: EventTime,
       }),
     )

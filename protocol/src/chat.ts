@@ -4,7 +4,10 @@ import { IdText } from './fields.js';
 import { ChatDetail, ChatSummary } from './records.js';
 import { MAX_PAGE_SIZE } from './rules.js';
 
-const WholeNumberText = z.string().regex(/^[0-9]{1,9}$/, 'must be a whole number').transform(Number);
+const WholeNumberText = z
+  .string()
+  .regex(/^[0-9]{1,9}$/, 'must be a whole number')
+  .transform(Number);
 
 export const ChatListQuery = z.object({ id: IdText });
 export type ChatListQuery = z.input<typeof ChatListQuery>;

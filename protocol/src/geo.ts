@@ -6,8 +6,7 @@
 import { z } from 'zod';
 
 const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?$/i;
-const coordinate = (limit: number) =>
-  z.string().trim().regex(DECIMAL).transform(Number).pipe(z.number().min(-limit).max(limit));
+const coordinate = (limit: number) => z.string().trim().regex(DECIMAL).transform(Number).pipe(z.number().min(-limit).max(limit));
 
 /** Asked first, as Google does: every call needs the key. */
 export const MapsKeyQuery = z.object({ key: z.string().min(1) });

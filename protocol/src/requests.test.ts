@@ -49,7 +49,12 @@ describe('what a handler reads from a request', () => {
 // The texts a refusal has always carried; the server's error body names the field before them.
 describe('a refused request names the field and why', () => {
   it.each<[string, z.ZodType, unknown, string]>([
-    ['a phone without "+"', PhoneStartBody, { phone: '905321234567' }, 'phone: must be "+", one or two digits, one more character and 9 to 17 digits'],
+    [
+      'a phone without "+"',
+      PhoneStartBody,
+      { phone: '905321234567' },
+      'phone: must be "+", one or two digits, one more character and 9 to 17 digits',
+    ],
     ['a five-digit code', PhoneVerifyBody, { verification_id: 'v1', code: '12345' }, 'code: must be 6 digits'],
     ['a limit of 0', MatchQuery, { id: 'u1', limit: '0' }, 'limit: must be 1 to 50'],
     ['a negative limit', MatchQuery, { id: 'u1', limit: '-1' }, 'limit: must be a whole number'],
@@ -59,9 +64,24 @@ describe('a refused request names the field and why', () => {
       { ...details, birth_time: { day: 1, month: 1, year: 1990, [given]: 8 }, birth_location: {} },
       `birth_time.${given === 'hour' ? 'min' : 'hour'}: hour and min must be given together, or both left out when the time of birth is unknown`,
     ]),
-    ['a birth place without lon', DetailsBody, { ...details, birth_location: { lat: 41 } }, 'birth_location: must have both lat and lon, or be empty'],
-    ['an empty page start', ChatDetailsQuery, { id: 'u1', chat_id: 'c1', message_start: '', message_limit: '20' }, 'message_start: must be a whole number'],
-    ['an event name with a digit', AnalyticsBatch, { events: [{ name: 'open2', at: 0 }] }, 'events.0.name: must be letters and underscores only'],
+    [
+      'a birth place without lon',
+      DetailsBody,
+      { ...details, birth_location: { lat: 41 } },
+      'birth_location: must have both lat and lon, or be empty',
+    ],
+    [
+      'an empty page start',
+      ChatDetailsQuery,
+      { id: 'u1', chat_id: 'c1', message_start: '', message_limit: '20' },
+      'message_start: must be a whole number',
+    ],
+    [
+      'an event name with a digit',
+      AnalyticsBatch,
+      { events: [{ name: 'open2', at: 0 }] },
+      'events.0.name: must be letters and underscores only',
+    ],
     [
       'an event time that is neither text nor a number',
       AnalyticsBatch,

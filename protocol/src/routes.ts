@@ -24,15 +24,7 @@ import {
 } from './geo.js';
 import { HealthAnswer } from './health.js';
 import { DecisionAnswer, DecisionBody, MatchAnswer, MatchQuery, UndoAnswer, UndoBody } from './match.js';
-import {
-  AuditAnswer,
-  BanBody,
-  DismissBody,
-  ModeratorLoginAnswer,
-  ModeratorLoginBody,
-  ReportQueueAnswer,
-  UnbanBody,
-} from './moderation.js';
+import { AuditAnswer, BanBody, DismissBody, ModeratorLoginAnswer, ModeratorLoginBody, ReportQueueAnswer, UnbanBody } from './moderation.js';
 import { NotificationBody, NotificationKeyAnswer, NotificationKeyQuery } from './notifications.js';
 import { PhotoDeleteBody, PhotoUploadQuery } from './photos.js';
 import { PreferencesAnswer, PreferencesBody, PreferencesQuery } from './preferences.js';

@@ -96,10 +96,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     deps.notifications ??
     new WebPushNotificationSender({ devices: deps.stores.notificationDevices, vapid, log: app.log, agent: deps.pushAgent });
   // Live chat on the same server and the default Socket.IO path; its handshake carries the session token instead of x_auth.
-  const chat = attachChat(app, chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, {
-    onMessageStored: () => metrics.messagesStored.inc(),
-    isFloodLimited: config.rateLimits,
-  }));
+  const chat = attachChat(
+    app,
+    chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, {
+      onMessageStored: () => metrics.messagesStored.inc(),
+      isFloodLimited: config.rateLimits,
+    }),
+  );
   metrics.countOpenSocketsWith(() => chat.of('/').sockets.size);
   // Sign-out ends the session's open connections too.
   const sessionSockets = sessionSocketsOf(chat);

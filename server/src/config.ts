@@ -93,21 +93,23 @@ const EnvSchema = z.object({
     .prefault(String(defaults.port)),
   HOST: z.string().min(1).prefault(defaults.host),
   VELORA_DATA_DIR: z.string().default('./data'),
-  VELORA_API_TOKEN: z
-    .string()
-    .regex(API_TOKEN_PATTERN, 'must be 14 lowercase letters followed by 13 digits')
-    .prefault(defaults.apiToken),
-  VELORA_GOOGLE_KEY: z
-    .string()
-    .regex(GOOGLE_KEY_PATTERN, 'must be a 39-character Google API key')
-    .prefault(defaults.googleKey),
+  VELORA_API_TOKEN: z.string().regex(API_TOKEN_PATTERN, 'must be 14 lowercase letters followed by 13 digits').prefault(defaults.apiToken),
+  VELORA_GOOGLE_KEY: z.string().regex(GOOGLE_KEY_PATTERN, 'must be a 39-character Google API key').prefault(defaults.googleKey),
   VELORA_PUBLIC_URL: HttpUrl.optional(),
   VELORA_WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
   NODE_ENV: z.string().optional(),
   VELORA_DEV_SMS: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
-  VELORA_SMS_PER_IP_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('30'),
-  VELORA_SMS_PER_HOUR: z.string().regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1').transform(Number).prefault('1000'),
+  VELORA_SMS_PER_IP_HOUR: z
+    .string()
+    .regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1')
+    .transform(Number)
+    .prefault('30'),
+  VELORA_SMS_PER_HOUR: z
+    .string()
+    .regex(/^[1-9][0-9]{0,8}$/, 'must be a whole number of at least 1')
+    .transform(Number)
+    .prefault('1000'),
   VELORA_DEMO: z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional(),
   VELORA_BACKEND_URL: HttpUrl.optional(),
   VELORA_GOOGLE_URL: HttpUrl.optional(),
@@ -232,7 +234,9 @@ function developmentStandIns(vars: EnvVars): string[] {
   if (vars.VELORA_RATE_LIMITS === 'off') problems.push('VELORA_RATE_LIMITS must not be off');
   // A pair made on first start lives in one data folder: a second server, or a restored backup, would sign with another.
   if (!vars.VELORA_VAPID_PUBLIC_KEY) {
-    problems.push('VELORA_VAPID_PUBLIC_KEY and VELORA_VAPID_PRIVATE_KEY are not set, so Web Push would sign with a key pair made into the data folder');
+    problems.push(
+      'VELORA_VAPID_PUBLIC_KEY and VELORA_VAPID_PRIVATE_KEY are not set, so Web Push would sign with a key pair made into the data folder',
+    );
   }
   if (!vars.VELORA_VAPID_SUBJECT) problems.push('VELORA_VAPID_SUBJECT is not set, so push services would have no contact');
   return problems;

@@ -65,7 +65,11 @@ describe('the export of an account', () => {
       headers: ada.headers,
       body: { id: ada.userId, token: DEVICE_TOKEN, permission: { authorizationStatus: 1 } },
     });
-    await accounts.server.request('/user/about', { method: 'POST', headers: ada.headers, body: { id: ada.userId, about: 'Kitap ve deniz.' } });
+    await accounts.server.request('/user/about', {
+      method: 'POST',
+      headers: ada.headers,
+      body: { id: ada.userId, about: 'Kitap ve deniz.' },
+    });
     await accounts.server.request('/user/preferences', {
       method: 'POST',
       headers: ada.headers,
@@ -105,11 +109,7 @@ describe('the export of an account', () => {
         profile_photo_list: [photo],
       }),
     ],
-    [
-      'the discovery preferences',
-      (body) => body.preferences,
-      () => ({ age_min: 25, age_max: 40, max_distance_km: 50, show: 'everyone' }),
-    ],
+    ['the discovery preferences', (body) => body.preferences, () => ({ age_min: 25, age_max: 40, max_distance_km: 50, show: 'everyone' })],
     [
       'the birth data',
       (body) => body.birth,

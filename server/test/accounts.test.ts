@@ -17,7 +17,10 @@ beforeAll(async () => {
       setup: async (app, stores) => {
         await app.register(
           async (partnerView) => {
-            partnerView.addHook('onRequest', requireSession(stores, () => accounts.clock.ms));
+            partnerView.addHook(
+              'onRequest',
+              requireSession(stores, () => accounts.clock.ms),
+            );
             await partnerView.register(userRoutes, { stores, canViewUser: async () => true, now: () => accounts.clock.ms });
           },
           { prefix: '/as-partner' },
@@ -250,38 +253,10 @@ describe('POST /auth/details', () => {
   // Ingresses in İstanbul time (UTC+3 in summer): the Sun enters Leo on 23 July 1990 at 05:21, Mars
   // Cancer on 25 July 1996 at 21:32 and Venus Cancer on 7 August 1996 at 09:15; 15 July 1990 has none.
   it.each([
-    [
-      'the Sun changes sign',
-      '1990-07-23',
-      ISTANBUL,
-      '1990-07-23T09:00:00.000Z',
-      ['leo', 'taurus', 'cancer'],
-      [true, false, false],
-    ],
-    [
-      'Mars changes sign',
-      '1996-07-25',
-      ISTANBUL,
-      '1996-07-25T09:00:00.000Z',
-      ['leo', 'gemini', 'gemini'],
-      [false, true, false],
-    ],
-    [
-      'Venus changes sign',
-      '1996-08-07',
-      ISTANBUL,
-      '1996-08-07T09:00:00.000Z',
-      ['leo', 'cancer', 'cancer'],
-      [false, false, true],
-    ],
-    [
-      'no sign changes',
-      '1990-07-15',
-      ISTANBUL,
-      '1990-07-15T09:00:00.000Z',
-      ['cancer', 'taurus', 'gemini'],
-      [false, false, false],
-    ],
+    ['the Sun changes sign', '1990-07-23', ISTANBUL, '1990-07-23T09:00:00.000Z', ['leo', 'taurus', 'cancer'], [true, false, false]],
+    ['Mars changes sign', '1996-07-25', ISTANBUL, '1996-07-25T09:00:00.000Z', ['leo', 'gemini', 'gemini'], [false, true, false]],
+    ['Venus changes sign', '1996-08-07', ISTANBUL, '1996-08-07T09:00:00.000Z', ['leo', 'cancer', 'cancer'], [false, false, true]],
+    ['no sign changes', '1990-07-15', ISTANBUL, '1990-07-15T09:00:00.000Z', ['cancer', 'taurus', 'gemini'], [false, false, false]],
     [
       'no sign changes, with no birth place',
       '1990-07-15',
@@ -346,7 +321,8 @@ describe('POST /auth/details', () => {
     const jin = await accounts.signUp(newPhone());
     const before = userRow(jin.userId);
     // The test clock stands on 1 March 2026 in İstanbul.
-    const birth_time = dayShift === 0 ? { day: 1, month: 3, year: 2008, hour: 8, min: 0 } : { day: 2, month: 3, year: 2008, hour: 8, min: 0 };
+    const birth_time =
+      dayShift === 0 ? { day: 1, month: 3, year: 2008, hour: 8, min: 0 } : { day: 2, month: 3, year: 2008, hour: 8, min: 0 };
     const answer = await call('POST', '/auth/details', jin, detailsOf(jin, { birth_time }));
     if (accepted) {
       expect(answer.body.user).toMatchObject({ completed: true, age: 18 });
@@ -361,7 +337,11 @@ describe('POST /auth/details', () => {
     const kid = await accounts.signIn(phone);
     const { user } = (await call('POST', '/user/signup', kid, { id: kid.uid, phone })).body;
     const birth_time = { day: 1, month: 1, year: 2015, hour: 8, min: 0 };
-    const answer = await call('POST', '/auth/details', kid, { ...detailsOf({ userId: user._id } as TestUser), birth_time, birth_location: {} });
+    const answer = await call('POST', '/auth/details', kid, {
+      ...detailsOf({ userId: user._id } as TestUser),
+      birth_time,
+      birth_location: {},
+    });
     expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
   });
 });

@@ -13,9 +13,10 @@ beforeEach(() => {
 });
 
 function storedEvents(): { name: string; occurred_at: string }[] {
-  return server.database.connection
-    .prepare('SELECT name, occurred_at FROM analytics_events ORDER BY id')
-    .all() as { name: string; occurred_at: string }[];
+  return server.database.connection.prepare('SELECT name, occurred_at FROM analytics_events ORDER BY id').all() as {
+    name: string;
+    occurred_at: string;
+  }[];
 }
 
 function postEvents(events: unknown) {

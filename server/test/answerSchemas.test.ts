@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocolSchema } from '../src/http/protocolRoute.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
-const user = { _id: 'u1', completed: true, profile_photo_list: ['https://example.test/photos/a.jpg'], name: 'Ayşe', age: 27, gender: 'female' };
+const user = {
+  _id: 'u1',
+  completed: true,
+  profile_photo_list: ['https://example.test/photos/a.jpg'],
+  name: 'Ayşe',
+  age: 27,
+  gender: 'female',
+};
 const privateUserFields = { phone: '+905321234567', position: { lat: 41.01, lon: 28.98 }, birth: { year: 1998 }, chart: { sun: 120 } };
 const partner = { _id: 'u2', name: 'Ali', profile_photo_list: [], age: 30, locale_sign: 'Koç' };
 
@@ -18,7 +25,18 @@ const ANSWERS: [name: string, path: string, returned: unknown, received: unknown
   [
     'a chat list whose partner carries a phone and whose chat a flag',
     '/test/chats',
-    { chat_list: [{ _id: 'c1', user_one: partner, user_two: { ...partner, phone: '+905551112233' }, last_message: null, unread_count: 0, hidden: true }] },
+    {
+      chat_list: [
+        {
+          _id: 'c1',
+          user_one: partner,
+          user_two: { ...partner, phone: '+905551112233' },
+          last_message: null,
+          unread_count: 0,
+          hidden: true,
+        },
+      ],
+    },
     { chat_list: [{ _id: 'c1', user_one: partner, user_two: partner, last_message: null, unread_count: 0 }] },
   ],
 ];
@@ -35,7 +53,11 @@ beforeAll(async () => {
         const [, chatsPath, leakyChats] = ANSWERS[1]!;
         app.get(userPath, { schema: protocolSchema(routes.getUser) }, async () => leakyUser as never);
         app.get(chatsPath, { schema: protocolSchema(routes.getChats) }, async () => leakyChats as never);
-        app.get('/test/wrong-value', { schema: protocolSchema(routes.getUser) }, async () => ({ user: { ...user, completed: 1 } }) as never);
+        app.get(
+          '/test/wrong-value',
+          { schema: protocolSchema(routes.getUser) },
+          async () => ({ user: { ...user, completed: 1 } }) as never,
+        );
         app.get('/test/refusal', { schema: protocolSchema(routes.getUser) }, async (_request, reply) =>
           reply.code(409).send({ error: 'taken', holder: 'u9' } as never),
         );

@@ -42,10 +42,7 @@ describe('phone sign-in', () => {
     expect(signedIn.body).toEqual({ uid: expect.any(String), token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
 
     const db = accounts.server.database.connection;
-    const stored = JSON.stringify([
-      db.prepare('SELECT * FROM phone_verifications').all(),
-      db.prepare('SELECT * FROM sessions').all(),
-    ]);
+    const stored = JSON.stringify([db.prepare('SELECT * FROM phone_verifications').all(), db.prepare('SELECT * FROM sessions').all()]);
     expect(stored).not.toContain(signedIn.body.token);
     expect(stored).not.toMatch(new RegExp(`"${code}"`));
     expect(JSON.stringify(accounts.server.logs)).not.toContain(code);
@@ -210,8 +207,7 @@ describe('sending budgets', () => {
     accounts = await startAccountsServer({ smsPerHour: 2 });
     second = await startAccountsServer({ smsPerHour: 2, dataDir: accounts.server.config.dataDir });
     second.clock.ms = accounts.clock.ms;
-    const startOn = (on: AccountsServer, phone: string) =>
-      on.server.request('/auth/phone/start', { method: 'POST', body: { phone } });
+    const startOn = (on: AccountsServer, phone: string) => on.server.request('/auth/phone/start', { method: 'POST', body: { phone } });
 
     expect((await startOn(accounts, '+905321110201')).status).toBe(200);
     // The other server sees the first one's code: same number too soon, then the shared budget.

@@ -77,7 +77,9 @@ describe('backupDatabase', () => {
   });
 
   it('refuses a target in a folder that does not exist', async () => {
-    await expect(backupDatabase(accounts.server.config.dataDir, join(backupDir, 'missing', 'copy.sqlite'))).rejects.toThrow(/folder does not exist/);
+    await expect(backupDatabase(accounts.server.config.dataDir, join(backupDir, 'missing', 'copy.sqlite'))).rejects.toThrow(
+      /folder does not exist/,
+    );
   });
 
   it('refuses a data folder without a database, creating none', async () => {
@@ -97,7 +99,8 @@ describe('restoring a backup', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velora-restore-'));
     try {
       const first = await startTestServer({ dataDir });
-      const send = (server: TestServer, name: string) => server.request('/analytics', { method: 'POST', body: { events: [{ name, at: Date.now() }] } });
+      const send = (server: TestServer, name: string) =>
+        server.request('/analytics', { method: 'POST', body: { events: [{ name, at: Date.now() }] } });
       expect((await send(first, 'before_backup')).body).toEqual({ stored: 1 });
       await backupDatabase(dataDir, join(backupDir, 'restore-me.sqlite'));
       expect((await send(first, 'after_backup')).body).toEqual({ stored: 1 });
@@ -124,7 +127,11 @@ describe('npm run backup', () => {
   /** The backup command as npm runs it, with the server's settings in the environment. */
   function runBackup(args: string[], from: string) {
     const env = { ...process.env, VELORA_DATA_DIR: accounts.server.config.dataDir, INIT_CWD: from };
-    const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/db/backupCommand.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/db/backupCommand.ts', ...args], {
+      cwd: SERVER_DIR,
+      env,
+      encoding: 'utf8',
+    });
     return { status: run.status, stdout: run.stdout, stderr: run.stderr };
   }
 

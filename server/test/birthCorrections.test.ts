@@ -57,13 +57,17 @@ const submit = (user: TestUser, submission: Submission) =>
 describe('changing the birth details', () => {
   it.each<[string, Submission[], ('stored' | 'refused')[]]>([
     ['the same birth sent three times', [{}, {}, {}], ['stored', 'stored', 'stored']],
-    ['one correction of the time, then the corrected birth again', [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10 }], ['stored', 'stored', 'stored']],
     [
-      'a second correction',
-      [{}, { birth_time: JULY_15_EVENING }, { birth_time: AUGUST_10 }],
+      'one correction of the time, then the corrected birth again',
+      [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10 }],
+      ['stored', 'stored', 'stored'],
+    ],
+    ['a second correction', [{}, { birth_time: JULY_15_EVENING }, { birth_time: AUGUST_10 }], ['stored', 'stored', 'refused']],
+    [
+      'a correction of the place alone, then another place',
+      [{}, { birth_location: ANKARA }, { birth_location: ISTANBUL }],
       ['stored', 'stored', 'refused'],
     ],
-    ['a correction of the place alone, then another place', [{}, { birth_location: ANKARA }, { birth_location: ISTANBUL }], ['stored', 'stored', 'refused']],
     ['the same day without a time sent twice', [{ birth_time: JULY_15_SOMETIME }, { birth_time: JULY_15_SOMETIME }], ['stored', 'stored']],
     [
       'giving the time of a day stored without one, then another time',
@@ -75,10 +79,19 @@ describe('changing the birth details', () => {
       [{}, { birth_time: JULY_15_SOMETIME }, { birth_time: JULY_15 }],
       ['stored', 'stored', 'refused'],
     ],
-    ['dropping the place after a correction', [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10, birth_location: {} }], ['stored', 'stored', 'refused']],
+    [
+      'dropping the place after a correction',
+      [{}, { birth_time: AUGUST_10 }, { birth_time: AUGUST_10, birth_location: {} }],
+      ['stored', 'stored', 'refused'],
+    ],
     [
       'name and gender changes around a refused correction',
-      [{}, { birth_time: AUGUST_10 }, { birth_time: JULY_15, name: 'Mert Kaya' }, { birth_time: AUGUST_10, name: 'Mert Kaya', gender: 'male' }],
+      [
+        {},
+        { birth_time: AUGUST_10 },
+        { birth_time: JULY_15, name: 'Mert Kaya' },
+        { birth_time: AUGUST_10, name: 'Mert Kaya', gender: 'male' },
+      ],
       ['stored', 'stored', 'refused', 'stored'],
     ],
   ])('%s', async (_case, submissions, outcomes) => {

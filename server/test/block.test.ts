@@ -16,7 +16,9 @@ const db = () => accounts.server.database.connection;
 
 function reportsAbout(reportedId: string): Record<string, unknown>[] {
   return db()
-    .prepare('SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at, evidence_source FROM reports WHERE reported_id = ? ORDER BY id')
+    .prepare(
+      'SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at, evidence_source FROM reports WHERE reported_id = ? ORDER BY id',
+    )
     .all(reportedId) as Record<string, unknown>[];
 }
 
@@ -26,7 +28,9 @@ function photosOf(userId: string): Promise<string[]> {
 
 function blocksBetween(a: string, b: string): { blocker_id: string; blocked_id: string }[] {
   return db()
-    .prepare('SELECT blocker_id, blocked_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) ORDER BY blocker_id = ? DESC')
+    .prepare(
+      'SELECT blocker_id, blocked_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) ORDER BY blocker_id = ? DESC',
+    )
     .all(a, b, b, a, a) as { blocker_id: string; blocked_id: string }[];
 }
 
@@ -42,7 +46,7 @@ async function pair(): Promise<[TestUser, TestUser]> {
 }
 
 describe('POST /block', () => {
-  it('records a report from the deck with the server\'s own record as evidence and blocks the pair both ways', async () => {
+  it("records a report from the deck with the server's own record as evidence and blocks the pair both ways", async () => {
     const [zeynep, emre] = await pair();
     // The evidence is what the server holds of Emre, not the name and photos the reporter's app sends.
     const emrePhotos = await photosOf(emre.userId);
@@ -97,7 +101,13 @@ describe('POST /block', () => {
 
   it('keeps one report per reporter and reported user: a repeat is answered the same, stores nothing new and leaves the block', async () => {
     const [zeynep, emre] = await pair();
-    const first = await postBlock(zeynep, { on_chat: false, user_id: emre.userId, name: 'Emre', profile_photo_list: [], user_two_id: zeynep.userId });
+    const first = await postBlock(zeynep, {
+      on_chat: false,
+      user_id: emre.userId,
+      name: 'Emre',
+      profile_photo_list: [],
+      user_two_id: zeynep.userId,
+    });
     expect(first.body).toEqual({ success: true });
     const stored = reportsAbout(emre.userId);
 

@@ -22,7 +22,8 @@ const BUILD_ENV = { PORT: '8080', VELORA_API_TOKEN: 'abcdefghijklmn0123456789012
 
 // A repository as the build sees it: sources, then the outputs of a build made with BUILD_ENV.
 const TREE: Record<string, string> = {
-  'client/vite.config.ts': 'const env = process.env;\nconst url = env.VELORA_PUBLIC_URL ?? `http://x:${env.PORT}`;\nconst token = env.VELORA_API_TOKEN;\n',
+  'client/vite.config.ts':
+    'const env = process.env;\nconst url = env.VELORA_PUBLIC_URL ?? `http://x:${env.PORT}`;\nconst token = env.VELORA_API_TOKEN;\n',
   'client/src/main.tsx': 'export {};',
   'client/src/screens/Deck.test.ts': 'export {};',
   'server/src/main.ts': 'export {};',
@@ -61,11 +62,31 @@ describe('build staleness', () => {
     ['nothing changed', () => {}, BUILD_ENV, null],
     ['only a test file changed', () => write('client/src/screens/Deck.test.ts', 'export {};', AFTER_BUILD_START), BUILD_ENV, null],
     ['a setting the app does not read changed', () => {}, { ...BUILD_ENV, VELORA_DATA_DIR: '/srv/data', LOG_LEVEL: 'debug' }, null],
-    ['a source was saved while the build ran', () => write('server/src/main.ts', '//', BUILD_STARTED_AT + 1), BUILD_ENV, /server\/src\/main\.ts changed/],
+    [
+      'a source was saved while the build ran',
+      () => write('server/src/main.ts', '//', BUILD_STARTED_AT + 1),
+      BUILD_ENV,
+      /server\/src\/main\.ts changed/,
+    ],
     ['a client source changed', () => write('client/src/main.tsx', '//', AFTER_BUILD_START), BUILD_ENV, /client\/src\/main\.tsx changed/],
-    ['a protocol source changed', () => write('protocol/src/index.ts', '//', AFTER_BUILD_START), BUILD_ENV, /protocol\/src\/index\.ts changed/],
-    ['a migration was added', () => write('server/src/db/migrations/002_more.sql', 'SELECT 2;', AFTER_BUILD_START), BUILD_ENV, /002_more\.sql changed/],
-    ['the shared config changed', () => write('config/defaults.json', '{ }', AFTER_BUILD_START), BUILD_ENV, /config\/defaults\.json changed/],
+    [
+      'a protocol source changed',
+      () => write('protocol/src/index.ts', '//', AFTER_BUILD_START),
+      BUILD_ENV,
+      /protocol\/src\/index\.ts changed/,
+    ],
+    [
+      'a migration was added',
+      () => write('server/src/db/migrations/002_more.sql', 'SELECT 2;', AFTER_BUILD_START),
+      BUILD_ENV,
+      /002_more\.sql changed/,
+    ],
+    [
+      'the shared config changed',
+      () => write('config/defaults.json', '{ }', AFTER_BUILD_START),
+      BUILD_ENV,
+      /config\/defaults\.json changed/,
+    ],
     ['an app setting has another value', () => {}, { ...BUILD_ENV, PORT: '9000' }, /app settings changed since the last build: PORT/],
     ['an app setting is newly set', () => {}, { ...BUILD_ENV, VELORA_PUBLIC_URL: 'https://velora.example' }, /: VELORA_PUBLIC_URL/],
     ['an app setting was unset', () => {}, { PORT: '8080' }, /: VELORA_API_TOKEN/],

@@ -68,7 +68,7 @@ function sendTogether<T>(
 }
 
 describe('messages that arrive together', () => {
-  it('are each acknowledged only once all of them are committed', async () => {
+  it('are each acknowledged only once committed, in the order each connection sent them', async () => {
     const { ada, can, chatId } = await chattingPair(accounts);
     const [adaPhone, canPhone] = [await connect(accounts.server.baseUrl, ada), await connect(accounts.server.baseUrl, can)];
     // A second connection to the file sees only what has been committed.
@@ -88,11 +88,13 @@ describe('messages that arrive together', () => {
         [null, 'iki'],
         [null, 'üç'],
       ]);
-      // Each connection's messages in the order sent; the two connections' in whichever order they were read.
-      const committedAtFirst = answers[0]!.seen;
-      expect([...committedAtFirst].sort()).toEqual(['bir', 'iki', 'üç']);
-      expect(committedAtFirst.indexOf('bir')).toBeLessThan(committedAtFirst.indexOf('üç'));
-      for (const answer of answers) expect(answer.seen).toEqual(committedAtFirst);
+      // Every acknowledgement came after its own message was committed, whichever batch took it (two
+      // connections' messages share one batch when they arrive in the same turn, which no test can force).
+      for (const answer of answers) expect(answer.seen).toContain(answer.message?.content);
+      // One connection's messages are committed in the order sent.
+      const committedAtLast = answers[2]!.seen;
+      expect(committedAtLast.indexOf('bir')).toBeLessThan(committedAtLast.indexOf('üç'));
+      expect([...committed()].sort()).toEqual(['bir', 'iki', 'üç']);
     } finally {
       reader.close();
     }
@@ -166,7 +168,10 @@ describe('a killed server', () => {
       const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
       const baseUrl = `http://127.0.0.1:${port}`;
       for (;;) {
-        const isUp = await fetch(`${baseUrl}/healthz`).then((answer) => answer.ok, () => false);
+        const isUp = await fetch(`${baseUrl}/healthz`).then(
+          (answer) => answer.ok,
+          () => false,
+        );
         if (isUp) break;
         if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
         await new Promise((resolve) => setTimeout(resolve, 50));

@@ -153,11 +153,21 @@ describe('day, time and read marks', () => {
     await details(can, chatId, 2, 1);
 
     // Then of Ada's messages only "iki" is read; Ada's own reading (of the whole chat) marks Can's
-    const adaSees = [['bir', false], ['iki', true], ['üç', false], ['dört', true]];
+    const adaSees = [
+      ['bir', false],
+      ['iki', true],
+      ['üç', false],
+      ['dört', true],
+    ];
     expect(await readMarks(ada)).toEqual(adaSees);
     // Reading her own messages does not mark them as read by Can
     expect(await readMarks(ada)).toEqual(adaSees);
-    expect(await readMarks(can)).toEqual([['bir', true], ['iki', true], ['üç', true], ['dört', true]]);
+    expect(await readMarks(can)).toEqual([
+      ['bir', true],
+      ['iki', true],
+      ['üç', true],
+      ['dört', true],
+    ]);
   });
 });
 
@@ -175,7 +185,10 @@ describe('GET /chat', () => {
     accounts.clock.advance(MINUTE);
     const withEfe = await openChat(accounts.server, ada, efe);
     await reportFromChat(accounts.server, ada, efe, withEfe);
-    expect(contentsOfList(await chatList(ada))).toEqual([[withDeniz, null], [withCan, null]]);
+    expect(contentsOfList(await chatList(ada))).toEqual([
+      [withDeniz, null],
+      [withCan, null],
+    ]);
 
     // When Can writes after the chat with Deniz was opened
     accounts.clock.advance(MINUTE);
@@ -184,7 +197,10 @@ describe('GET /chat', () => {
 
     // Then the chat with Can comes first, with the newest message in it
     const { body } = await chatList(ada);
-    expect(contentsOfList({ body })).toEqual([[withCan, 'sonra ben'], [withDeniz, null]]);
+    expect(contentsOfList({ body })).toEqual([
+      [withCan, 'sonra ben'],
+      [withDeniz, null],
+    ]);
     const [first] = body.chat_list;
     expect(first.user_one).toMatchObject({ _id: ada.userId, name: 'Ada Yılmaz' });
     expect(first.user_two).toMatchObject({ _id: can.userId, name: 'Can Demir', profile_photo_list: [] });
@@ -200,7 +216,10 @@ describe('GET /chat', () => {
 });
 
 function contentsOfList({ body }: { body: any }): [string, string | null][] {
-  return body.chat_list.map((chat: { _id: string; last_message: ChatMessageJson | null }) => [chat._id, chat.last_message?.content ?? null]);
+  return body.chat_list.map((chat: { _id: string; last_message: ChatMessageJson | null }) => [
+    chat._id,
+    chat.last_message?.content ?? null,
+  ]);
 }
 
 describe('who may read', () => {
@@ -218,12 +237,28 @@ describe('who may read', () => {
   it.each([
     ['the chat of others', () => details(eve, chatId, 0), 404, CHAT_NOT_FOUND],
     ['a chat that does not exist', () => details(ada, 'no-such-chat', 0), 404, CHAT_NOT_FOUND],
-    ['the history under another user’s id', () =>
-      accounts.server.request(`/chat/details?id=${ada.userId}&chat_id=${chatId}&message_start=0&message_limit=20`, { headers: eve.headers }), 403, /not the signed-in user/],
-    ['the list under another user’s id', () => accounts.server.request(`/chat?id=${ada.userId}`, { headers: eve.headers }), 403, /not the signed-in user/],
+    [
+      'the history under another user’s id',
+      () =>
+        accounts.server.request(`/chat/details?id=${ada.userId}&chat_id=${chatId}&message_start=0&message_limit=20`, {
+          headers: eve.headers,
+        }),
+      403,
+      /not the signed-in user/,
+    ],
+    [
+      'the list under another user’s id',
+      () => accounts.server.request(`/chat?id=${ada.userId}`, { headers: eve.headers }),
+      403,
+      /not the signed-in user/,
+    ],
     ['the list without a session', () => accounts.server.request(`/chat?id=${ada.userId}`), 401, /session/],
-    ['the history without a session', () =>
-      accounts.server.request(`/chat/details?id=${ada.userId}&chat_id=${chatId}&message_start=0&message_limit=20`), 401, /session/],
+    [
+      'the history without a session',
+      () => accounts.server.request(`/chat/details?id=${ada.userId}&chat_id=${chatId}&message_start=0&message_limit=20`),
+      401,
+      /session/,
+    ],
   ])('refuses %s', async (_case, request, status, error) => {
     const answer = await request();
     expect(answer.status).toBe(status);

@@ -133,19 +133,54 @@ describe('sending and delivery', () => {
 
 describe('refusals', () => {
   it.each([
-    ['into a chat the sender is not in', 'eve', (p: Parties) => sendPayload({ chatId: p.chatId, from: p.eve.userId, to: p.can.userId, content: 'x' }), CHAT_NOT_FOUND],
-    ['as another user (id and sendedBy)', 'eve', (p: Parties) => sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.can.userId, content: 'x' }), NOT_OWN_SENDER],
-    ['with only sendedBy naming another user', 'eve', (p: Parties) => ({
-      ...sendPayload({ chatId: p.chatId, from: p.eve.userId, to: p.can.userId, content: 'x' }),
-      message: { content: 'x', type: 'text', sendedBy: p.ada.userId },
-    }), NOT_OWN_SENDER],
-    ['to someone who is not the partner in that chat', 'ada', (p: Parties) => sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.eve.userId, content: 'x' }), CHAT_NOT_FOUND],
-    ['into a chat that does not exist', 'ada', (p: Parties) => sendPayload({ chatId: 'no-such-chat', from: p.ada.userId, to: p.can.userId, content: 'x' }), CHAT_NOT_FOUND],
-    ['of another type than text', 'ada', (p: Parties) => ({
-      ...sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.can.userId, content: 'x' }),
-      message: { content: 'x', type: 'image', sendedBy: p.ada.userId },
-    }), /^message\.type: /],
-    ['without a room', 'ada', (p: Parties) => ({ message: { content: 'x', type: 'text', sendedBy: p.ada.userId }, id: p.ada.userId, to_id: p.can.userId }), /^room: /],
+    [
+      'into a chat the sender is not in',
+      'eve',
+      (p: Parties) => sendPayload({ chatId: p.chatId, from: p.eve.userId, to: p.can.userId, content: 'x' }),
+      CHAT_NOT_FOUND,
+    ],
+    [
+      'as another user (id and sendedBy)',
+      'eve',
+      (p: Parties) => sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.can.userId, content: 'x' }),
+      NOT_OWN_SENDER,
+    ],
+    [
+      'with only sendedBy naming another user',
+      'eve',
+      (p: Parties) => ({
+        ...sendPayload({ chatId: p.chatId, from: p.eve.userId, to: p.can.userId, content: 'x' }),
+        message: { content: 'x', type: 'text', sendedBy: p.ada.userId },
+      }),
+      NOT_OWN_SENDER,
+    ],
+    [
+      'to someone who is not the partner in that chat',
+      'ada',
+      (p: Parties) => sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.eve.userId, content: 'x' }),
+      CHAT_NOT_FOUND,
+    ],
+    [
+      'into a chat that does not exist',
+      'ada',
+      (p: Parties) => sendPayload({ chatId: 'no-such-chat', from: p.ada.userId, to: p.can.userId, content: 'x' }),
+      CHAT_NOT_FOUND,
+    ],
+    [
+      'of another type than text',
+      'ada',
+      (p: Parties) => ({
+        ...sendPayload({ chatId: p.chatId, from: p.ada.userId, to: p.can.userId, content: 'x' }),
+        message: { content: 'x', type: 'image', sendedBy: p.ada.userId },
+      }),
+      /^message\.type: /,
+    ],
+    [
+      'without a room',
+      'ada',
+      (p: Parties) => ({ message: { content: 'x', type: 'text', sendedBy: p.ada.userId }, id: p.ada.userId, to_id: p.can.userId }),
+      /^room: /,
+    ],
     ['that is not an object', 'ada', () => 'selam', /^message: /],
   ] as const)('refuses a message %s, storing and delivering nothing', async (_case, senderName, payload, refusal) => {
     const parties = await threeParties();
@@ -180,12 +215,14 @@ describe('refusals', () => {
     expect(await (await connect(can)).join(chatId)).toBe(CHAT_NOT_FOUND);
     expect(storedContents(chatId)).toEqual([]);
     // And the chat, its history and the partner's profile are gone for both
-    for (const [user, partner] of [[ada, can], [can, ada]] as const) {
+    for (const [user, partner] of [
+      [ada, can],
+      [can, ada],
+    ] as const) {
       expect((await accounts.server.request(`/chat?id=${user.userId}`, { headers: user.headers })).body).toEqual({ chat_list: [] });
-      const details = await accounts.server.request(
-        `/chat/details?id=${user.userId}&chat_id=${chatId}&message_start=0&message_limit=20`,
-        { headers: user.headers },
-      );
+      const details = await accounts.server.request(`/chat/details?id=${user.userId}&chat_id=${chatId}&message_start=0&message_limit=20`, {
+        headers: user.headers,
+      });
       expect(details.body).toEqual({ error: CHAT_NOT_FOUND });
       expect((await accounts.server.request(`/user?id=${partner.userId}&type=user`, { headers: user.headers })).body.error).toBeTruthy();
     }
@@ -219,7 +256,8 @@ describe('the handshake', () => {
 });
 
 describe('sessions of open connections', () => {
-  const disconnected = (client: ChatClient) => new Promise<string>((resolve) => client.socket.once('disconnect', (reason) => resolve(reason)));
+  const disconnected = (client: ChatClient) =>
+    new Promise<string>((resolve) => client.socket.once('disconnect', (reason) => resolve(reason)));
 
   it('ends every open connection of a session at sign-out, and none of another session of the same user', async () => {
     const phone = newPhone();
@@ -231,7 +269,9 @@ describe('sessions of open connections', () => {
     const adaTablet = await connect({ ...ada, token: tabletSession.token });
     const [phoneGone, phoneAgainGone] = [disconnected(adaPhone), disconnected(adaPhoneAgain)];
 
-    expect((await accounts.server.request('/auth/signout', { method: 'POST', headers: ada.headers, body: {} })).body).toEqual({ success: true });
+    expect((await accounts.server.request('/auth/signout', { method: 'POST', headers: ada.headers, body: {} })).body).toEqual({
+      success: true,
+    });
 
     // Ended by the server, not by a lost network: the client does not try to come back.
     expect(await Promise.all([phoneGone, phoneAgainGone])).toEqual(['io server disconnect', 'io server disconnect']);
@@ -248,17 +288,20 @@ describe('sessions of open connections', () => {
       async (client: ChatClient, p: { chatId: string; from: string; to: string }) =>
         (await client.send({ chatId: p.chatId, from: p.from, to: p.to, content: 'hâlâ burada mıyım?' })).error,
     ],
-  ])('refuses %s on a connection whose session was revoked in the store, and drops the session’s connections', async (_command, command) => {
-    const { ada, can, chatId } = await matchedPair();
-    const [adaPhone, adaTablet] = [await connect(ada), await connect(ada)];
-    const [phoneGone, tabletGone] = [disconnected(adaPhone), disconnected(adaTablet)];
-    // As another server process signing the session out would leave it: no socket of this one was told.
-    expect(await accounts.server.stores.sessions.revoke(hashSessionToken(ada.token))).toBe(true);
+  ])(
+    'refuses %s on a connection whose session was revoked in the store, and drops the session’s connections',
+    async (_command, command) => {
+      const { ada, can, chatId } = await matchedPair();
+      const [adaPhone, adaTablet] = [await connect(ada), await connect(ada)];
+      const [phoneGone, tabletGone] = [disconnected(adaPhone), disconnected(adaTablet)];
+      // As another server process signing the session out would leave it: no socket of this one was told.
+      expect(await accounts.server.stores.sessions.revoke(hashSessionToken(ada.token))).toBe(true);
 
-    expect(await command(adaPhone, { chatId, from: ada.userId, to: can.userId })).toBe(UNAUTHORIZED);
-    expect(await Promise.all([phoneGone, tabletGone])).toEqual(['io server disconnect', 'io server disconnect']);
-    expect(storedContents(chatId)).toEqual([]);
-  });
+      expect(await command(adaPhone, { chatId, from: ada.userId, to: can.userId })).toBe(UNAUTHORIZED);
+      expect(await Promise.all([phoneGone, tabletGone])).toEqual(['io server disconnect', 'io server disconnect']);
+      expect(storedContents(chatId)).toEqual([]);
+    },
+  );
 });
 
 describe('rooms', () => {
@@ -337,7 +380,11 @@ describe('rooms', () => {
 
 describe('notifications', () => {
   const newMessageNotices = (chatId: string) =>
-    accounts.server.logs.filter((line) => (line.notification as { kind?: string; chatId?: string } | undefined)?.kind === 'new_message' && (line.notification as { chatId: string }).chatId === chatId);
+    accounts.server.logs.filter(
+      (line) =>
+        (line.notification as { kind?: string; chatId?: string } | undefined)?.kind === 'new_message' &&
+        (line.notification as { chatId: string }).chatId === chatId,
+    );
 
   it('tells a partner who has no connection at all, and not one who is connected', async () => {
     const { ada, can, eve, chatId, eveChatId } = await threeParties();
@@ -434,10 +481,9 @@ describe('durability', () => {
       // On the same clock: by the machine's own the sessions may have ended.
       const second = await startTestServer({ dataDir }, { deps: { now: first.clock.now } });
       try {
-        const { body } = await second.request(
-          `/chat/details?id=${can.userId}&chat_id=${chatId}&message_start=0&message_limit=20`,
-          { headers: bearer(can.token) },
-        );
+        const { body } = await second.request(`/chat/details?id=${can.userId}&chat_id=${chatId}&message_start=0&message_limit=20`, {
+          headers: bearer(can.token),
+        });
         expect(body.chat.messages).toEqual([{ ...sent.message, read: true }]);
       } finally {
         await second.close();

@@ -6,21 +6,26 @@ import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({}, {
-    setup(app) {
-      app.get('/test/fault', async () => {
-        throw new Error('database exploded at row 42');
-      });
-      app.get('/test/refused', async () => {
-        throw new HttpError(400, 'user should be bigger than 18');
-      });
-      app.withTypeProvider<ZodTypeProvider>().get(
-        '/test/page',
-        { schema: { querystring: z.object({ id: z.string().min(1), limit: z.coerce.number().int().max(50) }) } },
-        async (request) => ({ id: request.query.id, limit: request.query.limit }),
-      );
+  server = await startTestServer(
+    {},
+    {
+      setup(app) {
+        app.get('/test/fault', async () => {
+          throw new Error('database exploded at row 42');
+        });
+        app.get('/test/refused', async () => {
+          throw new HttpError(400, 'user should be bigger than 18');
+        });
+        app
+          .withTypeProvider<ZodTypeProvider>()
+          .get(
+            '/test/page',
+            { schema: { querystring: z.object({ id: z.string().min(1), limit: z.coerce.number().int().max(50) }) } },
+            async (request) => ({ id: request.query.id, limit: request.query.limit }),
+          );
+      },
     },
-  });
+  );
 });
 afterAll(async () => {
   await server.close();
@@ -45,7 +50,16 @@ describe('error answers', () => {
     ['a list instead of an object', [], /^body: /],
     ['a missing field', {}, /^events: /],
     ['a wrong nested type', { events: [{ name: 'start', at: true }] }, /^events\[0\]\.at: /],
-    ['a bad field in a later element', { events: [{ name: 'start', at: 0 }, { name: 7, at: 0 }] }, /^events\[1\]\.name: /],
+    [
+      'a bad field in a later element',
+      {
+        events: [
+          { name: 'start', at: 0 },
+          { name: 7, at: 0 },
+        ],
+      },
+      /^events\[1\]\.name: /,
+    ],
   ])('a body with %s is a 400 naming the field', async (_case, body, error) => {
     const answer = await server.request('/analytics', { method: 'POST', body });
     expect(answer.status).toBe(400);

@@ -162,7 +162,11 @@ describe('GET /match: nearby first, then the best compatibility', () => {
     const lonely = await createDeckUser(accounts, { gender: 'female', location: PLACES.reykjavik });
     const answer = await getMatches(accounts, lonely);
     const ids = answer.body.matches.map((c: { _id: string }) => c._id);
-    expect([...ids].sort()).toEqual(Object.values(man).map((user) => user.userId).sort());
+    expect([...ids].sort()).toEqual(
+      Object.values(man)
+        .map((user) => user.userId)
+        .sort(),
+    );
     const compatibilities = answer.body.matches.map((c: any) => c.matching_ratio.compatibility as number);
     expect(compatibilities).toEqual([...compatibilities].sort((a, b) => b - a));
   });

@@ -47,7 +47,11 @@ describe('POST /match', () => {
       expect(chats).toHaveLength(1);
       expect(chats[0]!.hidden).toBe(0);
       expect(answers.map((answer) => answer.body.matched)).toContain(true);
-      expect(matchNotifications(chats[0]!.id).map((n) => n.userId).sort()).toEqual([elif.userId, burak.userId].sort());
+      expect(
+        matchNotifications(chats[0]!.id)
+          .map((n) => n.userId)
+          .sort(),
+      ).toEqual([elif.userId, burak.userId].sort());
     }
   });
 
@@ -146,13 +150,21 @@ describe('bad requests to the deck endpoints are answered with error', () => {
   ])('every deck endpoint refuses %s', async (_case, headers) => {
     const requests = [
       accounts.server.request(`/match?id=${elif.userId}&limit=50`, { headers: headers() }),
-      accounts.server.request('/match', { method: 'POST', headers: headers(), body: { id: elif.userId, user: burak.userId, accept: true } }),
+      accounts.server.request('/match', {
+        method: 'POST',
+        headers: headers(),
+        body: { id: elif.userId, user: burak.userId, accept: true },
+      }),
       accounts.server.request('/block', {
         method: 'POST',
         headers: headers(),
         body: { on_chat: false, user_id: burak.userId, name: 'B', profile_photo_list: [], user_two_id: elif.userId },
       }),
-      accounts.server.request('/user/notification', { method: 'POST', headers: headers(), body: { id: elif.userId, token: 't', permission: 'granted' } }),
+      accounts.server.request('/user/notification', {
+        method: 'POST',
+        headers: headers(),
+        body: { id: elif.userId, token: 't', permission: 'granted' },
+      }),
     ];
     for (const answer of await Promise.all(requests)) {
       expect(answer.status).toBe(401);

@@ -31,8 +31,10 @@ interface DemoRow {
 
 function demoUsers(): DemoRow[] {
   return db()
-    .prepare(`SELECT u.id, u.name, u.gender, u.is_demo, d.likes_everyone, u.profile_photo_list
-      FROM demo_profiles d JOIN users u ON u.id = d.user_id ORDER BY d.seed_key`)
+    .prepare(
+      `SELECT u.id, u.name, u.gender, u.is_demo, d.likes_everyone, u.profile_photo_list
+      FROM demo_profiles d JOIN users u ON u.id = d.user_id ORDER BY d.seed_key`,
+    )
     .all() as DemoRow[];
 }
 

@@ -51,7 +51,7 @@ describe('POST /user/notification', () => {
     ['an empty token', { token: '', permission: 'granted' }, 400],
     ['a token that is not text', { token: 42, permission: 'granted' }, 400],
     ['a huge permission', { token: 'big', permission: 'x'.repeat(5000) }, 400],
-    ['another user\'s id', { id: 'someone-else', token: 'stolen', permission: 'granted' }, 403],
+    ["another user's id", { id: 'someone-else', token: 'stolen', permission: 'granted' }, 403],
   ])('refuses %s with error', async (_case, body, status) => {
     const before = (await devicesOf(ece)).length;
     const answer = await register(ece, body);

@@ -109,7 +109,8 @@ describe('what /metrics counts', () => {
   });
 
   const scrape = async () => (await server.request('/metrics', { token: null })).text;
-  const counted = async (name: string, labels: Record<string, string> = {}) => (await scrape().then((text) => sampleValue(text, name, labels))) ?? 0;
+  const counted = async (name: string, labels: Record<string, string> = {}) =>
+    (await scrape().then((text) => sampleValue(text, name, labels))) ?? 0;
 
   it('times requests by route pattern and status code, never by the raw address', async () => {
     await server.request('/signs/aries.png', { token: null });
@@ -123,7 +124,9 @@ describe('what /metrics counts', () => {
     expect(count('/signs/:name.png', '200')).toBe(2);
     expect(count('unmatched', '404')).toBe(1);
     expect(sampleValue(text, 'http_request_duration_seconds_count', { method: 'POST', route: '/analytics', status_code: '400' })).toBe(1);
-    expect(sampleValue(text, 'http_request_duration_seconds_bucket', { route: '/signs/:name.png', status_code: '200', le: '+Inf' })).toBe(2);
+    expect(sampleValue(text, 'http_request_duration_seconds_bucket', { route: '/signs/:name.png', status_code: '200', le: '+Inf' })).toBe(
+      2,
+    );
     const routes = new Set(samplesOf(text).flatMap((sample) => (sample.labels.route === undefined ? [] : [sample.labels.route])));
     expect([...routes].filter((route) => route.includes('aries') || route.includes('such'))).toEqual([]);
   });

@@ -64,8 +64,14 @@ describe('the OpenAPI document', () => {
   it('describes every JSON route the app has registered, and nothing else', () => {
     const registered = jsonRoutes(server.app);
     // The walk must have found the app's routes, or the comparison would prove nothing.
-    expect(registered).toEqual(expect.arrayContaining(['POST /auth/phone/start', 'GET /chat/details', 'GET /healthz', 'GET /maps/api/geocode/json']));
-    expect(operations(document).map(([route]) => route).sort()).toEqual(registered.sort());
+    expect(registered).toEqual(
+      expect.arrayContaining(['POST /auth/phone/start', 'GET /chat/details', 'GET /healthz', 'GET /maps/api/geocode/json']),
+    );
+    expect(
+      operations(document)
+        .map(([route]) => route)
+        .sort(),
+    ).toEqual(registered.sort());
   });
 
   it('names each operation after its entry in the route table, each entry once', () => {
@@ -83,13 +89,16 @@ describe('the OpenAPI document', () => {
       if (!responses['200']?.content?.['application/json']?.schema) faults.push(`${route}: no JSON schema for a success`);
       for (const [status, answer] of Object.entries(responses)) if (!answer.description) faults.push(`${route}: ${status} undescribed`);
       for (const status of ['4XX', '5XX']) {
-        if (responses[status]?.content?.['application/json']?.schema?.required?.join() !== 'error') faults.push(`${route}: ${status} is no error body`);
+        if (responses[status]?.content?.['application/json']?.schema?.required?.join() !== 'error')
+          faults.push(`${route}: ${status} is no error body`);
       }
       for (const requirement of operation.security ?? []) {
-        for (const scheme of Object.keys(requirement)) if (!(scheme in document.components.securitySchemes)) faults.push(`${route}: unknown ${scheme}`);
+        for (const scheme of Object.keys(requirement))
+          if (!(scheme in document.components.securitySchemes)) faults.push(`${route}: unknown ${scheme}`);
       }
       for (const parameter of operation.parameters ?? []) {
-        if (!['query', 'header', 'path', 'cookie'].includes(parameter.in) || !parameter.schema) faults.push(`${route}: parameter ${parameter.name}`);
+        if (!['query', 'header', 'path', 'cookie'].includes(parameter.in) || !parameter.schema)
+          faults.push(`${route}: parameter ${parameter.name}`);
       }
     }
     expect(faults).toEqual([]);

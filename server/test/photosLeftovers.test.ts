@@ -47,10 +47,16 @@ describe('the start-up sweep of the photo folder', () => {
         count: 2,
       });
       const user = await first.signUp('+90 5321110001');
-      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } })
+        .jpeg()
+        .toBuffer();
       const photo = new FormData();
       photo.append('photo', new Blob([jpeg], { type: 'image/jpeg' }), 'photo.jpg');
-      const answer = await first.server.request(`/auth/profilephoto?id=${user.userId}`, { method: 'POST', rawBody: photo, headers: user.headers });
+      const answer = await first.server.request(`/auth/profilephoto?id=${user.userId}`, {
+        method: 'POST',
+        rawBody: photo,
+        headers: user.headers,
+      });
       expect(answer.status).toBe(200);
       const demoAddresses = first.server.database.connection
         .prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo WHERE users.is_demo = 1')

@@ -32,9 +32,16 @@ describe('GET /photos/<name>', () => {
   beforeAll(async () => {
     server = await startTestServer();
     storage = PhotoStorage.inDataDir(server.config.dataDir);
-    jpegBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#112233' } }).jpeg().toBuffer();
+    jpegBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#112233' } })
+      .jpeg()
+      .toBuffer();
     jpegName = await storage.save(jpegBytes, 'jpg');
-    webpName = await storage.save(await sharp({ create: { width: 8, height: 8, channels: 4, background: '#11223380' } }).webp().toBuffer(), 'webp');
+    webpName = await storage.save(
+      await sharp({ create: { width: 8, height: 8, channels: 4, background: '#11223380' } })
+        .webp()
+        .toBuffer(),
+      'webp',
+    );
     writeFileSync(join(server.config.dataDir, outsideName), 'outside the photo folder');
   });
   afterAll(async () => {

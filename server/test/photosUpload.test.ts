@@ -129,7 +129,9 @@ describe('POST /auth/profilephoto', () => {
 
   it('accepts a PNG sent under a made-up name and type, judged by its content', async () => {
     const user = await signUpUser();
-    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
     const answer = await upload(user, form({ name: 'photo', bytes: png, filename: 'x.txt', type: 'text/plain' }));
     expect(firstKey(answer)).toBe('user');
     expect(answer.body.user.profile_photo_list).toHaveLength(1);
@@ -139,13 +141,33 @@ describe('POST /auth/profilephoto', () => {
   const NOT_AN_IMAGE = 'photo must be a JPEG, PNG or WebP image';
   const MISSING = 'multipart part "photo" with the image file is missing';
   it.each<[string, () => Promise<FormData | string>, string, Record<string, string>?]>([
-    ['a text file renamed to .jpg with type image/jpeg', async () => form({ name: 'photo', bytes: textFile, filename: 'photo.jpg' }), NOT_AN_IMAGE],
+    [
+      'a text file renamed to .jpg with type image/jpeg',
+      async () => form({ name: 'photo', bytes: textFile, filename: 'photo.jpg' }),
+      NOT_AN_IMAGE,
+    ],
     ['an empty part', async () => form({ name: 'photo', bytes: '' }), 'photo is empty'],
     ['a form without any part', async () => new FormData(), MISSING],
-    ['a form with only a text field', async () => { const data = new FormData(); data.append('photo', 'not a file'); return data; }, MISSING],
+    [
+      'a form with only a text field',
+      async () => {
+        const data = new FormData();
+        data.append('photo', 'not a file');
+        return data;
+      },
+      MISSING,
+    ],
     ['the image under another part name', async () => form({ name: 'image', bytes: await jpeg() }), MISSING],
-    ['two photos in one request', async () => form({ name: 'photo', bytes: await jpeg(1) }, { name: 'photo', bytes: await jpeg(2) }), 'send one photo at a time'],
-    ['a part over 10 MB', async () => form({ name: 'photo', bytes: Buffer.concat([await jpeg(), Buffer.alloc(10 * 1024 * 1024)]) }), 'photo is larger than 10 MB'],
+    [
+      'two photos in one request',
+      async () => form({ name: 'photo', bytes: await jpeg(1) }, { name: 'photo', bytes: await jpeg(2) }),
+      'send one photo at a time',
+    ],
+    [
+      'a part over 10 MB',
+      async () => form({ name: 'photo', bytes: Buffer.concat([await jpeg(), Buffer.alloc(10 * 1024 * 1024)]) }),
+      'photo is larger than 10 MB',
+    ],
     ['a JSON body instead of a form', async () => JSON.stringify({ photo: 'x' }), MISSING, { 'content-type': 'application/json' }],
   ])('refuses %s with an error first, storing nothing', async (_case, makeBody, error, headers) => {
     const { user, photos } = await userWithPhotos(1);
@@ -246,7 +268,10 @@ describe('POST /auth/profilephoto/delete', () => {
 
 describe('session and identity', () => {
   it.each([
-    ['upload', (user: TestUser, other: TestUser, jpegBytes: Buffer) => upload(user, form({ name: 'photo', bytes: jpegBytes }), { id: other.userId })],
+    [
+      'upload',
+      (user: TestUser, other: TestUser, jpegBytes: Buffer) => upload(user, form({ name: 'photo', bytes: jpegBytes }), { id: other.userId }),
+    ],
     ['delete', (user: TestUser, other: TestUser, _jpeg: Buffer, otherPhoto: string) => deletePhoto(user, otherPhoto, other.userId)],
   ])('refuses a %s for another user id', async (_case, send) => {
     const user = await signUpUser();
@@ -338,7 +363,9 @@ describe('oversized pictures (decompression bombs)', () => {
 
   it('keeps sign-in and photo serving answering while a burst of uploads waits for the image queue', async () => {
     const uploaders = await Promise.all([signUpUser(), signUpUser(), signUpUser(), signUpUser()]);
-    const { photos: [servedPhoto] } = await userWithPhotos(1);
+    const {
+      photos: [servedPhoto],
+    } = await userWithPhotos(1);
     const queue = holdPhotoQueue();
     let uploads: ReturnType<typeof tracked<TestResponse>>[] = [];
     try {
@@ -400,14 +427,21 @@ describe('the image queue', () => {
 });
 
 /** Sends the request line and headers and no body, and answers what the server replies. */
-function sendHeadersOnly(path: string, headers: Record<string, string | number>): Promise<{ status: number; connection?: string; body: unknown }> {
+function sendHeadersOnly(
+  path: string,
+  headers: Record<string, string | number>,
+): Promise<{ status: number; connection?: string; body: unknown }> {
   return new Promise((resolve, reject) => {
     const { port } = new URL(server.baseUrl);
     const request = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
-        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+        resolve({
+          status: response.statusCode ?? 0,
+          connection: response.headers.connection,
+          body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+        });
         request.destroy();
       });
     });

@@ -14,8 +14,16 @@ describe('agreement pages and health', () => {
   });
 
   it.each([
-    ['/agreement/privacy', 'Gizlilik Politikası', ['telefon numaranız', 'doğum saatiniz', 'burçlarınız', 'şehir ve ülke', 'fotoğraf', 'mesaj', 'şikâyet', 'olayın adı', 'silin']],
-    ['/agreement/policy', 'Kullanıcı Sözleşmesi', ['18 yaşını', 'Davranış kuralları', 'Şikâyet ve engelleme', 'Fotoğraflar', 'sona ermesi']],
+    [
+      '/agreement/privacy',
+      'Gizlilik Politikası',
+      ['telefon numaranız', 'doğum saatiniz', 'burçlarınız', 'şehir ve ülke', 'fotoğraf', 'mesaj', 'şikâyet', 'olayın adı', 'silin'],
+    ],
+    [
+      '/agreement/policy',
+      'Kullanıcı Sözleşmesi',
+      ['18 yaşını', 'Davranış kuralları', 'Şikâyet ve engelleme', 'Fotoğraflar', 'sona ermesi'],
+    ],
   ])('%s is a Turkish HTML page for phones', async (path, title, phrases) => {
     const answer = await server.request(path, { token: null });
     expect(answer.status).toBe(200);

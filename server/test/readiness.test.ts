@@ -23,7 +23,9 @@ describe('readiness', () => {
     expect(notReady.status).toBe(503);
     expect(notReady.body).toEqual({ error: DATABASE_UNAVAILABLE });
     // The cause goes to the log only.
-    expect(server.logs.find((line) => line.msg === 'readiness check failed')).toMatchObject({ err: { message: expect.stringMatching(/not open/) } });
+    expect(server.logs.find((line) => line.msg === 'readiness check failed')).toMatchObject({
+      err: { message: expect.stringMatching(/not open/) },
+    });
     expect((await server.request('/healthz', { token: null })).status).toBe(200);
   });
 });

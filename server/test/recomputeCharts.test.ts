@@ -13,9 +13,36 @@ afterAll(async () => {
 // Charts as the earlier engine stored them: Stockholm read with Berlin's double summer time of 1947
 // (UTC+3 instead of +1), and the descending point at Øksfjord in the place of the rising one.
 const STORED = [
-  { id: 'a'.repeat(24), date: '1947-06-01', time: '12:00', zone: 'Europe/Stockholm', at: '1947-06-01T09:00:00.000Z', lat: 59.3293, lon: 18.0686, ascendant: 120 },
-  { id: 'b'.repeat(24), date: '2008-02-15', time: '06:29', zone: 'Europe/Oslo', at: '2008-02-15T05:29:00.000Z', lat: 70.2394, lon: 22.3456, ascendant: 234.88 },
-  { id: 'c'.repeat(24), date: '1990-07-15', time: '14:30', zone: 'Europe/Istanbul', at: '1990-07-15T11:30:00.000Z', lat: null, lon: null, ascendant: null },
+  {
+    id: 'a'.repeat(24),
+    date: '1947-06-01',
+    time: '12:00',
+    zone: 'Europe/Stockholm',
+    at: '1947-06-01T09:00:00.000Z',
+    lat: 59.3293,
+    lon: 18.0686,
+    ascendant: 120,
+  },
+  {
+    id: 'b'.repeat(24),
+    date: '2008-02-15',
+    time: '06:29',
+    zone: 'Europe/Oslo',
+    at: '2008-02-15T05:29:00.000Z',
+    lat: 70.2394,
+    lon: 22.3456,
+    ascendant: 234.88,
+  },
+  {
+    id: 'c'.repeat(24),
+    date: '1990-07-15',
+    time: '14:30',
+    zone: 'Europe/Istanbul',
+    at: '1990-07-15T11:30:00.000Z',
+    lat: null,
+    lon: null,
+    ascendant: null,
+  },
 ];
 
 describe('recomputing the stored charts', () => {

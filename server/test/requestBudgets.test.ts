@@ -190,10 +190,13 @@ describe('request budgets', () => {
   });
 
   it('are lifted by VELORA_RATE_LIMITS=off, while the budget of verification codes still refuses', async () => {
-    const on = await start({ writesPerAddress: { max: 2, windowMs: MINUTE }, analyticsPerAddress: { max: 2, windowMs: MINUTE } }, {
-      rateLimits: false,
-      smsPerIpHour: 1,
-    });
+    const on = await start(
+      { writesPerAddress: { max: 2, windowMs: MINUTE }, analyticsPerAddress: { max: 2, windowMs: MINUTE } },
+      {
+        rateLimits: false,
+        smsPerIpHour: 1,
+      },
+    );
     for (let batch = 1; batch <= 5; batch++) {
       const answer = await post(on, '/analytics', oneEvent);
       expect(answer.status).toBe(200);

@@ -28,7 +28,9 @@ it('runs each migration once and keeps the data when the server restarts on the 
     const db = second.database.connection;
     expect(db.prepare('SELECT * FROM schema_migrations ORDER BY version').all()).toEqual(migrationsBefore);
     expect(db.prepare('SELECT name FROM analytics_events').pluck().all()).toEqual(['start']);
-    expect((await second.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: 1 }] } })).body).toEqual({ stored: 1 });
+    expect((await second.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: 1 }] } })).body).toEqual({
+      stored: 1,
+    });
   } finally {
     await second.close();
   }

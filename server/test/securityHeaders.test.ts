@@ -56,7 +56,14 @@ describe('security headers', () => {
   it('let the app load only its own origin, the backend, geocoding, sign pictures and data or blob images', async () => {
     const csp = directives((await server.request('/')).headers.get('content-security-policy'));
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.velora.test', 'https://cdn.velora.test']);
-    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:', 'data:', 'https://api.velora.test', 'wss://api.velora.test', 'https://maps.velora.test']);
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.velora.test',
+      'wss://api.velora.test',
+      'https://maps.velora.test',
+    ]);
   });
 
   it('ask for https for a year when the public address is https', async () => {

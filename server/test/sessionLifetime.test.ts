@@ -160,7 +160,10 @@ describe('sessions at start-up', () => {
     try {
       const migrations = await loadMigrations();
       const sessionUse = migrations.find((migration) => migration.name === '007_session_use.sql')!;
-      applyMigrations(db, migrations.filter((migration) => migration.version < sessionUse.version));
+      applyMigrations(
+        db,
+        migrations.filter((migration) => migration.version < sessionUse.version),
+      );
       db.prepare("INSERT INTO phone_identities (phone, uid, created_at) VALUES ('+905370000000', 'uid-1', 5)").run();
       db.prepare("INSERT INTO sessions (token_hash, uid, created_at) VALUES ('a', 'uid-1', 1000), ('b', 'uid-1', 2000)").run();
 

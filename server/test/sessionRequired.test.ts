@@ -28,13 +28,7 @@ const PUBLIC_PATHS = [
 const MODERATOR_PATHS = /^\/admin(\/|$)/;
 
 // x_auth only: usage events come before sign-up, and the phone sign-in is how a session is obtained.
-const OPEN_APP_ROUTES = [
-  'POST /analytics',
-  'POST /auth/phone/start',
-  'POST /auth/phone/verify',
-  'GET /dev/sms',
-  'HEAD /dev/sms',
-];
+const OPEN_APP_ROUTES = ['POST /analytics', 'POST /auth/phone/start', 'POST /auth/phone/verify', 'GET /dev/sms', 'HEAD /dev/sms'];
 
 // What requireSession logs when it turns a request away.
 const HOOK_REFUSAL = `refused: ${NO_SESSION}`;

@@ -48,7 +48,11 @@ export function AlertDialogHost({ queue }: { queue: AlertQueue }) {
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute', left: 0, right: 0, top: 0, bottom: 0,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',

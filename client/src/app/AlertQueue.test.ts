@@ -78,7 +78,14 @@ describe('AlertQueue', () => {
 
   it('moves on to the next dialog even when a button action throws', () => {
     const queue = new AlertQueue();
-    queue.alert('A', undefined, [{ text: 'Tamam', onPress: () => { throw new Error('boom'); } }]);
+    queue.alert('A', undefined, [
+      {
+        text: 'Tamam',
+        onPress: () => {
+          throw new Error('boom');
+        },
+      },
+    ]);
     queue.alert('B');
     expect(() => answer(queue)).toThrow('boom');
     expect(titleShown(queue)).toBe('B');

@@ -11,7 +11,10 @@ export interface ScreenContext<P extends object = object> {
 }
 
 /** A route's screen: how the stack creates its model, and the component that draws it. */
-export interface RouteDefinition<N extends RouteName = RouteName, M extends ScreenModel<object, RouteParamList[N]> = ScreenModel<object, RouteParamList[N]>> {
+export interface RouteDefinition<
+  N extends RouteName = RouteName,
+  M extends ScreenModel<object, RouteParamList[N]> = ScreenModel<object, RouteParamList[N]>,
+> {
   /** Whether the edge swipe that returns to the screen below is on. */
   backSwipe: boolean;
   create(context: ScreenContext<RouteParamList[N]>): M;

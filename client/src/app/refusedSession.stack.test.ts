@@ -87,31 +87,37 @@ beforeEach(() => {
 });
 
 describe('a refused session on the screen stack', () => {
-  it.each(screens)('met by %s returns to the welcome view once, without a dialog, and forgets the sign-in', async (_screen, open, asked) => {
-    const refused = app(401, { error: REFUSED_SESSION_ERROR });
-    open(refused);
-    expect(refused.names()).toHaveLength(2);
-    await flush();
-    await flush();
+  it.each(screens)(
+    'met by %s returns to the welcome view once, without a dialog, and forgets the sign-in',
+    async (_screen, open, asked) => {
+      const refused = app(401, { error: REFUSED_SESSION_ERROR });
+      open(refused);
+      expect(refused.names()).toHaveLength(2);
+      await flush();
+      await flush();
 
-    expect([...new Set(refused.paths)].sort()).toEqual(asked);
-    expect(refused.names()).toEqual(['Landing']);
-    expect(refused.returns()).toBe(1);
-    expect(refused.device).toEqual({ token: undefined, id: undefined });
-    expect(refused.alerts.getSnapshot()).toBeUndefined();
-  });
+      expect([...new Set(refused.paths)].sort()).toEqual(asked);
+      expect(refused.names()).toEqual(['Landing']);
+      expect(refused.returns()).toBe(1);
+      expect(refused.device).toEqual({ token: undefined, id: undefined });
+      expect(refused.alerts.getSnapshot()).toBeUndefined();
+    },
+  );
 
-  it.each(screens)('any other error met by %s leaves the app where it was, the screen saying what it says', async (_screen, open, asked) => {
-    const other = app(401, { error: 'Authorization header with a session token is missing' });
-    open(other);
-    const before = other.names();
-    await flush();
-    await flush();
+  it.each(screens)(
+    'any other error met by %s leaves the app where it was, the screen saying what it says',
+    async (_screen, open, asked) => {
+      const other = app(401, { error: 'Authorization header with a session token is missing' });
+      open(other);
+      const before = other.names();
+      await flush();
+      await flush();
 
-    expect([...new Set(other.paths)].sort()).toEqual(asked);
-    expect(other.names()).toEqual(before);
-    expect(other.returns()).toBe(0);
-    expect(other.device).toEqual({ token: 'tok-1', id: 'me' });
-    expect(other.alerts.getSnapshot()?.title).toMatch(/^Hata!/);
-  });
+      expect([...new Set(other.paths)].sort()).toEqual(asked);
+      expect(other.names()).toEqual(before);
+      expect(other.returns()).toBe(0);
+      expect(other.device).toEqual({ token: 'tok-1', id: 'me' });
+      expect(other.alerts.getSnapshot()?.title).toMatch(/^Hata!/);
+    },
+  );
 });

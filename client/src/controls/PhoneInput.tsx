@@ -144,6 +144,11 @@ const styles = StyleSheet.create({
   },
   countryName: { flex: 1, fontSize: 16, color: controlColors.sheetText },
   countryDial: { fontSize: 15, color: controlColors.sheetSoft },
-  closeButton: { minHeight: 50, justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: controlColors.sheetDivider },
+  closeButton: {
+    minHeight: 50,
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: controlColors.sheetDivider,
+  },
   closeText: { textAlign: 'center', fontSize: 16, fontWeight: '600', color: controlColors.accent },
 });

@@ -33,10 +33,16 @@ beforeAll(async () => {
           status: found.length ? 'OK' : 'ZERO_RESULTS',
         });
       } else if (url.pathname === '/maps/api/place/details/json') {
-        const place = Object.values(PLACES).flat().find((p) => p.place_id === url.searchParams.get('place_id'));
+        const place = Object.values(PLACES)
+          .flat()
+          .find((p) => p.place_id === url.searchParams.get('place_id'));
         if (!place) return send({ status: 'NOT_FOUND' });
         send({
-          result: { name: place.description, formatted_address: place.description, geometry: { location: { lat: place.lat, lng: place.lng } } },
+          result: {
+            name: place.description,
+            formatted_address: place.description,
+            geometry: { location: { lat: place.lat, lng: place.lng } },
+          },
           status: 'OK',
         });
       } else {

@@ -22,9 +22,7 @@ export function RadioGroup<V extends string>({ options, initial, onPress, formHo
             activeOpacity={0.7}
             style={[styles.entry, checked ? styles.entryChecked : null]}
           >
-            <View style={[styles.circle, checked ? styles.circleChecked : null]}>
-              {checked ? <View style={styles.dot} /> : null}
-            </View>
+            <View style={[styles.circle, checked ? styles.circleChecked : null]}>{checked ? <View style={styles.dot} /> : null}</View>
             <Text style={styles.label}>{option.label}</Text>
           </TouchableOpacity>
         );

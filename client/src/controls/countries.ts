@@ -80,10 +80,7 @@ const TABLE: Country[] = [
 ];
 
 /** Türkiye first (the app's own country), then the others in Turkish alphabetical order. */
-export const COUNTRIES: readonly Country[] = [
-  TABLE[0],
-  ...TABLE.slice(1).sort((a, b) => a.name.localeCompare(b.name, 'tr')),
-];
+export const COUNTRIES: readonly Country[] = [TABLE[0], ...TABLE.slice(1).sort((a, b) => a.name.localeCompare(b.name, 'tr'))];
 
 export function countryByIso(iso: string): Country | undefined {
   return COUNTRIES.find((country) => country.iso === iso.toLowerCase());

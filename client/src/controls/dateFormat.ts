@@ -9,10 +9,7 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
 
 /** Writes a day in a display format built from the tokens DD, MM and YYYY ("DD-MM-YYYY"). */
 export function formatDay(day: CalendarDay, format: string): string {
-  return format
-    .replace('YYYY', pad(day.year, 4))
-    .replace('MM', pad(day.month, 2))
-    .replace('DD', pad(day.day, 2));
+  return format.replace('YYYY', pad(day.year, 4)).replace('MM', pad(day.month, 2)).replace('DD', pad(day.day, 2));
 }
 
 /** Reads a text written in `format` back; undefined when it does not fit or is no real day. */

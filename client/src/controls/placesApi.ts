@@ -46,7 +46,11 @@ export function createPlacesApi({ baseUrl, apiKey, language, fetch: fetchFn = fe
   return {
     async autocomplete(input) {
       try {
-        const url = `${root}/autocomplete/json?${query([['input', input], ['key', apiKey], ['language', language]])}`;
+        const url = `${root}/autocomplete/json?${query([
+          ['input', input],
+          ['key', apiKey],
+          ['language', language],
+        ])}`;
         const body = await getJson(fetchFn, url);
         if (body.status !== 'OK' || !Array.isArray(body.predictions)) return [];
         return body.predictions.filter(isPrediction);

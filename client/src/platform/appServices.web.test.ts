@@ -111,7 +111,10 @@ describe('buildAppServices', () => {
     browser.answers['/match'] = JSON.stringify({ error: 'Authorization header with a session token is missing' });
 
     expect(await services.backend.getUser('u2')).toEqual({ kind: 'error', error: 'this user is not yours to see' });
-    expect(await services.backend.getMatches('u1')).toEqual({ kind: 'error', error: 'Authorization header with a session token is missing' });
+    expect(await services.backend.getMatches('u1')).toEqual({
+      kind: 'error',
+      error: 'Authorization header with a session token is missing',
+    });
     expect(returns).toEqual([]);
     expect(browser.entries).toEqual({ ID: 'u1', [SESSION_KEY]: '{"uid":"fb-1","token":"tok-1"}' });
   });

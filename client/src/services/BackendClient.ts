@@ -17,10 +17,7 @@ import type {
  * text; `failure` covers a failed connection, a body that is not JSON, and an answer that lacks a
  * member the caller reads.
  */
-export type Outcome<T> =
-  | { kind: 'answer'; value: T }
-  | { kind: 'error'; error: string }
-  | { kind: 'failure'; reason: string };
+export type Outcome<T> = { kind: 'answer'; value: T } | { kind: 'error'; error: string } | { kind: 'failure'; reason: string };
 
 /** A backend promise that rejects (it should not) counts as a failed request. */
 export function settled<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
@@ -48,12 +45,7 @@ export interface BackendClient {
   uploadPhoto(id: string, image: PickedImage): Promise<Outcome<Record<string, unknown>>>;
   deletePhoto(id: string, image: string): Promise<Outcome<Record<string, unknown>>>;
   getChats(id: string): Promise<Outcome<{ chat_list: ChatSummaryAsRead[] }>>;
-  getChatDetails(
-    id: string,
-    chatId: string,
-    messageStart: number,
-    messageLimit?: number,
-  ): Promise<Outcome<{ chat: ChatDetailAsRead }>>;
+  getChatDetails(id: string, chatId: string, messageStart: number, messageLimit?: number): Promise<Outcome<{ chat: ChatDetailAsRead }>>;
   setAbout(id: string, about: string): Promise<Outcome<{ user: UserRecordAsRead }>>;
   getPreferences(id: string): Promise<Outcome<{ preferences: Preferences }>>;
   setPreferences(preferences: PreferencesBody): Promise<Outcome<{ preferences: Preferences }>>;

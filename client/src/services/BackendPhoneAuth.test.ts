@@ -174,9 +174,7 @@ describe('BackendPhoneAuth sign-out', () => {
     const { auth, storage, requests, heard } = await signedIn();
     await auth.signOut();
     await flush();
-    expect(requests).toEqual([
-      { path: '/auth/signout', headers: { ...JSON_SET, authorization: 'Bearer tok-7' }, body: {} },
-    ]);
+    expect(requests).toEqual([{ path: '/auth/signout', headers: { ...JSON_SET, authorization: 'Bearer tok-7' }, body: {} }]);
     expect(heard).toEqual(['o:none']);
     expect(auth.currentToken()).toBeUndefined();
     expect(storage.entries).toEqual({});

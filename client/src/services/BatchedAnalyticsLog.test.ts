@@ -37,7 +37,10 @@ function recordingFetch(behaviour: () => Behaviour = () => 'answer') {
     if (mode === 'reject') return Promise.reject(new TypeError('Failed to fetch'));
     return Promise.resolve(new Response('{"error":"no"}', { status: mode === 'refuse' ? 500 : 200 }));
   };
-  const batches = () => requests.map((request) => (JSON.parse(String(request.init.body)) as { events: Array<{ name: string }> }).events.map((event) => event.name));
+  const batches = () =>
+    requests.map((request) =>
+      (JSON.parse(String(request.init.body)) as { events: Array<{ name: string }> }).events.map((event) => event.name),
+    );
   return { fetch, requests, batches };
 }
 
@@ -100,8 +103,15 @@ describe('BatchedAnalyticsLog', () => {
     const log = new BatchedAnalyticsLog({
       settings,
       fetch: recordingFetch().fetch,
-      timer: { start: () => { throw new Error('no timers'); }, cancel: () => {} },
-      now: () => { throw new Error('no clock'); },
+      timer: {
+        start: () => {
+          throw new Error('no timers');
+        },
+        cancel: () => {},
+      },
+      now: () => {
+        throw new Error('no clock');
+      },
     });
     expect(() => log.log('start')).not.toThrow();
   });

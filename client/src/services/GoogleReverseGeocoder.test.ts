@@ -42,13 +42,23 @@ describe('GoogleReverseGeocoder', () => {
 
   it.each<[string, string, GeocodingResult]>([
     ['two results: the first is used', withAddresses('Ankara, Turkey', 'Turkey'), { city: 'Ankara', country: 'Turkey' }],
-    ['the second-to-last of many', withAddresses('Street 1, Izmir, Turkey', 'Izmir, Turkey', 'Turkey'), { city: 'Izmir', country: 'Turkey' }],
+    [
+      'the second-to-last of many',
+      withAddresses('Street 1, Izmir, Turkey', 'Izmir, Turkey', 'Turkey'),
+      { city: 'Izmir', country: 'Turkey' },
+    ],
     ['three or more parts: the first two', withAddresses('Beşiktaş, İstanbul, Türkiye', 'x'), { city: 'Beşiktaş', country: 'İstanbul' }],
     ['no comma: no country', withAddresses('Monaco', 'Earth'), { city: 'Monaco' }],
-    ['every whitespace goes, inside names too', withAddresses(' New\tYork,\n United  States\u00a0of America ', 'x'),
-      { city: 'NewYork', country: 'UnitedStatesofAmerica' }],
-    ['the status is not examined', JSON.stringify({ status: 'ZERO_RESULTS', results: [{ formatted_address: 'Rize, Türkiye' }, {}] }),
-      { city: 'Rize', country: 'Türkiye' }],
+    [
+      'every whitespace goes, inside names too',
+      withAddresses(' New\tYork,\n United  States\u00a0of America ', 'x'),
+      { city: 'NewYork', country: 'UnitedStatesofAmerica' },
+    ],
+    [
+      'the status is not examined',
+      JSON.stringify({ status: 'ZERO_RESULTS', results: [{ formatted_address: 'Rize, Türkiye' }, {}] }),
+      { city: 'Rize', country: 'Türkiye' },
+    ],
   ])('%s', async (_name, body, expected) => {
     expect(await answering(body).geocoder.cityAndCountry(1, 2)).toEqual(expected);
   });

@@ -49,7 +49,5 @@ export function decimalText(value: number): string {
   const [, sign, lead, fraction = '', exponentText] = exponential;
   const exponent = Number(exponentText);
   const digits = lead + fraction;
-  return exponent < 0
-    ? `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`
-    : `${sign}${digits}${'0'.repeat(exponent - fraction.length)}`;
+  return exponent < 0 ? `${sign}0.${'0'.repeat(-exponent - 1)}${digits}` : `${sign}${digits}${'0'.repeat(exponent - fraction.length)}`;
 }

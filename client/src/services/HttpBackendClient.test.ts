@@ -38,24 +38,60 @@ type Call = (backend: BackendClient) => Promise<Outcome<unknown>>;
 const JSON_SET = { 'content-type': 'application/json', x_auth: settings.apiToken };
 
 const wireCases: Array<[string, Call, string, string, Record<string, string>, string | null]> = [
-  ['POST /user/signup', (b) => b.signUp('fb-1', '+905551112233'), 'POST', '/user/signup', JSON_SET,
-    '{"id":"fb-1","phone":"+905551112233"}'],
-  ['POST /user', (b) => b.reportPosition({ language: 'tr-TR', location: { lon: 28.97, lat: 41.01 }, country: 'Türkiye', city: 'İstanbul', id: 'u1' }),
-    'POST', '/user', JSON_SET,
-    '{"id":"u1","city":"İstanbul","country":"Türkiye","location":{"lat":41.01,"lon":28.97},"language":"tr-TR"}'],
-  ['POST /user without a country', (b) => b.reportPosition({ id: 'u1', city: 'Nowhere', country: undefined, location: { lat: -0.5, lon: 0 }, language: 'en' }),
-    'POST', '/user', JSON_SET,
-    '{"id":"u1","city":"Nowhere","location":{"lat":-0.5,"lon":0},"language":"en"}'],
-  ['POST /auth/details', (b) => b.sendDetails({
-    gender: 'female', id: 'u1', name: 'Ayşe Yılmaz',
-    birth_time: { min: 5, hour: 0, year: 1990, month: 12, day: 31 },
-    birth_location: { lon: 32.85, lat: 39.93 },
-  }), 'POST', '/auth/details', JSON_SET,
-    '{"id":"u1","name":"Ayşe Yılmaz","birth_time":{"day":31,"month":12,"year":1990,"hour":0,"min":5},"birth_location":{"lat":39.93,"lon":32.85},"gender":"female"}'],
-  ['POST /auth/details without a birth place', (b) => b.sendDetails({
-    id: 'u1', name: 'Ali', birth_time: { day: 1, month: 1, year: 2000, hour: 12, min: 0 }, birth_location: {}, gender: 'male',
-  }), 'POST', '/auth/details', JSON_SET,
-    '{"id":"u1","name":"Ali","birth_time":{"day":1,"month":1,"year":2000,"hour":12,"min":0},"birth_location":{},"gender":"male"}'],
+  [
+    'POST /user/signup',
+    (b) => b.signUp('fb-1', '+905551112233'),
+    'POST',
+    '/user/signup',
+    JSON_SET,
+    '{"id":"fb-1","phone":"+905551112233"}',
+  ],
+  [
+    'POST /user',
+    (b) => b.reportPosition({ language: 'tr-TR', location: { lon: 28.97, lat: 41.01 }, country: 'Türkiye', city: 'İstanbul', id: 'u1' }),
+    'POST',
+    '/user',
+    JSON_SET,
+    '{"id":"u1","city":"İstanbul","country":"Türkiye","location":{"lat":41.01,"lon":28.97},"language":"tr-TR"}',
+  ],
+  [
+    'POST /user without a country',
+    (b) => b.reportPosition({ id: 'u1', city: 'Nowhere', country: undefined, location: { lat: -0.5, lon: 0 }, language: 'en' }),
+    'POST',
+    '/user',
+    JSON_SET,
+    '{"id":"u1","city":"Nowhere","location":{"lat":-0.5,"lon":0},"language":"en"}',
+  ],
+  [
+    'POST /auth/details',
+    (b) =>
+      b.sendDetails({
+        gender: 'female',
+        id: 'u1',
+        name: 'Ayşe Yılmaz',
+        birth_time: { min: 5, hour: 0, year: 1990, month: 12, day: 31 },
+        birth_location: { lon: 32.85, lat: 39.93 },
+      }),
+    'POST',
+    '/auth/details',
+    JSON_SET,
+    '{"id":"u1","name":"Ayşe Yılmaz","birth_time":{"day":31,"month":12,"year":1990,"hour":0,"min":5},"birth_location":{"lat":39.93,"lon":32.85},"gender":"female"}',
+  ],
+  [
+    'POST /auth/details without a birth place',
+    (b) =>
+      b.sendDetails({
+        id: 'u1',
+        name: 'Ali',
+        birth_time: { day: 1, month: 1, year: 2000, hour: 12, min: 0 },
+        birth_location: {},
+        gender: 'male',
+      }),
+    'POST',
+    '/auth/details',
+    JSON_SET,
+    '{"id":"u1","name":"Ali","birth_time":{"day":1,"month":1,"year":2000,"hour":12,"min":0},"birth_location":{},"gender":"male"}',
+  ],
   ['GET /user', (b) => b.getUser('u 1&x'), 'GET', '/user?id=u%201%26x&type=user', JSON_SET, null],
   ['GET /match', (b) => b.getMatches('u1'), 'GET', '/match?id=u1&limit=50', JSON_SET, null],
   ['POST /match like', (b) => b.decide('u1', 'c9', true), 'POST', '/match', JSON_SET, '{"id":"u1","user":"c9","accept":true}'],
@@ -63,23 +99,57 @@ const wireCases: Array<[string, Call, string, string, Record<string, string>, st
   ['POST /match/undo', (b) => b.undoDecision('u1'), 'POST', '/match/undo', JSON_SET, '{"id":"u1"}'],
   ['POST /user/about', (b) => b.setAbout('u1', 'Kahve ve kitap'), 'POST', '/user/about', JSON_SET, '{"id":"u1","about":"Kahve ve kitap"}'],
   ['GET /user/preferences', (b) => b.getPreferences('u1'), 'GET', '/user/preferences?id=u1', JSON_SET, null],
-  ['POST /user/preferences without a distance limit', (b) => b.setPreferences({ show: 'everyone', max_distance_km: null, age_max: 35, age_min: 25, id: 'u1' }),
-    'POST', '/user/preferences', JSON_SET, '{"id":"u1","age_min":25,"age_max":35,"max_distance_km":null,"show":"everyone"}'],
+  [
+    'POST /user/preferences without a distance limit',
+    (b) => b.setPreferences({ show: 'everyone', max_distance_km: null, age_max: 35, age_min: 25, id: 'u1' }),
+    'POST',
+    '/user/preferences',
+    JSON_SET,
+    '{"id":"u1","age_min":25,"age_max":35,"max_distance_km":null,"show":"everyone"}',
+  ],
   ['POST /chat/unmatch', (b) => b.unmatch('u1', 'ch1'), 'POST', '/chat/unmatch', JSON_SET, '{"id":"u1","chat_id":"ch1"}'],
-  ['POST /block from the deck', (b) => b.block({ user_two_id: 'u1', profile_photo_list: ['p1', 'p2'], name: 'Can Demir', user_id: 'c9', on_chat: false }),
-    'POST', '/block', JSON_SET,
-    '{"on_chat":false,"user_id":"c9","name":"Can Demir","profile_photo_list":["p1","p2"],"user_two_id":"u1"}'],
-  ['POST /block from a chat', (b) => b.block({ chat_id: 'ch1', on_chat: true, user_id: 'c9', name: 'Can', profile_photo_list: [], user_two_id: 'u1' }),
-    'POST', '/block', JSON_SET,
-    '{"on_chat":true,"user_id":"c9","name":"Can","profile_photo_list":[],"user_two_id":"u1","chat_id":"ch1"}'],
-  ['POST /user/notification', (b) => b.registerNotification('u1', 'fcm-token', 'granted'), 'POST', '/user/notification', JSON_SET,
-    '{"id":"u1","token":"fcm-token","permission":"granted"}'],
+  [
+    'POST /block from the deck',
+    (b) => b.block({ user_two_id: 'u1', profile_photo_list: ['p1', 'p2'], name: 'Can Demir', user_id: 'c9', on_chat: false }),
+    'POST',
+    '/block',
+    JSON_SET,
+    '{"on_chat":false,"user_id":"c9","name":"Can Demir","profile_photo_list":["p1","p2"],"user_two_id":"u1"}',
+  ],
+  [
+    'POST /block from a chat',
+    (b) => b.block({ chat_id: 'ch1', on_chat: true, user_id: 'c9', name: 'Can', profile_photo_list: [], user_two_id: 'u1' }),
+    'POST',
+    '/block',
+    JSON_SET,
+    '{"on_chat":true,"user_id":"c9","name":"Can","profile_photo_list":[],"user_two_id":"u1","chat_id":"ch1"}',
+  ],
+  [
+    'POST /user/notification',
+    (b) => b.registerNotification('u1', 'fcm-token', 'granted'),
+    'POST',
+    '/user/notification',
+    JSON_SET,
+    '{"id":"u1","token":"fcm-token","permission":"granted"}',
+  ],
   ['GET /user/notification/key', (b) => b.getNotificationKey('u1'), 'GET', '/user/notification/key?id=u1', JSON_SET, null],
-  ['POST /auth/profilephoto/delete', (b) => b.deletePhoto('u1', 'https://cdn.test/p 1.jpg'), 'POST', '/auth/profilephoto/delete', JSON_SET,
-    '{"id":"u1","image":"https://cdn.test/p 1.jpg"}'],
+  [
+    'POST /auth/profilephoto/delete',
+    (b) => b.deletePhoto('u1', 'https://cdn.test/p 1.jpg'),
+    'POST',
+    '/auth/profilephoto/delete',
+    JSON_SET,
+    '{"id":"u1","image":"https://cdn.test/p 1.jpg"}',
+  ],
   ['GET /chat', (b) => b.getChats('u1'), 'GET', '/chat?id=u1', JSON_SET, null],
-  ['GET /chat/details', (b) => b.getChatDetails('u1', 'ch/1', 40), 'GET', '/chat/details?id=u1&chat_id=ch%2F1&message_start=40&message_limit=20',
-    { x_auth: settings.apiToken }, null],
+  [
+    'GET /chat/details',
+    (b) => b.getChatDetails('u1', 'ch/1', 40),
+    'GET',
+    '/chat/details?id=u1&chat_id=ch%2F1&message_start=40&message_limit=20',
+    { x_auth: settings.apiToken },
+    null,
+  ],
   ['POST /user/delete', (b) => b.deleteAccount('u1'), 'POST', '/user/delete', JSON_SET, '{"id":"u1"}'],
   ['GET /user/export', (b) => b.exportAccount('u 1'), 'GET', '/user/export?id=u%201', JSON_SET, null],
 ];
@@ -154,24 +224,62 @@ describe('HttpBackendClient answers', () => {
   it.each<[string, Call, Reply, Outcome<unknown>]>([
     ['error with status 200', getUser, { body: '{"error":"no user"}' }, { kind: 'error', error: 'no user' }],
     ['error with status 500', getUser, { body: '{"error":"no user"}', status: 500 }, { kind: 'error', error: 'no user' }],
-    ['an answer with status 500', getUser, { body: '{"user":{"_id":"u1"}}', status: 500 }, { kind: 'answer', value: { user: { _id: 'u1' } } }],
+    [
+      'an answer with status 500',
+      getUser,
+      { body: '{"user":{"_id":"u1"}}', status: 500 },
+      { kind: 'answer', value: { user: { _id: 'u1' } } },
+    ],
     ['error beats a present user', getUser, { body: '{"user":{"_id":"u1"},"error":"x"}' }, { kind: 'error', error: 'x' }],
-    ['error null, user present', getUser, { body: '{"error":null,"user":{"_id":"u1"}}' }, { kind: 'answer', value: { error: null, user: { _id: 'u1' } } }],
+    [
+      'error null, user present',
+      getUser,
+      { body: '{"error":null,"user":{"_id":"u1"}}' },
+      { kind: 'answer', value: { error: null, user: { _id: 'u1' } } },
+    ],
     ['POST /match error false', (b) => b.decide('u', 'c', true), { body: '{"error":false}' }, { kind: 'answer', value: { error: false } }],
     ['POST /match error 0', (b) => b.decide('u', 'c', true), { body: '{"error":0}' }, { kind: 'answer', value: { error: 0 } }],
     ['POST /match error ""', (b) => b.decide('u', 'c', true), { body: '{"error":""}' }, { kind: 'answer', value: { error: '' } }],
-    ['POST /block success', (b) => b.block({ on_chat: false, user_id: 'c', name: 'n', profile_photo_list: [], user_two_id: 'u' }),
-      { body: '{"success":1}' }, { kind: 'answer', value: { success: 1 } }],
+    [
+      'POST /block success',
+      (b) => b.block({ on_chat: false, user_id: 'c', name: 'n', profile_photo_list: [], user_two_id: 'u' }),
+      { body: '{"success":1}' },
+      { kind: 'answer', value: { success: 1 } },
+    ],
     ['upload, first key "error" with null', upload, { body: '{"error":null,"user":{}}' }, { kind: 'error', error: 'null' }],
     ['upload, first key "error" with false', upload, { body: ' {\n "error" : false}' }, { kind: 'error', error: 'false' }],
     ['delete, first key "error" with text', remove, { body: '{"error":"not yours"}', status: 403 }, { kind: 'error', error: 'not yours' }],
-    ['delete, error in second place', remove, { body: '{"user":{},"error":"late"}' }, { kind: 'answer', value: { user: {}, error: 'late' } }],
-    ['upload, error after an integer-like key', upload, { body: '{"1":true,"error":"late"}' }, { kind: 'answer', value: { 1: true, error: 'late' } }],
-    ['GET /chat does not examine error', (b) => b.getChats('u1'), { body: '{"error":"x","chat_list":[]}' }, { kind: 'answer', value: { error: 'x', chat_list: [] } }],
+    [
+      'delete, error in second place',
+      remove,
+      { body: '{"user":{},"error":"late"}' },
+      { kind: 'answer', value: { user: {}, error: 'late' } },
+    ],
+    [
+      'upload, error after an integer-like key',
+      upload,
+      { body: '{"1":true,"error":"late"}' },
+      { kind: 'answer', value: { 1: true, error: 'late' } },
+    ],
+    [
+      'GET /chat does not examine error',
+      (b) => b.getChats('u1'),
+      { body: '{"error":"x","chat_list":[]}' },
+      { kind: 'answer', value: { error: 'x', chat_list: [] } },
+    ],
     ['POST /user/delete deleted', (b) => b.deleteAccount('u1'), { body: '{"deleted":true}' }, { kind: 'answer', value: { deleted: true } }],
-    ['POST /user/delete refused', (b) => b.deleteAccount('u1'), { body: '{"error":"user not found"}', status: 404 }, { kind: 'error', error: 'user not found' }],
-    ['GET /user/export', (b) => b.exportAccount('u1'), { body: '{"exported_at":"2026-01-02T03:04:05.000Z","account":{"_id":"u1"}}' },
-      { kind: 'answer', value: { exported_at: '2026-01-02T03:04:05.000Z', account: { _id: 'u1' } } }],
+    [
+      'POST /user/delete refused',
+      (b) => b.deleteAccount('u1'),
+      { body: '{"error":"user not found"}', status: 404 },
+      { kind: 'error', error: 'user not found' },
+    ],
+    [
+      'GET /user/export',
+      (b) => b.exportAccount('u1'),
+      { body: '{"exported_at":"2026-01-02T03:04:05.000Z","account":{"_id":"u1"}}' },
+      { kind: 'answer', value: { exported_at: '2026-01-02T03:04:05.000Z', account: { _id: 'u1' } } },
+    ],
   ])('%s', async (_name, call, reply, expected) => {
     expect(await outcomeOf(call, reply)).toEqual(expected);
   });
@@ -182,7 +290,18 @@ describe('HttpBackendClient answers', () => {
     ['JSON that is not an object', (b) => b.decide('u', 'c', true), { body: '[1]' }],
     ['POST /user/signup without user', (b) => b.signUp('fb', '+90'), { body: '{}' }],
     ['POST /user with user null', (b) => b.reportPosition({ id: 'u', city: 'c', location: { lat: 1, lon: 2 } }), { body: '{"user":null}' }],
-    ['POST /auth/details without user', (b) => b.sendDetails({ id: 'u', name: 'n', birth_time: { day: 1, month: 1, year: 2000, hour: 0, min: 0 }, birth_location: {}, gender: 'male' }), { body: '{"error":false}' }],
+    [
+      'POST /auth/details without user',
+      (b) =>
+        b.sendDetails({
+          id: 'u',
+          name: 'n',
+          birth_time: { day: 1, month: 1, year: 2000, hour: 0, min: 0 },
+          birth_location: {},
+          gender: 'male',
+        }),
+      { body: '{"error":false}' },
+    ],
     ['GET /user without user', getUser, { body: '{"ok":true}' }],
     ['GET /match without matches', (b) => b.getMatches('u'), { body: '{}' }],
     ['GET /match with matches not a list', (b) => b.getMatches('u'), { body: '{"matches":{}}' }],
@@ -236,15 +355,24 @@ describe('HttpBackendClient: a refused session', () => {
 
   it('leaves each endpoint its own outcome: an error where it reads `error`, the chat list a failure', async () => {
     for (const [name, call] of everyCall) {
-      const expected = name === 'GET /chat' ? { kind: 'failure', reason: 'answer has no chat_list' } : { kind: 'error', error: REFUSED_SESSION_ERROR };
+      const expected =
+        name === 'GET /chat' ? { kind: 'failure', reason: 'answer has no chat_list' } : { kind: 'error', error: REFUSED_SESSION_ERROR };
       expect(await call(refusingClient(REFUSAL, 'session-1').backend), name).toEqual(expected);
     }
   });
 
   it.each<[string, Reply, string | undefined]>([
-    ['another error with status 401', { body: '{"error":"Authorization header with a session token is missing"}', status: 401 }, 'session-1'],
+    [
+      'another error with status 401',
+      { body: '{"error":"Authorization header with a session token is missing"}', status: 401 },
+      'session-1',
+    ],
     ['another error text', { body: '{"error":"id is not the signed-in user"}', status: 403 }, 'session-1'],
-    ['the refusal text outside `error`', { body: JSON.stringify({ user: { _id: 'u1' }, note: REFUSED_SESSION_ERROR }), status: 401 }, 'session-1'],
+    [
+      'the refusal text outside `error`',
+      { body: JSON.stringify({ user: { _id: 'u1' }, note: REFUSED_SESSION_ERROR }), status: 401 },
+      'session-1',
+    ],
     ['the refusal of a request that carried no session', REFUSAL, undefined],
   ])('is not seen in %s', async (_case, reply, token) => {
     const { backend, refused } = refusingClient(reply, token);

@@ -107,13 +107,19 @@ export class HttpBackendClient implements BackendClient {
   }
 
   getUser(id: string): Promise<Outcome<{ user: UserRecordAsRead }>> {
-    const query = [['id', id], ['type', 'user']] as const;
+    const query = [
+      ['id', id],
+      ['type', 'user'],
+    ] as const;
     return this.call({ method: 'GET', path: '/user', query, headers: 'json', need: USER });
   }
 
   getMatches(id: string): Promise<Outcome<{ matches: MatchCandidate[] }>> {
     // As many candidates as one request may ask for.
-    const query = [['id', id], ['limit', MAX_MATCH_LIMIT]] as const;
+    const query = [
+      ['id', id],
+      ['limit', MAX_MATCH_LIMIT],
+    ] as const;
     return this.call({ method: 'GET', path: '/match', query, headers: 'json', need: { member: 'matches', shape: 'list' } });
   }
 
@@ -194,7 +200,12 @@ export class HttpBackendClient implements BackendClient {
     messageStart: number,
     messageLimit: number = MESSAGE_PAGE,
   ): Promise<Outcome<{ chat: ChatDetailAsRead }>> {
-    const query = [['id', id], ['chat_id', chatId], ['message_start', messageStart], ['message_limit', messageLimit]] as const;
+    const query = [
+      ['id', id],
+      ['chat_id', chatId],
+      ['message_start', messageStart],
+      ['message_limit', messageLimit],
+    ] as const;
     return this.call({ method: 'GET', path: '/chat/details', query, headers: 'tokenOnly', need: { member: 'chat', shape: 'object' } });
   }
 
@@ -214,7 +225,13 @@ export class HttpBackendClient implements BackendClient {
   }
 
   undoDecision(id: string): Promise<Outcome<{ candidate: MatchCandidate }>> {
-    return this.call({ method: 'POST', path: '/match/undo', headers: 'json', body: { id }, need: { member: 'candidate', shape: 'object' } });
+    return this.call({
+      method: 'POST',
+      path: '/match/undo',
+      headers: 'json',
+      body: { id },
+      need: { member: 'candidate', shape: 'object' },
+    });
   }
 
   unmatch(id: string, chatId: string): Promise<Outcome<{ success?: unknown }>> {
@@ -233,9 +250,7 @@ export class HttpBackendClient implements BackendClient {
   private async call<T>(call: Call): Promise<Outcome<T>> {
     const session = this.sessionToken();
     const headers =
-      call.headers === 'json'
-        ? jsonHeaders(this.settings.apiToken, session)
-        : withBearer({ x_auth: this.settings.apiToken }, session);
+      call.headers === 'json' ? jsonHeaders(this.settings.apiToken, session) : withBearer({ x_auth: this.settings.apiToken }, session);
     const init: RequestInit = { method: call.method, headers };
     if (call.body) init.body = JSON.stringify(call.keepNulls ? call.body : compact(call.body));
     const url = address(this.settings.backendUrl, call.path, call.query);

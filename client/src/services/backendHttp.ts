@@ -8,9 +8,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 export type AnswerObject = Record<string, unknown>;
 
-export type Exchange =
-  | { ok: true; answer: AnswerObject; firstKey: string | undefined }
-  | { ok: false; reason: string };
+export type Exchange = { ok: true; answer: AnswerObject; firstKey: string | undefined } | { ok: false; reason: string };
 
 /** The JSON header set; a known session token rides along as a bearer credential. */
 export function jsonHeaders(apiToken: string, sessionToken?: string): Record<string, string> {

@@ -64,10 +64,7 @@ function Layer({ layer, box, progress }: { layer: AnimationLayer; box: number; p
           placed,
           motion.opacity ? { opacity: motion.opacity } : null,
           {
-            transform: [
-              ...(motion.spin ? [{ rotate: motion.spin }] : []),
-              ...(motion.scale ? [{ scale: motion.scale }] : []),
-            ],
+            transform: [...(motion.spin ? [{ rotate: motion.spin }] : []), ...(motion.scale ? [{ scale: motion.scale }] : [])],
           },
         ]}
       >
@@ -87,7 +84,10 @@ function Shape({ layer, diameter, box }: { layer: AnimationLayer; diameter: numb
     case 'ring':
       return (
         <View
-          style={[styles.fill, { borderRadius: diameter / 2, borderColor: layer.color, borderWidth: Math.max(1, (layer.lineWidth ?? 0.01) * box) }]}
+          style={[
+            styles.fill,
+            { borderRadius: diameter / 2, borderColor: layer.color, borderWidth: Math.max(1, (layer.lineWidth ?? 0.01) * box) },
+          ]}
         />
       );
     case 'star': {

@@ -16,11 +16,7 @@ export function PrimaryButton({ title, onPress, width, testID }: PrimaryButtonPr
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        width === undefined ? styles.hugging : { width },
-        pressed ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [styles.button, width === undefined ? styles.hugging : { width }, pressed ? styles.pressed : null]}
     >
       <Text style={styles.title}>{title}</Text>
     </Pressable>

@@ -29,8 +29,24 @@ describe('cycleFrames', () => {
   });
 
   it.each([
-    [{ from: 0.3, to: 1, form: 'ramp' } as Cycle, [[0, 0.3], [0.5, 0.65], [0.999, 0.9993]]],
-    [{ from: 0.9, to: 0, form: 'ramp', phase: 0.5 } as Cycle, [[0, 0.45], [0.4999, 0], [0.5, 0.9], [0.75, 0.675], [1, 0.45]]],
+    [
+      { from: 0.3, to: 1, form: 'ramp' } as Cycle,
+      [
+        [0, 0.3],
+        [0.5, 0.65],
+        [0.999, 0.9993],
+      ],
+    ],
+    [
+      { from: 0.9, to: 0, form: 'ramp', phase: 0.5 } as Cycle,
+      [
+        [0, 0.45],
+        [0.4999, 0],
+        [0.5, 0.9],
+        [0.75, 0.675],
+        [1, 0.45],
+      ],
+    ],
   ])('a ramp rises over the loop and jumps back at its phase: %o', (cycle, samples) => {
     const frames = cycleFrames(cycle);
     for (const [t, expected] of samples) expect(valueAt(frames, t)).toBeCloseTo(expected, 2);

@@ -19,9 +19,7 @@ export function backArrowSymbol(color: string): string {
 
 /** A waste bin with a lid. */
 export function trashSymbol(color: string): string {
-  return svg(
-    `<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" ${stroke(color, 2)}/>`,
-  );
+  return svg(`<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" ${stroke(color, 2)}/>`);
 }
 
 /** A camera with a plus sign on its lens: add a photo. */

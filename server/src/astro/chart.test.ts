@@ -57,11 +57,7 @@ describe('the Sun changes sign exactly at the March equinox, for wall times in l
 /** The moment a body's longitude passes `cusp` moving forward, between `from` and `to`. */
 function ingress(body: keyof PlanetLongitudes, cusp: number, from: string, to: string): Date {
   const pastCusp = (longitude: number) => ((longitude - cusp + 540) % 360) - 180;
-  const found = Search(
-    (t) => pastCusp(planetLongitudes(t.date)[body]),
-    MakeTime(new Date(from)),
-    MakeTime(new Date(to)),
-  );
+  const found = Search((t) => pastCusp(planetLongitudes(t.date)[body]), MakeTime(new Date(from)), MakeTime(new Date(to)));
   if (!found) throw new Error(`no ${body} ingress found`);
   return found.date;
 }
@@ -77,11 +73,7 @@ describe('planets change sign at their ingresses', () => {
     // The Moon crosses a sign in about two days, so it gets a closer pair of readings.
     const margin = body === 'moon' ? 3 * MINUTE : 10 * MINUTE;
     const before = computeChart(wallIn(new Date(moment - margin), 'Europe/Istanbul'), PLACES.istanbul, undefined);
-    const after = computeChart(
-      wallIn(new Date(moment + margin + MINUTE), 'Europe/Istanbul'),
-      PLACES.istanbul,
-      undefined,
-    );
+    const after = computeChart(wallIn(new Date(moment + margin + MINUTE), 'Europe/Istanbul'), PLACES.istanbul, undefined);
     expect(signOf(before[body]).id).toBe(signBefore);
     expect(signOf(after[body]).id).toBe(signAfter);
   });

@@ -25,11 +25,7 @@ export const FALLBACK_TIME_ZONE = 'UTC';
  * without a time is read at local noon (`dayOfBirth.ts`).
  * The caller validates the inputs first (`isValidBirthTime`, and latitude and longitude in range).
  */
-export function computeChart(
-  birth: BirthTime,
-  place: LatLon | undefined,
-  fallbackPosition: LatLon | undefined,
-): BirthChart {
+export function computeChart(birth: BirthTime, place: LatLon | undefined, fallbackPosition: LatLon | undefined): BirthChart {
   const zoneSource = place ?? fallbackPosition;
   const timeZone = zoneSource ? timeZoneAt(zoneSource) : FALLBACK_TIME_ZONE;
   const isTimeKnown = isBirthTimeKnown(birth);

@@ -8,9 +8,9 @@ import { dirname, join } from 'node:path';
  */
 export function zonesGeoTzCanReturn(): string[] {
   const finder = createRequire(import.meta.url).resolve('geo-tz/all');
-  const index = JSON.parse(
-    readFileSync(join(dirname(finder), '..', 'data', 'timezones.geojson.index.json'), 'utf8'),
-  ) as { timezones: string[] };
+  const index = JSON.parse(readFileSync(join(dirname(finder), '..', 'data', 'timezones.geojson.index.json'), 'utf8')) as {
+    timezones: string[];
+  };
   const nautical = ['Etc/GMT'];
   for (let hours = 1; hours <= 12; hours++) nautical.push(`Etc/GMT+${hours}`, `Etc/GMT-${hours}`);
   return [...new Set([...index.timezones, ...nautical])].sort();

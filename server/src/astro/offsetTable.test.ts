@@ -2,13 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { zonesGeoTzCanReturn } from './geoTzZones.js';
-import {
-  buildOffsetTable,
-  decodeHistory,
-  encodeHistory,
-  type OffsetHistory,
-  type OffsetTableFile,
-} from './offsetTable.js';
+import { buildOffsetTable, decodeHistory, encodeHistory, type OffsetHistory, type OffsetTableFile } from './offsetTable.js';
 import { shippedOffsetTable } from './timeZone.js';
 import { parseTzif, type TzifZone } from './tzif.js';
 
@@ -94,9 +88,7 @@ describe.skipIf(missing !== undefined)(
       `is what the build script makes from the system's files${version !== table.tzdataVersion ? ` (skipped: the system has tzdata ${version ?? 'of unknown version'}, the table ${table.tzdataVersion})` : ''}`,
       () => {
         const zones = new Map(zonesGeoTzCanReturn().map((name) => [name, systemZone(name)]));
-        const committed = JSON.parse(
-          readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8'),
-        ) as OffsetTableFile;
+        const committed = JSON.parse(readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8')) as OffsetTableFile;
         expect(buildOffsetTable(zones, table.tzdataVersion), 'run node scripts/build-tzdata.mjs').toEqual(committed);
       },
     );
@@ -129,7 +121,12 @@ describe('encodeHistory and decodeHistory', () => {
       'steps in seconds and in minutes, offsets coming back',
       {
         initialOffset: 1172,
-        transitions: [seconds('1916-04-30T23:40:28Z'), seconds('1916-09-30T22:40:28Z'), seconds('1940-05-15T23:40:28Z'), seconds('1942-11-02T01:00:00Z')],
+        transitions: [
+          seconds('1916-04-30T23:40:28Z'),
+          seconds('1916-09-30T22:40:28Z'),
+          seconds('1940-05-15T23:40:28Z'),
+          seconds('1942-11-02T01:00:00Z'),
+        ],
         offsetsAfter: [4772, 1172, 7200, 3600],
       },
     ],

@@ -1,15 +1,5 @@
 import type { LatLon } from '@velora/protocol';
-import {
-  Body,
-  Ecliptic,
-  EclipticGeoMoon,
-  GeoVector,
-  MakeTime,
-  SiderealTime,
-  SunPosition,
-  e_tilt,
-  type AstroTime,
-} from 'astronomy-engine';
+import { Body, Ecliptic, EclipticGeoMoon, GeoVector, MakeTime, SiderealTime, SunPosition, e_tilt, type AstroTime } from 'astronomy-engine';
 import { normalizeDegrees } from './zodiac.js';
 
 /** Geocentric tropical longitudes on the true ecliptic of date, degrees in [0, 360). */

@@ -44,9 +44,7 @@ describe('a birth place wall time uses the offset of its own date', () => {
     ['newYork', '2006-03-20 12:00', '2006-03-20T17:00:00Z', 'summer time from April under the old US rule'],
     ['newYork', '2007-03-20 12:00', '2007-03-20T16:00:00Z', 'summer time from mid-March under the 2007 US rule'],
   ] as const)('%s %s is %s (%s)', (place, local, utc, _why) => {
-    expect(instantOfWallTime(wall(local), timeZoneAt(PLACES[place])).toISOString()).toBe(
-      new Date(utc).toISOString(),
-    );
+    expect(instantOfWallTime(wall(local), timeZoneAt(PLACES[place])).toISOString()).toBe(new Date(utc).toISOString());
   });
 });
 
@@ -56,7 +54,7 @@ function offsetSecondsOf(text: string): number {
   return (text[0] === '-' ? -1 : 1) * (h * 3600 + m * 60 + sec);
 }
 
-describe('a birth before 1970 gets the offset of its own zone, where ICU would give a neighbour\'s', () => {
+describe("a birth before 1970 gets the offset of its own zone, where ICU would give a neighbour's", () => {
   // Offsets as IANA tzdata records them with its backzone file; the runtime's ICU data answers
   // with the history of the zone each was merged into (in brackets).
   it.each([

@@ -32,9 +32,7 @@ let shippedTable: OffsetTable | undefined;
 
 /** Read on first use (some 170 kB); each zone's history is decoded when first asked for. */
 export function shippedOffsetTable(): OffsetTable {
-  shippedTable ??= new OffsetTable(
-    JSON.parse(readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8')) as OffsetTableFile,
-  );
+  shippedTable ??= new OffsetTable(JSON.parse(readFileSync(new URL('./tzdata.json', import.meta.url), 'utf8')) as OffsetTableFile);
   return shippedTable;
 }
 

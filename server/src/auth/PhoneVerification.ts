@@ -8,16 +8,7 @@ import type { DevSmsInbox } from '../sms/DevSmsInbox.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import type { PhoneSignInStore, SendBudget, SendRefusal, TryRefusal } from './PhoneSignInStore.js';
 import type { SessionStore } from './SessionStore.js';
-import {
-  codeMatches,
-  hashCode,
-  hashSessionToken,
-  newCode,
-  newCodeSalt,
-  newSessionToken,
-  newUid,
-  newVerificationId,
-} from './secrets.js';
+import { codeMatches, hashCode, hashSessionToken, newCode, newCodeSalt, newSessionToken, newUid, newVerificationId } from './secrets.js';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const TRIES_PER_CODE = 5;

@@ -1,11 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
-import type {
-  NewVerification,
-  PhoneSignInStore,
-  SendBudget,
-  SendRefusal,
-  TryResult,
-} from './PhoneSignInStore.js';
+import type { NewVerification, PhoneSignInStore, SendBudget, SendRefusal, TryResult } from './PhoneSignInStore.js';
 
 const HOUR_MS = 3_600_000;
 
@@ -40,12 +34,8 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
 
   constructor(db: SqliteConnection) {
     this.lastForPhone = db.prepare('SELECT max(created_at) FROM phone_verifications WHERE phone = ?').pluck();
-    this.countForPhone = db
-      .prepare('SELECT count(*) FROM phone_verifications WHERE phone = ? AND created_at > ?')
-      .pluck();
-    this.countForAddress = db
-      .prepare('SELECT count(*) FROM phone_verifications WHERE client_address = ? AND created_at > ?')
-      .pluck();
+    this.countForPhone = db.prepare('SELECT count(*) FROM phone_verifications WHERE phone = ? AND created_at > ?').pluck();
+    this.countForAddress = db.prepare('SELECT count(*) FROM phone_verifications WHERE client_address = ? AND created_at > ?').pluck();
     this.countAll = db.prepare('SELECT count(*) FROM phone_verifications WHERE created_at > ?').pluck();
     // Every window is at most an hour and a code lives ten minutes, so older rows serve nothing.
     this.forgetOld = db.prepare('DELETE FROM phone_verifications WHERE created_at <= ?');
@@ -67,9 +57,7 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
       SET tries_left = tries_left - 1
       WHERE id = ? AND used_at IS NULL AND tries_left > 0 AND expires_at > ?
       RETURNING phone, code_salt, code_hash, tries_left`);
-    this.stateOf = db.prepare<[string], StateRow>(
-      'SELECT expires_at, tries_left, used_at FROM phone_verifications WHERE id = ?',
-    );
+    this.stateOf = db.prepare<[string], StateRow>('SELECT expires_at, tries_left, used_at FROM phone_verifications WHERE id = ?');
     this.setUsed = db.prepare('UPDATE phone_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL');
     this.insertIdentity = db.prepare(
       'INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',

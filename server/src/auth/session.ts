@@ -50,11 +50,7 @@ export const BAD_SESSION = 'session is not valid; sign in again';
 export const NOT_OWN_ID = 'id is not the signed-in user';
 
 /** The session a token stands for, or undefined for an unknown, revoked, ended or malformed token. Counts as a use. */
-export async function authenticateSessionToken(
-  stores: SessionStores,
-  token: string,
-  nowMs: number,
-): Promise<RequestSession | undefined> {
+export async function authenticateSessionToken(stores: SessionStores, token: string, nowMs: number): Promise<RequestSession | undefined> {
   if (!SESSION_TOKEN_PATTERN.test(token)) return undefined;
   return liveSession(stores, hashSessionToken(token), nowMs);
 }

@@ -28,9 +28,7 @@ export class SqliteBlockStore implements BlockStore {
       SELECT @reportId, m.id, m.sender_id, m.content, m.sent_at FROM messages m
       WHERE m.chat_id = (SELECT id FROM chats WHERE user_one = @userOne AND user_two = @userTwo)
       ORDER BY m.id DESC LIMIT ${REPORT_EVIDENCE_MESSAGES}`);
-    const insertBlock = db.prepare(
-      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
+    const insertBlock = db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     const hideChat = db.prepare('UPDATE chats SET hidden = 1 WHERE user_one = ? AND user_two = ?');
     this.reportInTransaction = db.transaction((report: NewReport, at: number) => {
       const pair = chatPairOf(report.reporterId, report.reportedId);

@@ -13,9 +13,7 @@ import {
 import { randomChartPairs, rawScoresOfRandomPairs, randomUnknownTimeChart } from './referenceSample.js';
 import { rawScores, score } from './synastry.js';
 
-const committed = JSON.parse(
-  readFileSync(new URL('./calibration.json', import.meta.url), 'utf8'),
-) as CalibrationFile;
+const committed = JSON.parse(readFileSync(new URL('./calibration.json', import.meta.url), 'utf8')) as CalibrationFile;
 
 /** Index of a raw value on the tabulated grid. */
 const at = (raw: number) => Math.round((raw - RAW_FROM) / RAW_STEP);
@@ -23,9 +21,7 @@ const at = (raw: number) => Math.round((raw - RAW_FROM) / RAW_STEP);
 describe('percentileCurve', () => {
   it('gives the share of the sample below each tabulated value, ties counting half', () => {
     const curve = percentileCurve([-0.5, 0, 0, 0.5]);
-    expect([at(-1), at(-0.5), at(-0.25), at(0), at(0.25), at(0.5), at(1)].map((i) => curve[i])).toEqual([
-      0, 12.5, 25, 50, 75, 87.5, 100,
-    ]);
+    expect([at(-1), at(-0.5), at(-0.25), at(0), at(0.25), at(0.5), at(1)].map((i) => curve[i])).toEqual([0, 12.5, 25, 50, 75, 87.5, 100]);
   });
 });
 

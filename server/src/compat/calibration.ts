@@ -60,10 +60,7 @@ export function percentileCurve(sample: ArrayLike<number>): number[] {
   return curve;
 }
 
-export function buildCalibration(
-  samples: Record<ScoreName, ArrayLike<number>>,
-  referenceSample: ReferenceSampleInfo,
-): CalibrationFile {
+export function buildCalibration(samples: Record<ScoreName, ArrayLike<number>>, referenceSample: ReferenceSampleInfo): CalibrationFile {
   const percentiles = {} as Record<ScoreName, number[]>;
   for (const name of SCORE_NAMES) percentiles[name] = percentileCurve(samples[name]);
   return { referenceSample, rawFrom: RAW_FROM, rawStep: RAW_STEP, percentiles };

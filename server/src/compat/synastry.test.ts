@@ -79,7 +79,14 @@ describe('signHarmony', () => {
 
   it('weighs a square of signs the same whichever modality the two share', () => {
     // Fire with water and earth with air, in each modality: cardinal, fixed, mutable.
-    const squares = [[0, 3], [4, 7], [8, 11], [9, 6], [1, 10], [5, 2]].map(([a, b]) => signHarmony(a, b));
+    const squares = [
+      [0, 3],
+      [4, 7],
+      [8, 11],
+      [9, 6],
+      [1, 10],
+      [5, 2],
+    ].map(([a, b]) => signHarmony(a, b));
     for (const value of squares) expect(value).toBeCloseTo(squares[0], 9);
   });
 });
@@ -110,7 +117,12 @@ describe('rawScores', () => {
   // One chart, and the other with a point moved within its sign from no aspect to an exact opposition.
   const a: ChartLongitudes = { sun: 40, moon: 300, mercury: 10, venus: 10, mars: 240 };
   const other = (moved: Partial<ChartLongitudes>): ChartLongitudes => ({
-    sun: 260, moon: 235, mercury: 205, venus: 280, mars: 205, ...moved,
+    sun: 260,
+    moon: 235,
+    mercury: 205,
+    venus: 280,
+    mars: 205,
+    ...moved,
   });
 
   it.each<['sex' | 'love', Partial<ChartLongitudes>, string]>([
@@ -126,7 +138,6 @@ describe('rawScores', () => {
 });
 
 describe('score', () => {
-
   it('is symmetric, whole and within 0..100 for sampled charts', () => {
     const random = seededRandom(1977);
     for (let i = 0; i < 2000; i++) {

@@ -39,12 +39,7 @@ const OPPOSITION_VALUE = -0.4;
 export const COMPLEMENTARY_OPPOSITION_VALUE = 0.6;
 
 /** Element harmony, fire, earth, air, water in both directions (row-major 4×4). */
-const ELEMENT_HARMONY = [
-  1.0, -0.4, 0.7, -0.6,
-  -0.4, 1.0, -0.6, 0.7,
-  0.7, -0.6, 1.0, -0.4,
-  -0.6, 0.7, -0.4, 1.0,
-];
+const ELEMENT_HARMONY = [1.0, -0.4, 0.7, -0.6, -0.4, 1.0, -0.6, 0.7, 0.7, -0.6, 1.0, -0.4, -0.6, 0.7, -0.4, 1.0];
 
 /**
  * Modality harmony, cardinal, fixed, mutable in both directions (row-major 3×3). Signs of one
@@ -54,9 +49,15 @@ const ELEMENT_HARMONY = [
 const SAME_MODALITY = -0.3;
 const OTHER_MODALITY = 0.15;
 const MODALITY_HARMONY = [
-  SAME_MODALITY, OTHER_MODALITY, OTHER_MODALITY,
-  OTHER_MODALITY, SAME_MODALITY, OTHER_MODALITY,
-  OTHER_MODALITY, OTHER_MODALITY, SAME_MODALITY,
+  SAME_MODALITY,
+  OTHER_MODALITY,
+  OTHER_MODALITY,
+  OTHER_MODALITY,
+  SAME_MODALITY,
+  OTHER_MODALITY,
+  OTHER_MODALITY,
+  OTHER_MODALITY,
+  SAME_MODALITY,
 ];
 
 const ELEMENT_SHARE = 0.7;
@@ -123,17 +124,12 @@ export function signIndex(longitude: number): number {
 
 /** Harmony of two signs (indices 0 = Aries … 11 = Pisces) from their elements and modalities, −1..1. */
 export function signHarmony(signA: number, signB: number): number {
-  return (
-    ELEMENT_SHARE * ELEMENT_HARMONY[(signA % 4) * 4 + (signB % 4)] +
-    MODALITY_SHARE * MODALITY_HARMONY[(signA % 3) * 3 + (signB % 3)]
-  );
+  return ELEMENT_SHARE * ELEMENT_HARMONY[(signA % 4) * 4 + (signB % 4)] + MODALITY_SHARE * MODALITY_HARMONY[(signA % 3) * 3 + (signB % 3)];
 }
 
 /** The value of one contact between a point of one chart and a point of the other, −1..1. */
 export function contactValue(a: number, b: number, oppositionValue = OPPOSITION_VALUE): number {
-  return (
-    ASPECT_SHARE * aspectValue(separation(a, b), oppositionValue) + SIGN_SHARE * signHarmony(signIndex(a), signIndex(b))
-  );
+  return ASPECT_SHARE * aspectValue(separation(a, b), oppositionValue) + SIGN_SHARE * signHarmony(signIndex(a), signIndex(b));
 }
 
 /** A contact between different kinds of point, taken both ways round so the result is symmetric. */

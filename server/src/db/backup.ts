@@ -68,7 +68,11 @@ function claimNewFile(path: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const why =
-      code === 'EEXIST' ? 'it already exists; choose a new name' : code === 'ENOENT' ? 'its folder does not exist' : (error as Error).message;
+      code === 'EEXIST'
+        ? 'it already exists; choose a new name'
+        : code === 'ENOENT'
+          ? 'its folder does not exist'
+          : (error as Error).message;
     throw new BackupError(`Will not write the backup to ${path}: ${why}`, { cause: error });
   }
 }

@@ -2,7 +2,6 @@ import type { SqliteConnection } from '../db/Database.js';
 import { birthColumnsOf } from '../users/birthRecord.js';
 import type { DemoStore, NewDemoUser } from './DemoStore.js';
 
-
 export class SqliteDemoStore implements DemoStore {
   private readonly anyUser;
   private readonly keys;

@@ -46,5 +46,7 @@ export function demoAvatarSvg(name: string, hue: number): string {
 }
 
 export async function renderDemoAvatar(name: string, hue: number): Promise<Buffer> {
-  return sharp(Buffer.from(demoAvatarSvg(name, hue))).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+  return sharp(Buffer.from(demoAvatarSvg(name, hue)))
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toBuffer();
 }

@@ -53,7 +53,13 @@ export async function seedDemoProfiles(options: SeedDemoOptions): Promise<SeedRe
   async function seedOne(profile: DemoProfile): Promise<boolean> {
     const names: string[] = [];
     for (const hue of profile.photoHues) names.push(await photos.save(await renderDemoAvatar(profile.name, hue), 'jpg'));
-    const inserted = await store.insert(demoUserOf(profile, names.map((name) => photoAddress(publicUrl, name))), now);
+    const inserted = await store.insert(
+      demoUserOf(
+        profile,
+        names.map((name) => photoAddress(publicUrl, name)),
+      ),
+      now,
+    );
     // Another seeding got there first: its photos are the ones in use.
     if (!inserted) await Promise.all(names.map((name) => photos.remove(name)));
     return inserted;

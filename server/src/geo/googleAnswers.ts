@@ -46,11 +46,7 @@ export function geocodeResults(geo: GeoData, levels: AddressLevels): GeocodeResu
   if (levels.district) {
     const district = levels.district;
     results.push({
-      address_components: [
-        { long_name: district.name, short_name: district.name, types: DISTRICT_TYPES },
-        city,
-        country,
-      ],
+      address_components: [{ long_name: district.name, short_name: district.name, types: DISTRICT_TYPES }, city, country],
       formatted_address: `${district.name}, ${levels.city.name}, ${countryName}`,
       geometry: { location: locationOf(district), location_type: 'APPROXIMATE' },
       place_id: placeIdOf(district),

@@ -32,10 +32,7 @@ describe('PlaceIndex.search', () => {
   });
 
   it('breaks population ties by the shorter name', () => {
-    const tied = new PlaceIndex([
-      testPlace({ id: 1, name: 'Karaağaçlı' }),
-      testPlace({ id: 2, name: 'Karaağaç' }),
-    ]);
+    const tied = new PlaceIndex([testPlace({ id: 1, name: 'Karaağaçlı' }), testPlace({ id: 2, name: 'Karaağaç' })]);
     expect(tied.search('karaagac', 5).map((place) => place.id)).toEqual([2, 1]);
   });
 });

@@ -56,9 +56,7 @@ export class CityLocator {
   private readonly wideReaching: SpatialIndex;
 
   constructor(private readonly gazetteer: Gazetteer) {
-    this.wideReaching = new SpatialIndex(
-      gazetteer.places.filter((place) => isPresentDay(place) && reachKm(place) > NARROW_REACH_KM),
-    );
+    this.wideReaching = new SpatialIndex(gazetteer.places.filter((place) => isPresentDay(place) && reachKm(place) > NARROW_REACH_KM));
   }
 
   /** The address of a position, or undefined when no place is near enough. */

@@ -30,8 +30,7 @@ async function get(path: string, query: Record<string, string>): Promise<any> {
 }
 
 const geocode = (latlng: string, key = KEY) => get('/maps/api/geocode/json', { latlng, key });
-const autocomplete = (input: string, key = KEY) =>
-  get('/maps/api/place/autocomplete/json', { input, key, language: 'en' });
+const autocomplete = (input: string, key = KEY) => get('/maps/api/place/autocomplete/json', { input, key, language: 'en' });
 const details = (placeId: string, key = KEY) =>
   get('/maps/api/place/details/json', { place_id: placeId, fields: 'name,formatted_address,geometry', key });
 
@@ -57,14 +56,8 @@ describe('GET /maps/api/geocode/json', () => {
     const [district, city, country] = answer.results;
     expect(answer.results).toHaveLength(3);
     expect(district.formatted_address).toBe('Eminönü, İstanbul, Türkiye');
-    expect(district.address_components.map((part: { long_name: string }) => part.long_name)).toEqual([
-      'Eminönü',
-      'İstanbul',
-      'Türkiye',
-    ]);
-    expect(country.address_components).toEqual([
-      { long_name: 'Türkiye', short_name: 'TR', types: ['country', 'political'] },
-    ]);
+    expect(district.address_components.map((part: { long_name: string }) => part.long_name)).toEqual(['Eminönü', 'İstanbul', 'Türkiye']);
+    expect(country.address_components).toEqual([{ long_name: 'Türkiye', short_name: 'TR', types: ['country', 'political'] }]);
     expect(city.types).toContain('locality');
     expect(new Set(answer.results.map((result: { place_id: string }) => result.place_id)).size).toBe(3);
     expect(city.geometry.location.lat).toBeCloseTo(41.0, 1);
@@ -160,9 +153,7 @@ describe('the API key', () => {
     ['no key', {}],
   ] as const;
 
-  const cases = paths.flatMap(([path, query, field]) =>
-    keys.map(([label, key]) => [path, label, query, key, field] as const),
-  );
+  const cases = paths.flatMap(([path, query, field]) => keys.map(([label, key]) => [path, label, query, key, field] as const));
   it.each(cases)('%s refuses %s', async (path, _, query, key, field) => {
     const answer = await get(path, { ...query, ...key });
     expect(answer.status).toBe('REQUEST_DENIED');

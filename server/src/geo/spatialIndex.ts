@@ -25,9 +25,7 @@ export class SpatialIndex {
 
   /** The places within `maxKm` that pass `accept`, nearest first. */
   within(lat: number, lng: number, maxKm: number, accept: (place: Place) => boolean): PlaceAtDistance[] {
-    return around(this.tree, lng, lat, Infinity, maxKm, (id) => accept(this.places[id])).map((id) =>
-      this.at(id, lat, lng),
-    );
+    return around(this.tree, lng, lat, Infinity, maxKm, (id) => accept(this.places[id])).map((id) => this.at(id, lat, lng));
   }
 
   private at(id: number, lat: number, lng: number): PlaceAtDistance {

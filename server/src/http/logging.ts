@@ -74,7 +74,10 @@ export interface LogSettings {
 export function loggerOptions(settings: LogSettings): LoggerOptions & { stream?: DestinationStream } {
   const { level, production, stream, isTerminal = process.stdout.isTTY === true } = settings;
   const destination =
-    stream ?? (logFormatOf({ production, isTerminal }) === 'pretty' ? pinoPretty({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' }) : undefined);
+    stream ??
+    (logFormatOf({ production, isTerminal }) === 'pretty'
+      ? pinoPretty({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' })
+      : undefined);
   return {
     level,
     // A safety net for anyone who logs headers; the request serializer below leaves them out anyway.

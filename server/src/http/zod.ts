@@ -45,9 +45,7 @@ function describeIssues(part: RequestPart, issues: readonly z.core.$ZodIssue[]):
 
 function fieldName(part: RequestPart, path: readonly PropertyKey[]): string {
   if (path.length === 0) return part;
-  return path
-    .map((key, index) => (typeof key === 'number' ? `[${key}]` : `${index === 0 ? '' : '.'}${String(key)}`))
-    .join('');
+  return path.map((key, index) => (typeof key === 'number' ? `[${key}]` : `${index === 0 ? '' : '.'}${String(key)}`)).join('');
 }
 
 function partOf(httpPart: string | undefined): RequestPart {

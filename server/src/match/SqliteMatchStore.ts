@@ -2,7 +2,15 @@ import type { SqliteConnection } from '../db/Database.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
 import { distanceKmSql } from './distance.js';
-import type { CandidateProfile, CandidateQuery, CandidateRow, DecisionOutcome, MadeDecision, MatchStore, UndoOutcome } from './MatchStore.js';
+import type {
+  CandidateProfile,
+  CandidateQuery,
+  CandidateRow,
+  DecisionOutcome,
+  MadeDecision,
+  MatchStore,
+  UndoOutcome,
+} from './MatchStore.js';
 
 type CandidateTuple = [
   userId: string,
@@ -75,19 +83,17 @@ export class SqliteMatchStore implements MatchStore {
     );
     const chatOfPair = db.prepare('SELECT id FROM chats WHERE user_one = ? AND user_two = ?').pluck();
 
-    this.decideInTransaction = db.transaction(
-      (userId: string, targetId: string, accept: boolean, at: number): DecisionOutcome => {
-        if (isBlocked.get(userId, targetId)) return { kind: 'blocked' };
-        const isNew = insertDecision.run(userId, targetId, accept ? 1 : 0, at).changes === 1;
-        // A repeat keeps the first decision: a nope followed by a like stays a nope.
-        if (storedAccept.get(userId, targetId) !== 1) return { kind: 'decided', isNew };
-        if (likesEveryone.get(targetId) === 1) insertDecision.run(targetId, userId, 1, at);
-        if (storedAccept.get(targetId, userId) !== 1) return { kind: 'decided', isNew };
-        const pair = chatPairOf(userId, targetId);
-        const isNewChat = insertChat.run(newChatId(), pair.userOne, pair.userTwo, at, at).changes === 1;
-        return { kind: 'decided', isNew, chat: { id: chatOfPair.get(pair.userOne, pair.userTwo) as string, isNew: isNewChat } };
-      },
-    );
+    this.decideInTransaction = db.transaction((userId: string, targetId: string, accept: boolean, at: number): DecisionOutcome => {
+      if (isBlocked.get(userId, targetId)) return { kind: 'blocked' };
+      const isNew = insertDecision.run(userId, targetId, accept ? 1 : 0, at).changes === 1;
+      // A repeat keeps the first decision: a nope followed by a like stays a nope.
+      if (storedAccept.get(userId, targetId) !== 1) return { kind: 'decided', isNew };
+      if (likesEveryone.get(targetId) === 1) insertDecision.run(targetId, userId, 1, at);
+      if (storedAccept.get(targetId, userId) !== 1) return { kind: 'decided', isNew };
+      const pair = chatPairOf(userId, targetId);
+      const isNewChat = insertChat.run(newChatId(), pair.userOne, pair.userTwo, at, at).changes === 1;
+      return { kind: 'decided', isNew, chat: { id: chatOfPair.get(pair.userOne, pair.userTwo) as string, isNew: isNewChat } };
+    });
 
     this.madeBy = db.prepare<[string], { target_id: string; accept: number; decided_at: number }>(
       'SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = ? ORDER BY decided_at, target_id',
@@ -160,7 +166,9 @@ export class SqliteMatchStore implements MatchStore {
   }
 
   async decisionsMadeBy(userId: string): Promise<MadeDecision[]> {
-    return this.madeBy.all(userId).map((row) => ({ targetId: row.target_id, accept: row.accept === 1, decidedAt: new Date(row.decided_at) }));
+    return this.madeBy
+      .all(userId)
+      .map((row) => ({ targetId: row.target_id, accept: row.accept === 1, decidedAt: new Date(row.decided_at) }));
   }
 
   async decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }> {

@@ -16,9 +16,7 @@ class FakeIndex {
           query.genders.includes(user.gender) &&
           user.birthDate <= query.bornOnOrBefore &&
           user.birthDate > query.bornAfter &&
-          query.boxes.some(
-            (box) => user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon,
-          ),
+          query.boxes.some((box) => user.lat >= box.minLat && user.lat <= box.maxLat && user.lon >= box.minLon && user.lon <= box.maxLon),
       )
       .slice(0, query.limit);
   }
@@ -88,7 +86,7 @@ describe('searchCandidates', () => {
     ]);
   });
 
-  it('reads no more than a ring\'s worth of users however many there are', async () => {
+  it("reads no more than a ring's worth of users however many there are", async () => {
     const crowd = Array.from({ length: CANDIDATES_PER_RING * 3 }, () => man(41.001, 29.001));
     const index = new FakeIndex(crowd);
     const { ranked } = await searchCandidates(index, searcher, 50, NOW);
@@ -127,7 +125,7 @@ describe('searchCandidates', () => {
   });
 });
 
-describe('searchCandidates with the searcher\'s preferences', () => {
+describe("searchCandidates with the searcher's preferences", () => {
   it.each([
     [null, [25, 100, 400, 1500, Infinity]],
     [500, [25, 100, 400, 500]],

@@ -155,9 +155,7 @@ export async function searchCandidates(
 
   found.sort(
     (a, b) =>
-      a.ring - b.ring ||
-      b.compatibility - a.compatibility ||
-      (a.row.userId < b.row.userId ? -1 : a.row.userId > b.row.userId ? 1 : 0),
+      a.ring - b.ring || b.compatibility - a.compatibility || (a.row.userId < b.row.userId ? -1 : a.row.userId > b.row.userId ? 1 : 0),
   );
   return {
     ranked: found.slice(0, limit),

@@ -49,7 +49,5 @@ export function boxesAround(center: LatLon, radiusKm: number): SearchBox[] {
 
 /** Whether the boxes already cover the whole globe, so that no wider ring can add anyone. */
 export function coversWorld(boxes: readonly SearchBox[]): boolean {
-  return boxes.some(
-    (box) => box.minLat <= -90 && box.maxLat >= 90 && box.minLon <= -180 && box.maxLon >= 180,
-  );
+  return boxes.some((box) => box.minLat <= -90 && box.maxLat >= 90 && box.minLon <= -180 && box.maxLon >= 180);
 }

@@ -31,7 +31,8 @@ export class KeyedQueue {
   private readonly busyKeys = new Set<string>();
 
   constructor(private readonly limits: KeyedQueueLimits) {
-    if (!(limits.concurrency >= 1) || !(limits.maxWaiting >= 0)) throw new RangeError('KeyedQueue needs concurrency >= 1 and maxWaiting >= 0');
+    if (!(limits.concurrency >= 1) || !(limits.maxWaiting >= 0))
+      throw new RangeError('KeyedQueue needs concurrency >= 1 and maxWaiting >= 0');
   }
 
   /** Jobs started and not finished yet. */
@@ -59,7 +60,7 @@ export class KeyedQueue {
   }
 
   private startWhatFits(): void {
-    for (let index = 0; index < this.waitingEntries.length && this.running < this.limits.concurrency; ) {
+    for (let index = 0; index < this.waitingEntries.length && this.running < this.limits.concurrency;) {
       const entry = this.waitingEntries[index]!;
       if (this.busyKeys.has(entry.key)) {
         index += 1;

@@ -78,14 +78,34 @@ describe('prepareProfilePhoto', () => {
     ['an empty file', async () => Buffer.alloc(0), 'photo is empty'],
     ['a text file', async () => Buffer.from('just some words, not a picture\n'), 'photo must be a JPEG, PNG or WebP image'],
     ['a GIF', () => canvas(10, 10).gif().toBuffer(), 'photo must be a JPEG, PNG or WebP image'],
-    ['an SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'photo must be a JPEG, PNG or WebP image'],
+    [
+      'an SVG',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
+      'photo must be a JPEG, PNG or WebP image',
+    ],
     ['a JPEG cut in half', async () => (await cameraJpeg(200, 200)).subarray(0, 400), 'photo must be a JPEG, PNG or WebP image'],
-    ['PNG magic bytes in front of text', async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('hello')]), 'photo must be a JPEG, PNG or WebP image'],
-    ['JPEG magic bytes in front of a PNG', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), await canvas(10, 10).png().toBuffer()]), 'photo must be a JPEG, PNG or WebP image'],
+    [
+      'PNG magic bytes in front of text',
+      async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('hello')]),
+      'photo must be a JPEG, PNG or WebP image',
+    ],
+    [
+      'JPEG magic bytes in front of a PNG',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), await canvas(10, 10).png().toBuffer()]),
+      'photo must be a JPEG, PNG or WebP image',
+    ],
     ['a PNG declaring 16383×16383 pixels', async () => pngDeclaring(16383, 16383), 'photo is larger than 40 megapixels'],
-    ['a PNG declaring one row more than 40 megapixels', async () => pngDeclaring(8000, MAX_INPUT_PIXELS / 8000 + 1), 'photo is larger than 40 megapixels'],
+    [
+      'a PNG declaring one row more than 40 megapixels',
+      async () => pngDeclaring(8000, MAX_INPUT_PIXELS / 8000 + 1),
+      'photo is larger than 40 megapixels',
+    ],
     // Exactly at the limit it passes the size check and is decoded, which then finds the rows missing.
-    ['a PNG of exactly 40 megapixels with its rows missing', async () => pngDeclaring(8000, MAX_INPUT_PIXELS / 8000), 'photo must be a JPEG, PNG or WebP image'],
+    [
+      'a PNG of exactly 40 megapixels with its rows missing',
+      async () => pngDeclaring(8000, MAX_INPUT_PIXELS / 8000),
+      'photo must be a JPEG, PNG or WebP image',
+    ],
   ])('refuses %s', async (_case, make, message) => {
     const attempt = prepareProfilePhoto(await make());
     await expect(attempt).rejects.toBeInstanceOf(InvalidPhotoError);

@@ -86,7 +86,10 @@ async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
 async function refuseOversizedRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const declared = Number(request.headers['content-length']);
   if (declared > MAX_UPLOAD_REQUEST_BYTES) {
-    await reply.code(413).header('connection', 'close').send({ error: PHOTO_TOO_LARGE } satisfies ErrorBody);
+    await reply
+      .code(413)
+      .header('connection', 'close')
+      .send({ error: PHOTO_TOO_LARGE } satisfies ErrorBody);
   }
 }
 
@@ -147,7 +150,10 @@ export const photoRoutes: ZodRoutesPlugin<PhotoRoutesOptions> = async (app, { st
         if (!(error instanceof QueueFullError)) throw error;
         request.log.warn({ userId }, 'photo queue is full; upload refused');
         // Sent here: the error handler hides every 5xx behind "internal error", and this one the app may retry.
-        return reply.code(503).header('retry-after', PHOTOS_BUSY_RETRY_SECONDS).send({ error: PHOTOS_BUSY } satisfies ErrorBody);
+        return reply
+          .code(503)
+          .header('retry-after', PHOTOS_BUSY_RETRY_SECONDS)
+          .send({ error: PHOTOS_BUSY } satisfies ErrorBody);
       }
       request.log.info({ userId, photos: user.profilePhotoList.length }, 'profile photo added');
       return { user: toUserRecord(user, new Date(now())) };

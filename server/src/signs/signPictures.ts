@@ -8,7 +8,9 @@ const cache = new Map<SignId, Promise<Buffer>>();
 export function signPng(id: SignId): Promise<Buffer> {
   let png = cache.get(id);
   if (!png) {
-    png = sharp(Buffer.from(signSvg(id))).png().toBuffer();
+    png = sharp(Buffer.from(signSvg(id)))
+      .png()
+      .toBuffer();
     // A failed render is not kept, so the next request tries again.
     png.catch(() => cache.delete(id));
     cache.set(id, png);

@@ -82,13 +82,7 @@ export function userFromRow(row: UserRow): StoredUser {
     }
     if (row.birth_lat !== null && row.birth_lon !== null) user.birth.place = { lat: row.birth_lat, lon: row.birth_lon };
   }
-  if (
-    row.sun_lon !== null &&
-    row.moon_lon !== null &&
-    row.mercury_lon !== null &&
-    row.venus_lon !== null &&
-    row.mars_lon !== null
-  ) {
+  if (row.sun_lon !== null && row.moon_lon !== null && row.mercury_lon !== null && row.venus_lon !== null && row.mars_lon !== null) {
     user.chart = {
       sun: row.sun_lon,
       moon: row.moon_lon,
@@ -151,12 +145,14 @@ export class SqliteUserStore implements UserStore {
         const write = birthWrite(userFromRow(row));
         const named = { id, name: details.name, gender: details.gender, now };
         if (write === 'same') return this.setNameAndGender.get(named);
-        return this.setDetails.get({ ...named, ...birthColumnsOf(details.birth, details.chart), correction: write === 'correction' ? 1 : 0 });
+        return this.setDetails.get({
+          ...named,
+          ...birthColumnsOf(details.birth, details.chart),
+          correction: write === 'correction' ? 1 : 0,
+        });
       },
     );
-    this.setPhotos = db.prepare<unknown[], UserRow>(
-      'UPDATE users SET profile_photo_list = ?, updated_at = ? WHERE id = ? RETURNING *',
-    );
+    this.setPhotos = db.prepare<unknown[], UserRow>('UPDATE users SET profile_photo_list = ?, updated_at = ? WHERE id = ? RETURNING *');
     this.changePhotos = db.transaction((id: string, change: (current: string[]) => string[], now: string) => {
       const row = this.byId.get(id);
       if (!row) return undefined;
@@ -207,11 +203,7 @@ export class SqliteUserStore implements UserStore {
     return row && userFromRow(row);
   }
 
-  async updateProfilePhotos(
-    id: string,
-    change: (current: string[]) => string[],
-    now: Date,
-  ): Promise<StoredUser | undefined> {
+  async updateProfilePhotos(id: string, change: (current: string[]) => string[], now: Date): Promise<StoredUser | undefined> {
     const row = this.changePhotos.immediate(id, change, now.toISOString());
     return row && userFromRow(row);
   }

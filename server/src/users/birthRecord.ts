@@ -4,11 +4,7 @@ import type { BirthChart } from '../astro/index.js';
 import type { StoredBirth, StoredChart } from './UserStore.js';
 
 /** The birth and chart a user record keeps, from the wall time given and the chart worked out of it. */
-export function birthRecordOf(
-  birth: BirthTime,
-  chart: BirthChart,
-  place: LatLon | undefined,
-): { birth: StoredBirth; chart: StoredChart } {
+export function birthRecordOf(birth: BirthTime, chart: BirthChart, place: LatLon | undefined): { birth: StoredBirth; chart: StoredChart } {
   return {
     birth: {
       date: { day: birth.day, month: birth.month, year: birth.year },

@@ -85,10 +85,7 @@ const THIRTY_ONE_SECONDS = 31_000;
  * A test server whose sending limits are out of the way (many users from one address), unless
  * `overrides` set them.
  */
-export async function startAccountsServer(
-  overrides: Partial<AppConfig> = {},
-  options: TestServerOptions = {},
-): Promise<AccountsServer> {
+export async function startAccountsServer(overrides: Partial<AppConfig> = {}, options: TestServerOptions = {}): Promise<AccountsServer> {
   const sms = new RecordingSmsGateway();
   const clock = new TestClock();
   const server = await startTestServer(

@@ -4,7 +4,11 @@ import { request as httpRequest } from 'node:http';
  * A request over a socket bound to another local address (127.0.0.2, ...), as a second client machine
  * would make it: the per-address budgets count it apart from the usual 127.0.0.1.
  */
-export function requestFrom(localAddress: string, url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) {
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+) {
   return new Promise<{ status: number; body: any }>((resolve, reject) => {
     const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
     const outgoing = httpRequest(

@@ -1,6 +1,14 @@
 import type { LoopAnimationAsset } from './LoopAnimationAsset';
 
-const orbit = (size: number) => ({ shape: 'ring' as const, x: 0, y: 0, size, color: '#ffffff', lineWidth: 0.004, opacity: { from: 0.18, to: 0.18 } });
+const orbit = (size: number) => ({
+  shape: 'ring' as const,
+  x: 0,
+  y: 0,
+  size,
+  color: '#ffffff',
+  lineWidth: 0.004,
+  opacity: { from: 0.18, to: 0.18 },
+});
 
 /** A small solar system: planets on their orbits round a glowing sun, under twinkling stars. */
 export const welcomeAnimation: LoopAnimationAsset = {

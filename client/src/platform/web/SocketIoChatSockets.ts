@@ -112,15 +112,21 @@ export class SocketIoChatSockets implements ChatSocketFactory {
     this.opened += 1;
     const id = this.opened;
     const reports = this.reports;
-    const opening = this.load().then(({ io }) => (): ChatIo =>
-      io(url, {
-        auth: (send) => {
-          const token = this.sessionToken();
-          send(token === undefined ? {} : { token });
-        },
-      }),
+    const opening = this.load().then(
+      ({ io }) =>
+        (): ChatIo =>
+          io(url, {
+            auth: (send) => {
+              const token = this.sessionToken();
+              send(token === undefined ? {} : { token });
+            },
+          }),
     );
-    const status = reports && { up: () => reports.socketUp(id), down: () => reports.socketDown(id), closed: () => reports.socketClosed(id) };
+    const status = reports && {
+      up: () => reports.socketUp(id),
+      down: () => reports.socketDown(id),
+      closed: () => reports.socketClosed(id),
+    };
     return new SocketIoChatSocket(opening, status);
   }
 }

@@ -79,10 +79,7 @@ describe('WebImagePicker', () => {
         ctx.runLater();
       },
     ],
-    [
-      'a change event without a file',
-      (ctx: ReturnType<typeof page>) => ctx.inputs[0].dispatchEvent(new Event('change')),
-    ],
+    ['a change event without a file', (ctx: ReturnType<typeof page>) => ctx.inputs[0].dispatchEvent(new Event('change'))],
   ])('answers undefined on %s', async (_case, closeDialog) => {
     const ctx = page();
     const picked = ctx.picker.pick();

@@ -66,7 +66,10 @@ describe('WebLocationService.takeOneFix', () => {
 
   it('copes with positions delivered before watchPosition returns', () => {
     const { geolocation, location, fixes, record } = setUp();
-    geolocation.synchronous = [[1, 2], [3, 4]];
+    geolocation.synchronous = [
+      [1, 2],
+      [3, 4],
+    ];
     location.takeOneFix(record);
     expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
     expect(geolocation.cleared).toEqual([1]);
@@ -77,7 +80,10 @@ describe('WebLocationService.takeOneFix', () => {
     location.takeOneFix(record);
     location.takeOneFix(record);
     geolocation.move(5, 6);
-    expect(fixes).toEqual([{ latitude: 5, longitude: 6 }, { latitude: 5, longitude: 6 }]);
+    expect(fixes).toEqual([
+      { latitude: 5, longitude: 6 },
+      { latitude: 5, longitude: 6 },
+    ]);
     expect(geolocation.cleared).toEqual([1, 2]);
   });
 

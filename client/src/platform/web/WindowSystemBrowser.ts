@@ -8,4 +8,3 @@ export class WindowSystemBrowser implements SystemBrowser {
     this.window.open(url, '_blank', 'noopener');
   }
 }
-

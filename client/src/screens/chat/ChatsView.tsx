@@ -33,9 +33,9 @@ export function ChatsScreen({ model }: { model: Chats }) {
             <Text style={styles.noChatsText}>Henüz mesajın yok.</Text>
           </View>
         ) : (
-          model.rows().map((row, index) => (
-            <ChatRowView key={`${index}-${row.chatId}`} row={row} onPress={() => model.openChat(row.chatId)} />
-          ))
+          model
+            .rows()
+            .map((row, index) => <ChatRowView key={`${index}-${row.chatId}`} row={row} onPress={() => model.openChat(row.chatId)} />)
         )}
       </PullToRefreshScroll>
     </View>
@@ -53,9 +53,7 @@ function ChatRowView({ row, onPress }: { row: ChatRow; onPress: () => void }) {
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <View style={[styles.avatarPlace, isNewMatch ? styles.newMatchRing : null]}>
-        {row.picture !== undefined ? (
-          <Image source={{ uri: row.picture }} style={styles.avatar} resizeMode="cover" />
-        ) : null}
+        {row.picture !== undefined ? <Image source={{ uri: row.picture }} style={styles.avatar} resizeMode="cover" /> : null}
       </View>
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={1}>

@@ -3,7 +3,6 @@ import type { ChatMessageAsRead } from '@velora/protocol';
 import { TYPING_INTERVAL_MS, TYPING_SHOWN_MS } from '@velora/protocol/rules';
 import { Message, UNMATCH_TEXTS } from './Message';
 import { chatRig, type FakeChatSocket } from './testKit';
-import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
 
 const partner = { _id: 'p1', name: 'Ayşe Nur', profile_photo_list: ['ayse.jpg'], age: 27, locale_sign: 'Koç' };
@@ -251,16 +250,24 @@ describe('Message sending', () => {
 
   it.each([
     ['an empty text', async () => roomInUse(), ''],
-    ['no connection yet', async () => {
-      const room = openRoom();
-      await room.backend.last('getChatDetails').answer(page());
-      return room;
-    }, 'merhaba'],
-    ['no first page yet', async () => {
-      const room = openRoom();
-      room.socket.serverConnect();
-      return room;
-    }, 'merhaba'],
+    [
+      'no connection yet',
+      async () => {
+        const room = openRoom();
+        await room.backend.last('getChatDetails').answer(page());
+        return room;
+      },
+      'merhaba',
+    ],
+    [
+      'no first page yet',
+      async () => {
+        const room = openRoom();
+        room.socket.serverConnect();
+        return room;
+      },
+      'merhaba',
+    ],
   ])('with %s a tap only logs message_send', async (_case, setUp, text) => {
     const { socket, screen, analytics } = await setUp();
     screen.setMessageContent(text);
@@ -311,8 +318,7 @@ describe('Message report', () => {
     screen.confirmReport();
     expect(alerts.shown.at(-1)).toMatchObject({
       title: 'Profili bildirmek için emin misiniz?',
-      message:
-        'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.',
+      message: 'Profil, topluluk kurallarına uygun değilse kaldırılacaktır. Profil engellenecek ve bir daha görüntüleyemeyeceksiniz.',
     });
     expect(alerts.shown.at(-1)!.buttons!.map((b) => b.text)).toEqual(['İptal', 'Bildir']);
   }

@@ -34,8 +34,7 @@ function chat(last: Partial<ChatMessageAsRead> | null | undefined, sides: 'meFir
     user_two: sides === 'meFirst' ? ayse : me,
   };
   if (last !== undefined) {
-    summary.last_message =
-      last === null ? null : { content: 'selam', sended_by: 'p1', day: 'Bugün', time: '12:30', ...last };
+    summary.last_message = last === null ? null : { content: 'selam', sended_by: 'p1', day: 'Bugün', time: '12:30', ...last };
   }
   return summary;
 }

@@ -3,10 +3,21 @@ import { ScreenStack } from '../../app/ScreenStack';
 import { routeTable } from '../../app/stackTestKit';
 import { REPORT_TEXTS } from '../reportTexts';
 import { MainPage } from './MainPage';
-import { candidate, drawn, FakeCardPosition, fakeServices, makeDeck, openDeck, PARAMS, swipe, WINDOW, type Deck, type DeckBackend } from './testKit';
+import {
+  candidate,
+  drawn,
+  FakeCardPosition,
+  fakeServices,
+  makeDeck,
+  openDeck,
+  PARAMS,
+  swipe,
+  WINDOW,
+  type Deck,
+  type DeckBackend,
+} from './testKit';
 import { flush } from '../../testing/async';
 import { answer, errorAnswer, failure } from '../../testing/backend';
-
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -494,7 +505,12 @@ describe('view', () => {
   it.each([
     ['user icon', (d: Deck) => d.page.userIconTapped(), 'main_to_profile', { how: 'navigate', name: 'Profile', params: profileParams }],
     ['deck chat icon', (d: Deck) => d.page.chatIconTapped(), 'main_to_chats', { how: 'push', name: 'Chats', params: { userId: 'me' } }],
-    ['no-match chat icon', (d: Deck) => d.page.noMatchChatIconTapped(), 'main_to_chat', { how: 'navigate', name: 'Chats', params: { userId: 'me' } }],
+    [
+      'no-match chat icon',
+      (d: Deck) => d.page.noMatchChatIconTapped(),
+      'main_to_chat',
+      { how: 'navigate', name: 'Chats', params: { userId: 'me' } },
+    ],
   ] as const)('%s logs its event and opens its screen', async (_case, act, event, opened) => {
     const deck = await openDeck(batch('a'));
     act(deck);

@@ -146,7 +146,11 @@ function AddPhotoPrompt({ onPress, isFloating = false }: { onPress: () => void; 
       testID="deck-add-photo"
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.photoPrompt, isFloating ? styles.photoPromptFloating : null, pressed ? styles.photoPromptPressed : null]}
+      style={({ pressed }) => [
+        styles.photoPrompt,
+        isFloating ? styles.photoPromptFloating : null,
+        pressed ? styles.photoPromptPressed : null,
+      ]}
     >
       <Text style={styles.photoPromptText}>Eşleşmek için bir fotoğraf ekle</Text>
     </Pressable>
@@ -176,11 +180,7 @@ function CandidateCard({ candidate, isTop, photoIndex, size, position, panHandle
     : { opacity: position.nextCardOpacity, transform: [{ scale: position.nextCardScale }] };
 
   return (
-    <Animated.View
-      testID={isTop ? 'deck-top-card' : undefined}
-      style={[styles.card, size, noTextSelection, motion]}
-      {...panHandlers}
-    >
+    <Animated.View testID={isTop ? 'deck-top-card' : undefined} style={[styles.card, size, noTextSelection, motion]} {...panHandlers}>
       <View style={styles.photoArea} onLayout={onPhotoLayout && ((event) => onPhotoLayout(event.nativeEvent.layout))}>
         {photo !== undefined ? (
           <Image testID={isTop ? 'deck-photo' : undefined} source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
@@ -232,16 +232,10 @@ function CandidateCard({ candidate, isTop, photoIndex, size, position, panHandle
           ))}
         </View>
       </View>
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.mark, styles.likeMark, { opacity: isTop ? position.likeOpacity : 0 }]}
-      >
+      <Animated.View pointerEvents="none" style={[styles.mark, styles.likeMark, { opacity: isTop ? position.likeOpacity : 0 }]}>
         <Text style={[styles.markText, styles.likeText]}>LIKE</Text>
       </Animated.View>
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.mark, styles.nopeMark, { opacity: isTop ? position.dislikeOpacity : 0 }]}
-      >
+      <Animated.View pointerEvents="none" style={[styles.mark, styles.nopeMark, { opacity: isTop ? position.dislikeOpacity : 0 }]}>
         <Text style={[styles.markText, styles.nopeText]}>NOPE</Text>
       </Animated.View>
     </Animated.View>

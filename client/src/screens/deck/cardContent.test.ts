@@ -12,9 +12,7 @@ describe('card content', () => {
   });
 
   it('shows the four scores as the backend sends them, each after "%"', () => {
-    const content = cardContent(
-      candidate('a', { matching_ratio: { compatibility: 87.35, communication: 0, sex: 100, love: 12.5 } }),
-    );
+    const content = cardContent(candidate('a', { matching_ratio: { compatibility: 87.35, communication: 0, sex: 100, love: 12.5 } }));
     expect(content.compatibility).toBe('87.35');
     expect(content.chips.map((chip) => [chip.value, chip.label])).toEqual([
       ['%0', 'İletişim'],

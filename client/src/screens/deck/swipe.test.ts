@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CARD_VALUES,
-  cardValuesAt,
-  linearClamp,
-  releaseRule,
-  SwipeGesture,
-  type CardPosition,
-  type Point,
-} from './swipe';
+import { CARD_VALUES, cardValuesAt, linearClamp, releaseRule, SwipeGesture, type CardPosition, type Point } from './swipe';
 
 const W = 400;
 

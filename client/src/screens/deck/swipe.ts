@@ -15,9 +15,7 @@ export const FLY_OFF_MARGIN = 100;
 export const RETURN_FRICTION = 4;
 
 export type ReleaseOutcome =
-  | { kind: 'like'; target: Point }
-  | { kind: 'nope'; target: Point }
-  | { kind: 'return'; target: Point; friction: number };
+  { kind: 'like'; target: Point } | { kind: 'nope'; target: Point } | { kind: 'return'; target: Point; friction: number };
 
 /**
  * Only the displacement at the moment the finger lifts counts. A decided card flies off at the

@@ -7,12 +7,7 @@ import type { TimePickerHandle } from '../../controls/TimePickerProps';
 import type { Outcome } from '../../services/BackendClient';
 import { birthTime, hasTimeChoice, timeFieldText, timeText } from './birthDetails';
 import { positionReport } from './positionReport';
-import {
-  type BrandSignUpState,
-  type BrandSignUpViewName,
-  type WizardPage,
-  selectBrandSignUpView,
-} from './brandSignUpViewSelection';
+import { type BrandSignUpState, type BrandSignUpViewName, type WizardPage, selectBrandSignUpView } from './brandSignUpViewSelection';
 
 /** What the place-search control reports of a picked place; only the position is kept. */
 export interface PickedPlaceDetails {

@@ -15,8 +15,7 @@ import type { BrandSignUp } from './BrandSignUp';
 import { GENDER_CHOICES, selectBrandSignUpView } from './brandSignUpViewSelection';
 import { OnboardingPage } from './OnboardingParts';
 
-const BIRTH_TIME_NOTICE =
-  'Doğum tarihi ve zamanı, yükselen burcunu hesaplama ve  sana en uygun eşleşmeleri bulmamızda işe yarayacak.';
+const BIRTH_TIME_NOTICE = 'Doğum tarihi ve zamanı, yükselen burcunu hesaplama ve  sana en uygun eşleşmeleri bulmamızda işe yarayacak.';
 const BIRTH_PLACE_NOTICE = 'Doğum yerin sana en uygun burç ve yükselen uyumunu bulmamız için kullanılacaktır.';
 const PAGE_COUNT = 4;
 const GREETING = greetingSymbol('#ffc94d', colors.onNightSoft);
@@ -67,7 +66,10 @@ export function BrandSignUpView({ model }: { model: BrandSignUp }) {
         <RadioGroup
           options={GENDER_CHOICES}
           // Marks the choice that will be sent, also when the page is shown again.
-          initial={Math.max(0, GENDER_CHOICES.findIndex((choice) => choice.value === state.gender))}
+          initial={Math.max(
+            0,
+            GENDER_CHOICES.findIndex((choice) => choice.value === state.gender),
+          )}
           onPress={(gender) => model.changeGender(gender)}
           formHorizontal
         />,

@@ -136,9 +136,7 @@ describe('Landing position report', () => {
     await world.backend.reportPosition.answer(0, answer({ _id: 'user-7', completed }));
     const place = { userId: 'user-7', ...ISTANBUL, ...HERE };
     const user = { _id: 'user-7', completed };
-    expect(world.navigations).toEqual([
-      { name: route, params: route === 'MainPage' ? { ...place, user } : place },
-    ]);
+    expect(world.navigations).toEqual([{ name: route, params: route === 'MainPage' ? { ...place, user } : place }]);
     expect(screen.view()).toBe('welcome');
     expect(world.alerts).toEqual([]);
   });
@@ -226,10 +224,7 @@ describe('Landing welcome view', () => {
     await world.store.read.answer(0, undefined);
     screen.openPrivacyPolicy();
     screen.openUserAgreement();
-    expect(world.opened).toEqual([
-      'https://api.velora.test/agreement/privacy',
-      'https://api.velora.test/agreement/policy',
-    ]);
+    expect(world.opened).toEqual(['https://api.velora.test/agreement/privacy', 'https://api.velora.test/agreement/policy']);
     expect(world.navigations).toEqual([]);
     expect(screen.view()).toBe('welcome');
   });

@@ -22,9 +22,7 @@ export function LandingView({ model }: { model: Landing }) {
     case 'welcome':
       return <WelcomeView model={model} />;
     case 'enableLocation':
-      return (
-        <EnableLocationView secondLine="lütfen konum bilgilerini etkinleştir!" onEnabled={() => void model.runStartUp()} />
-      );
+      return <EnableLocationView secondLine="lütfen konum bilgilerini etkinleştir!" onEnabled={() => void model.runStartUp()} />;
   }
 }
 

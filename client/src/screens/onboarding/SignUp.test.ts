@@ -94,9 +94,7 @@ describe('SignUp phone entry', () => {
     const { world, screen } = await started();
     const before = screen.state;
     await screen.sendCode();
-    expect(world.alerts).toEqual([
-      { title: 'Telefon numarası doğru değil!', message: 'Lütfen telefon numarasını düzelt.' },
-    ]);
+    expect(world.alerts).toEqual([{ title: 'Telefon numarası doğru değil!', message: 'Lütfen telefon numarasını düzelt.' }]);
     expect(world.auth.signIn.count).toBe(0);
     expect(screen.state).toBe(before);
   });
@@ -228,18 +226,15 @@ describe('SignUp code confirmation', () => {
     expect(world.backend.signUp.count).toBe(2);
   });
 
-  it.each(['123456', 'x'])(
-    'does not look at the code %j when the service already holds a signed-in user',
-    async (code) => {
-      const { world, screen, confirm } = await codeSent(code);
-      world.auth.onRegistration = { uid: 'uid-auto' };
-      await screen.codeVerify();
-      expect(confirm.count).toBe(0);
-      expect(world.alerts).toEqual([]);
-      expect(world.backend.signUp.calls.map((c) => c.args)).toEqual([['uid-auto', PHONE]]);
-      expect(screen.view()).toBe('busy');
-    },
-  );
+  it.each(['123456', 'x'])('does not look at the code %j when the service already holds a signed-in user', async (code) => {
+    const { world, screen, confirm } = await codeSent(code);
+    world.auth.onRegistration = { uid: 'uid-auto' };
+    await screen.codeVerify();
+    expect(confirm.count).toBe(0);
+    expect(world.alerts).toEqual([]);
+    expect(world.backend.signUp.calls.map((c) => c.args)).toEqual([['uid-auto', PHONE]]);
+    expect(screen.view()).toBe('busy');
+  });
 
   it('waits for the registration report before it decides between the two paths', async () => {
     const { world, screen, confirm } = await codeSent();

@@ -17,9 +17,7 @@ const SMS = smsSymbol(colors.link);
 
 export function SignUpView({ model }: { model: SignUp }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
-  const sendButton = (onPress: () => void) => (
-    <PrimaryButton title="Kodu Gönder" width={model.buttonWidth} onPress={onPress} />
-  );
+  const sendButton = (onPress: () => void) => <PrimaryButton title="Kodu Gönder" width={model.buttonWidth} onPress={onPress} />;
   switch (selectSignUpView(state)) {
     case 'busy':
       return <BusyView caption="yükleniyor" subCaption={'lütfen konum bilgilerinin aktif olduğuna emin ol! '} />;

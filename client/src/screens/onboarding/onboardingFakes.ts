@@ -23,7 +23,10 @@ export interface Call<A extends unknown[], R> {
 export class CallLog<A extends unknown[], R> {
   readonly calls: Call<A, R>[] = [];
 
-  constructor(private readonly journal: string[], private readonly name: string) {}
+  constructor(
+    private readonly journal: string[],
+    private readonly name: string,
+  ) {}
 
   readonly fn = (...args: A): Promise<R> => {
     const answer = deferred<R>();

@@ -8,12 +8,7 @@ import type { GeocodingResult } from '../../services/ReverseGeocoder';
  * The position report of the onboarding screens: the place looked up for a fix, and the device's
  * first language once the list has arrived.
  */
-export function positionReport(
-  id: string,
-  place: GeocodingResult,
-  at: Position,
-  languages: readonly string[] | undefined,
-): PositionBody {
+export function positionReport(id: string, place: GeocodingResult, at: Position, languages: readonly string[] | undefined): PositionBody {
   const language = languages?.[0];
   return {
     id,

@@ -38,9 +38,7 @@ export function MessageProfileScreen({ model }: { model: MessageProfile }) {
 
 /** One photo tile: the spinner shows behind the picture until the picture has loaded. */
 function renderItem(photo: string, index: number) {
-  return (
-    <PhotoTile key={`${index}-${photo}`} uri={photo} width={180} height={PHOTO_LIST_HEIGHT * 0.7} testID="partner-photo" />
-  );
+  return <PhotoTile key={`${index}-${photo}`} uri={photo} width={180} height={PHOTO_LIST_HEIGHT * 0.7} testID="partner-photo" />;
 }
 
 const styles = StyleSheet.create({

@@ -21,8 +21,7 @@ export interface SignFields {
 
 /** The sign fields of a loaded user record; a sign the record lacks has no picture. */
 export function signFieldsOf(settings: ApiSettings, user: UserRecordAsRead): SignFields {
-  const picture = (signName: string | undefined) =>
-    signName === undefined ? undefined : signPictureAddress(settings, signName);
+  const picture = (signName: string | undefined) => (signName === undefined ? undefined : signPictureAddress(settings, signName));
   return {
     sign: picture(user.sign),
     mars_sign: picture(user.mars_sign),
