@@ -181,6 +181,7 @@ describe('a killed server', () => {
       const acknowledged: string[] = [];
       const refusals: unknown[] = [];
       let unanswered = 0;
+      let unansweredAtKill = 0;
       const senders = [
         { client: await connect(baseUrl, ada), from: ada, to: can },
         { client: await connect(baseUrl, can), from: can, to: ada },
@@ -197,6 +198,8 @@ describe('a killed server', () => {
           if (error === null) acknowledged.push(content);
           else refusals.push(error);
           if (acknowledged.length < 300 && refusals.length === 0) return sendNext({ client, from, to });
+          // Counted now: acknowledgements already on their way still arrive while the process dies.
+          unansweredAtKill = unanswered;
           child.kill('SIGKILL');
           killed();
         });
@@ -207,7 +210,7 @@ describe('a killed server', () => {
 
       // Then every acknowledged message is in the database, and some were still unanswered at the kill
       expect(refusals).toEqual([]);
-      expect(unanswered).toBeGreaterThan(0);
+      expect(unansweredAtKill).toBeGreaterThan(0);
       const reader = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
       try {
         const stored = new Set(reader.prepare('SELECT content FROM messages WHERE chat_id = ?').pluck().all(chatId));
