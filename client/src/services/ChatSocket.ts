@@ -1,4 +1,5 @@
 import type {
+  ChatClosedEvent,
   ChatMessageAsRead,
   MessagesReadEvent,
   MessagesReadPayload,
@@ -18,6 +19,8 @@ export interface ServerToAppEvents {
   typing: (payload: TypingEvent) => void;
   /** The partner has seen the user's messages of a joined chat up to `up_to`. */
   messages_read: (payload: MessagesReadEvent) => void;
+  /** A joined chat has ended: the partner took the match back. */
+  chat_closed: (payload: ChatClosedEvent) => void;
 }
 
 /** One realtime connection to the backend (a Socket.IO client). */

@@ -553,6 +553,31 @@ describe('Message unmatch', () => {
     expect(contents(screen)).toEqual(['kept']);
   });
 
+  it("the partner's unmatch closes the open room: a fresh list, and a word of why", async () => {
+    const { socket, alerts, nav } = await roomInUse(msg('son'));
+    socket.serverChatClosed({ chat_id: 'other-chat' });
+    expect(nav.calls).toEqual([]);
+    socket.serverChatClosed({ chat_id: 'c1' });
+    expect(nav.calls).toEqual([
+      { op: 'navigate', name: 'Chats', params: undefined },
+      { op: 'push', name: 'Chats', params: { userId: 'me' } },
+    ]);
+    expect(alerts.shown).toEqual([
+      { title: UNMATCH_TEXTS.closedTitle, message: UNMATCH_TEXTS.closedMessage, buttons: [{ text: 'Tamam', style: 'cancel' }] },
+    ]);
+  });
+
+  it("the user's own unmatch is not told back to them when its event comes before the answer", async () => {
+    const { socket, screen, alerts, backend, nav } = await roomInUse();
+    askToUnmatch(screen, alerts);
+    alerts.press('Kaldır');
+    socket.serverChatClosed({ chat_id: 'c1' });
+    expect(nav.calls).toEqual([]);
+    await backend.last('unmatch').answer(answer({ success: true }));
+    expect(nav.calls.map((call) => call.name)).toEqual(['Chats', 'Chats']);
+    expect(alerts.shown.map((alert) => alert.title)).toEqual([UNMATCH_TEXTS.confirmTitle]);
+  });
+
   it('does nothing before the first page has named the partner', () => {
     const { screen, alerts } = openRoom();
     screen.confirmUnmatch();

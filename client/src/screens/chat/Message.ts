@@ -1,4 +1,4 @@
-import type { ChatDetailAsRead, ChatMessageAsRead, ChatPartner, MessagesReadEvent, TypingEvent } from '@velora/protocol';
+import type { ChatClosedEvent, ChatDetailAsRead, ChatMessageAsRead, ChatPartner, MessagesReadEvent, TypingEvent } from '@velora/protocol';
 import { MAX_MESSAGE_LENGTH, readFlag } from '@velora/protocol/rules';
 import { OK_BUTTON } from '../../services/AlertPresenter';
 import type { AppServices } from '../../services/AppServices';
@@ -42,6 +42,8 @@ export const UNMATCH_TEXTS = {
   confirmMessage: 'Sohbetiniz ikiniz için de silinecek ve birbirinizi bir daha görmeyeceksiniz. Bu bir bildirim değildir.',
   cancel: 'Vazgeç',
   confirm: 'Kaldır',
+  closedTitle: 'Bu eşleşme sona erdi.',
+  closedMessage: 'Sohbet artık açık değil.',
 } as const;
 
 const SERVER_ERROR = 'Sunucu hatası.';
@@ -92,6 +94,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
   });
   /** The `up_to` of the last read receipt sent, so each partner message is marked once. */
   private lastMarkedUpTo?: string;
+  private isUnmatching = false;
   private sentCount = 0;
   private stopWatchingVisibility?: () => void;
 
@@ -199,6 +202,7 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
         connection.on('new_message', ({ message }) => this.appendMessage(message));
         connection.on('typing', (event) => this.partnerTyped(event));
         connection.on('messages_read', (event) => this.partnerRead(event));
+        connection.on('chat_closed', (event) => this.chatClosed(event));
       }
       this._markSeen();
     });
@@ -210,6 +214,13 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
     if (message.sended_by !== this.state.user_id) this.partnerTyping.stop();
     this.setState({ messages: [...this.state.messages, message] });
     this._markSeen();
+  }
+
+  /** The partner has taken the match back: the room says so and gives way to a fresh list. */
+  private chatClosed({ chat_id }: ChatClosedEvent): void {
+    if (this.isClosed || this.isUnmatching || chat_id !== this.state.chat_id) return;
+    this._openFreshChatList();
+    this.services.alerts.alert(UNMATCH_TEXTS.closedTitle, UNMATCH_TEXTS.closedMessage, [OK_BUTTON]);
   }
 
   private partnerTyped({ chat_id, user_id }: TypingEvent): void {
@@ -344,6 +355,8 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
 
   _unmatch(): void {
     const { user_id, chat_id } = this.state;
+    // The room's own chat_closed may come before the answer: the user knows already.
+    this.isUnmatching = true;
     void settled(this.services.backend.unmatch(user_id, chat_id)).then((outcome) => {
       if (this.isClosed || this._alertedRefusal(outcome, 'Hata! Eşleşme kaldırılamadı.')) return;
       this._openFreshChatList();

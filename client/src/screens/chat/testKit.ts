@@ -1,6 +1,7 @@
 // Fakes for driving the chat and partner-profile screens without React or a network: every
 // backend call and every socket event waits until the test releases it, in whatever order it likes.
 import type {
+  ChatClosedEvent,
   ChatMessageAsRead,
   MessagesReadEvent,
   MessagesReadPayload,
@@ -53,6 +54,7 @@ export class FakeChatSocket implements ChatSocket {
     new_message: [],
     typing: [],
     messages_read: [],
+    chat_closed: [],
   };
   readonly emitted: EmittedEvent[] = [];
   isDisconnected = false;
@@ -90,6 +92,10 @@ export class FakeChatSocket implements ChatSocket {
 
   serverMessagesRead(payload: MessagesReadEvent): void {
     for (const handler of [...this.handlers.messages_read]) handler(payload);
+  }
+
+  serverChatClosed(payload: ChatClosedEvent): void {
+    for (const handler of [...this.handlers.chat_closed]) handler(payload);
   }
 
   eventsNamed(event: string): EmittedEvent[] {
