@@ -2,7 +2,9 @@
  * A user base for the benchmarks, written straight into a fresh database: complete profiles with a
  * photo, three in four around Turkish cities (weighted roughly by population, scattered over the
  * metropolitan area), one in four in cities elsewhere or anywhere at all, so that candidate searches
- * meet both a crowded city ring and a nearly empty world that must be widened. The users who will
+ * meet both a crowded city ring and a nearly empty world that must be widened. Most keep the default
+ * discovery preferences; some choose whom they want to see, an age range or a distance limit, so the
+ * candidates' side of the deck's rule is exercised too. The users who will
  * make requests get a session put straight into the store (the phone sign-in is not what is measured).
  */
 import type { Database } from '../../server/src/db/Database.js';
@@ -82,6 +84,16 @@ export class UserSeeder {
     return [Math.asin(2 * this.random() - 1) * (180 / Math.PI) * 0.8, this.random() * 360 - 180];
   }
 
+  /** Preferences of a seeded user of `age`: most keep the defaults, some choose. */
+  private preferences(age: number): [show: string | null, ageMin: number, ageMax: number, maxDistanceKm: number | null] {
+    const show = this.random() < 0.1 ? 'everyone' : null;
+    const ageRange = this.random() < 0.3;
+    const ageMin = ageRange ? Math.max(18, age - 8) : 18;
+    const ageMax = ageRange ? Math.min(99, age + 8) : 99;
+    const maxDistanceKm = this.random() < 0.2 ? [10, 50, 100][Math.floor(this.random() * 3)]! : null;
+    return [show, ageMin, ageMax, maxDistanceKm];
+  }
+
   /** Inserts `size` users in one transaction; answers their ids in insertion order. */
   seedUsers(database: Database, size: number): string[] {
     const db = database.connection;
@@ -92,8 +104,9 @@ export class UserSeeder {
     const insert = db.prepare(`INSERT INTO users (
         id, completed, is_demo, name, gender, birth_date, birth_time, birth_time_zone, birth_at,
         sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon,
-        position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at)
-      VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+        position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at,
+        pref_show, pref_age_min, pref_age_max, pref_max_distance_km)
+      VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const ids: string[] = new Array(size);
     db.transaction(() => {
       for (let i = 0; i < size; i++) {
@@ -123,6 +136,7 @@ export class UserSeeder {
           `["http://127.0.0.1/photos/${this.hex(16)}.jpg"]`,
           nowIso,
           nowIso,
+          ...this.preferences(2026 - year),
         );
       }
     })();
