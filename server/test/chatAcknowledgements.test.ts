@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR } from '../src/chat/chatSocket.js';
 import { DATABASE_FILE_NAME } from '../src/db/Database.js';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
-import { chatClient, openChat, sendPayload, type Acknowledgement, type ChatClient } from './helpers/chatClients.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
+import { type Acknowledgement, type ChatClient, chatClientsClosedAfterEach, openChat, sendPayload } from './helpers/chatClients.js';
 import { findFreePort } from './helpers/testServer.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
@@ -25,13 +25,9 @@ afterAll(async () => {
   await accounts.close();
 });
 
-const clients: ChatClient[] = [];
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+const clients = chatClientsClosedAfterEach();
 
-let nextNumber = 0;
-const newPhone = () => `+9053310${String((nextNumber += 1)).padStart(4, '0')}`;
+const newPhone = phoneNumbers('+9053310');
 
 async function chattingPair(server: AccountsServer) {
   const ada = await server.createUser(newPhone(), { name: 'Ada', gender: 'female', location: ISTANBUL });
@@ -39,11 +35,7 @@ async function chattingPair(server: AccountsServer) {
   return { ada, can, chatId: await openChat(server.server, ada, can) };
 }
 
-async function connect(baseUrl: string, user: TestUser): Promise<ChatClient> {
-  const client = await chatClient(baseUrl, user.token);
-  clients.push(client);
-  return client;
-}
+const connect = (baseUrl: string, user: TestUser): Promise<ChatClient> => clients.connect(baseUrl, user.token);
 
 /**
  * Emits every message before yielding once, so that all of them reach the server in the same turn of

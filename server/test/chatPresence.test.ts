@@ -1,9 +1,9 @@
 // Typing, read receipts and unread counts over real Socket.IO connections and real HTTP.
 import { TYPING_INTERVAL_MS } from '@velora/protocol/rules';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_NOT_FOUND, MESSAGE_NOT_FOUND } from '../src/chat/ChatService.js';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
-import { chatClient, openChat, type ChatClient, type ChatMessageJson } from './helpers/chatClients.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
+import { type ChatClient, chatClientsClosedAfterEach, type ChatMessageJson, openChat } from './helpers/chatClients.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 
@@ -15,20 +15,15 @@ afterAll(async () => {
   await accounts.close();
 });
 
-const clients: ChatClient[] = [];
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+const clients = chatClientsClosedAfterEach();
 
 async function connect(user: TestUser, joining?: string): Promise<ChatClient> {
-  const client = await chatClient(accounts.server.baseUrl, user.token);
-  clients.push(client);
+  const client = await clients.connect(accounts.server.baseUrl, user.token);
   if (joining !== undefined) expect(await client.join(joining)).toBeNull();
   return client;
 }
 
-let nextNumber = 0;
-const newPhone = () => `+9053700${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053710');
 
 /** Ada and Can share a chat; Eve shares one with Can but none with Ada. */
 async function threeParties() {

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashSessionToken } from '../src/auth/secrets.js';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
 import { NOT_OWN_SENDER, TOO_MANY_MESSAGES, UNAUTHORIZED } from '../src/chat/chatSocket.js';
 import { type AccountsServer, bearer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
-import { chatClient, openChat, reportFromChat, sendPayload, type ChatClient } from './helpers/chatClients.js';
+import { chatClient, type ChatClient, chatClientsClosedAfterEach, openChat, reportFromChat, sendPayload } from './helpers/chatClients.js';
 import { startTestServer } from './helpers/testServer.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
@@ -22,16 +22,10 @@ afterAll(async () => {
   await accounts.close();
 });
 
-const clients: ChatClient[] = [];
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+const clients = chatClientsClosedAfterEach();
 
-async function connect(user: TestUser, options?: Parameters<typeof chatClient>[2]): Promise<ChatClient> {
-  const client = await chatClient(accounts.server.baseUrl, user.token, options);
-  clients.push(client);
-  return client;
-}
+const connect = (user: TestUser, options?: Parameters<typeof chatClient>[2]): Promise<ChatClient> =>
+  clients.connect(accounts.server.baseUrl, user.token, options);
 
 const newPhone = phoneNumbers('+9053300');
 
@@ -452,8 +446,7 @@ describe('with the request budgets lifted for a load test', () => {
       const ada = await loadTest.createUser('+905340000011', { name: 'Ada', gender: 'female' });
       const can = await loadTest.createUser('+905340000012', { name: 'Can', gender: 'male' });
       const chatId = await openChat(loadTest.server, ada, can);
-      const adaPhone = await chatClient(loadTest.server.baseUrl, ada.token);
-      clients.push(adaPhone);
+      const adaPhone = await clients.connect(loadTest.server.baseUrl, ada.token);
       const answers = [];
       for (let index = 1; index <= 30; index += 1) {
         answers.push((await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: `m${index}` })).error);

@@ -1,9 +1,9 @@
 // Ending a match: the chat leaves both lists, the room's open connections are told, and the two never
 // meet on the deck again. Nothing is reported.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
 import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
-import { chatClient, openChat, type ChatClient } from './helpers/chatClients.js';
+import { type ChatClient, chatClientsClosedAfterEach, openChat } from './helpers/chatClients.js';
 import { candidateIds, chatsOfPair, createDeckUser, decide } from './matchFixtures.js';
 
 let accounts: AccountsServer;
@@ -14,16 +14,9 @@ afterAll(async () => {
   await accounts.close();
 });
 
-const clients: ChatClient[] = [];
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+const clients = chatClientsClosedAfterEach();
 
-async function connect(user: TestUser): Promise<ChatClient> {
-  const client = await chatClient(accounts.server.baseUrl, user.token);
-  clients.push(client);
-  return client;
-}
+const connect = (user: TestUser): Promise<ChatClient> => clients.connect(accounts.server.baseUrl, user.token);
 
 async function matchedPair() {
   const ada = await createDeckUser(accounts, { name: 'Ada Yılmaz', gender: 'female' });

@@ -1,7 +1,7 @@
 // Web Push from the real server to a stand-in push service that verifies and decrypts every message as a
 // real one would: new matches, messages to a recipient without a connection, and ended subscriptions.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { chatClient, openChat, type ChatClient } from './helpers/chatClients.js';
 import { startPushService, type PushService, type Subscription } from './helpers/pushService.js';
 
@@ -31,8 +31,7 @@ async function connect(user: TestUser): Promise<ChatClient> {
   return client;
 }
 
-let nextNumber = 0;
-const newPhone = () => `+9053800${String((nextNumber += 1)).padStart(5, '0')}`;
+const newPhone = phoneNumbers('+9053800');
 
 const person = (name: string, gender: 'female' | 'male') => accounts.createUser(newPhone(), { name, gender, location: ISTANBUL });
 

@@ -6,6 +6,7 @@
  *   await ada.join(chatId);
  *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
  */
+import { afterEach } from 'vitest';
 import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
 import type { ChatMessage, MessagesReadEvent, TypingEvent } from '@velora/protocol';
 import type { TestUser } from './accounts.js';
@@ -142,4 +143,24 @@ export async function reportFromChat(server: TestServer, reporter: TestUser, rep
       chat_id: chatId,
     },
   });
+}
+
+/**
+ * Connections that close after each test of the file that calls this at its top level: `connect`
+ * opens one and keeps it for the cleanup, `keep` hands over one opened otherwise.
+ */
+export function chatClientsClosedAfterEach() {
+  const open: ChatClient[] = [];
+  afterEach(() => {
+    for (const client of open.splice(0)) client.close();
+  });
+  return {
+    async connect(baseUrl: string, token: string, options?: Partial<ManagerOptions & SocketOptions>): Promise<ChatClient> {
+      return this.keep(await chatClient(baseUrl, token, options));
+    },
+    keep(client: ChatClient): ChatClient {
+      open.push(client);
+      return client;
+    },
+  };
 }
