@@ -3,7 +3,17 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '../fixtures.js';
-import { expectMainPage, ISTANBUL, ok, openAppAs, SESSION_KEY, signUpThroughApi, USER_ID_KEY, type ApiUser } from '../flows.js';
+import {
+  expectMainPage,
+  ISTANBUL,
+  ok,
+  openAppAs,
+  openChatWith,
+  SESSION_KEY,
+  signUpThroughApi,
+  USER_ID_KEY,
+  type ApiUser,
+} from '../flows.js';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -20,14 +30,7 @@ function addModerator(name: string): string {
 
 /** From the deck through the chat list into the chat with `partner`, then one message and a report. */
 async function reportFromChat(page: Page, partner: ApiUser, message: string): Promise<void> {
-  await expectMainPage(page);
-  await page.getByTestId('deck-chat-icon').filter({ visible: true }).click();
-  await page
-    .getByTestId('chat-row')
-    .filter({ visible: true })
-    .filter({ hasText: partner.name.split(' ')[0] })
-    .click();
-  await expect(page.getByTestId('message-partner')).toHaveText(partner.name.split(' ')[0]);
+  await openChatWith(page, partner);
   await page.getByTestId('message-input').fill(message);
   await page.getByTestId('message-send').click();
   await expect(page.getByTestId('message-input')).toHaveValue('');
