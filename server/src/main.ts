@@ -1,22 +1,10 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfigOrExit } from './config.js';
 import { openDatabase } from './db/Database.js';
 import { createStores } from './stores.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
-function readConfig(): AppConfig {
-  try {
-    return loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
-
-const config = readConfig();
+const config = loadConfigOrExit();
 const database = await openDatabase(config.dataDir);
 // A setting that is wrong only in combination (the console SMS gateway in production) shows up
 // while the app is assembled; it ends the start as plainly as a bad variable does.

@@ -2,20 +2,13 @@
  * `npm run seed`: adds the demo profiles that are not there yet to the database of VELORA_DATA_DIR.
  * Safe to run again, and while the server runs.
  */
-import { ConfigError, loadConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { openDatabase } from '../db/Database.js';
 import { PhotoStorage } from '../photos/PhotoStorage.js';
 import { seedDemoProfiles } from './seedDemoProfiles.js';
 import { SqliteDemoStore } from './SqliteDemoStore.js';
 
-let config;
-try {
-  config = loadConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+const config = loadConfigOrExit();
 
 const database = await openDatabase(config.dataDir);
 try {

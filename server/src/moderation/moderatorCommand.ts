@@ -6,7 +6,7 @@
  * Works on the database of VELORA_DATA_DIR (the server's settings), also while the server runs.
  */
 import { MODERATOR_NAME_PATTERN } from '@velora/protocol';
-import { ConfigError, loadConfig, type AppConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { openDatabase } from '../db/Database.js';
 import { SqliteModeratorStore } from './SqliteModeratorStore.js';
 import { hashModeratorPassword, newModeratorPassword } from './moderatorPassword.js';
@@ -23,14 +23,7 @@ if (!MODERATOR_NAME_PATTERN.test(name)) {
   process.exit(2);
 }
 
-let config: AppConfig;
-try {
-  config = loadConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+const config = loadConfigOrExit();
 
 const database = await openDatabase(config.dataDir);
 try {
