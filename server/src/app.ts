@@ -124,6 +124,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
     chatClosing: chatClosingOf(chat),
+    redis,
   });
   // The moderators' console and calls: no x_auth, a moderator's own cookie instead; a ban ends open connections.
   await app.register(moderationRoutes, { config, stores: deps.stores, sessionSockets, now: deps.now });
