@@ -104,7 +104,7 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, optio
     await usage.register(analyticsRoutes, { store: stores.analytics });
   });
   // Phone sign-in needs no session: it hands them out.
-  await app.register(authRoutes, { config, stores, smsGateway, now });
+  await app.register(authRoutes, { config, stores, smsGateway, now, redis });
 
   await app.register(sessionRoutes, { ...options, budgetHooks });
 };
