@@ -52,7 +52,8 @@ describeWithS3(s3, 'GET /photos/<name> from S3 answers as from the data folder',
 
   beforeAll(async () => {
     location = fixture.freshLocation();
-    [local, remote] = await Promise.all([startTestServer(), startTestServer({ photoStore: location })]);
+    // Local disk named explicitly: a test project may otherwise give every server a store of its own.
+    [local, remote] = await Promise.all([startTestServer({ photoStore: undefined }), startTestServer({ photoStore: location })]);
     jpegBytes = await jpeg(1);
     const webpBytes = await sharp({ create: { width: 8, height: 8, channels: 4, background: '#11223380' } })
       .webp()
