@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import defaults from '../../config/defaults.json' with { type: 'json' };
 import { parseTrustProxy, TRUST_PROXY_FORMAT, type TrustProxy } from './http/trustProxy.js';
+import { parsePhotoStoreLocation, PHOTO_STORE_FORMAT, type PhotoStoreLocation } from './photos/photoStoreLocation.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -54,6 +55,12 @@ export interface AppConfig {
   vapidKeys?: VapidKeys;
   /** VELORA_VAPID_SUBJECT: how a push service can reach the operator, a `mailto:` or `https:` address. */
   vapidSubject: string;
+  /**
+   * VELORA_PHOTO_STORE=s3://BUCKET/PREFIX: the photos are objects in that bucket, reached through the
+   * S3 client's own settings (AWS_REGION, AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_ENDPOINT_URL_S3).
+   * Unset, they are files in the data folder.
+   */
+  photoStore?: PhotoStoreLocation;
 }
 
 export interface VapidKeys {
@@ -140,6 +147,11 @@ const EnvSchema = z.object({
     .string()
     .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
     .optional(),
+  VELORA_PHOTO_STORE: z
+    .string()
+    .transform(parsePhotoStoreLocation)
+    .refine((location) => location !== undefined, PHOTO_STORE_FORMAT)
+    .optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -203,6 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         vapidKeys: { publicKey: vars.VELORA_VAPID_PUBLIC_KEY, privateKey: vars.VELORA_VAPID_PRIVATE_KEY },
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
+    ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
   };
 }
 
