@@ -186,7 +186,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
         const chat = await deps.service.openChatOf(socket.data.userId, chat_id);
         if (!chat) return CHAT_NOT_FOUND;
         if (deps.typingThrottle.tryTake(socket.data.userId, chat.id, deps.now())) {
-          io.to(chatRoom(chat.id, chat.partnerId)).emit('typing', { chat_id: chat.id, user_id: socket.data.userId });
+          await deliverToRoom(io, chatRoom(chat.id, chat.partnerId), 'typing', { chat_id: chat.id, user_id: socket.data.userId });
         }
         return null;
       });
@@ -198,7 +198,11 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
         const { chat_id, up_to } = parseWith(MessagesReadPayload, payload, 'message');
         const receipt = await deps.service.markRead(socket.data.userId, chat_id, up_to);
         if ('refusal' in receipt) return receipt.refusal;
-        io.to(chatRoom(chat_id, receipt.partnerId)).emit('messages_read', { chat_id, up_to, read_at: receipt.readAt.toISOString() });
+        await deliverToRoom(io, chatRoom(chat_id, receipt.partnerId), 'messages_read', {
+          chat_id,
+          up_to,
+          read_at: receipt.readAt.toISOString(),
+        });
         return null;
       });
     });
@@ -221,6 +225,28 @@ function keepForItsOwner(socket: ChatSocket): void {
   const pid: unknown = socket.handshake.auth?.pid;
   if (typeof pid !== 'string') return;
   socket.nsp.adapter.persistSession({ sid: socket.id, pid, rooms: [...socket.rooms], data: socket.data });
+}
+
+/** socket.io-parser's PacketType.EVENT: the packet `emit` sends. */
+const EVENT_PACKET = 2;
+
+/**
+ * `io.to(room).emit(event, payload)`, resolved once the adapter has sent it: at once in memory, and with
+ * the shared adapter once Redis holds it, by when this process's own connections have it as well. So an
+ * acknowledgement sent after it follows the event there, as it does in one process.
+ */
+async function deliverToRoom<E extends 'typing' | 'messages_read'>(
+  io: ChatServer,
+  room: string,
+  event: E,
+  payload: Parameters<ServerToClientEvents[E]>[0],
+): Promise<void> {
+  // `emit` drops what the adapter's broadcast answers (a promise from the Redis adapter); this keeps it.
+  const sent: unknown = io.sockets.adapter.broadcast(
+    { type: EVENT_PACKET, data: [event, payload] },
+    { rooms: new Set([room]), except: new Set() },
+  );
+  await sent;
 }
 
 /** What a command handler works with. */
