@@ -324,11 +324,19 @@ describe('rooms', () => {
     expect(canPhone.received).toEqual([]);
   });
 
+  /**
+   * Once the connection holds a point to resume from. Through a shared adapter the first one comes
+   * after the packet has gone round Redis, so it may follow acknowledgements sent since.
+   */
+  const hasRecoveryPoint = (client: ChatClient) =>
+    vi.waitFor(() => expect(typeof (client.socket as unknown as { _lastOffset?: string })._lastOffset).toBe('string'));
+
   it('delivers a message posted while the partner’s connection was briefly lost, once it is back', async () => {
     const { ada, can, chatId } = await matchedPair();
     const canPhone = await connect(can, { reconnection: true });
     const adaPhone = await connect(ada);
     await canPhone.join(chatId);
+    await hasRecoveryPoint(canPhone);
 
     // Given Can's connection drops (no reconnection until the message is in)
     canPhone.socket.io.reconnection(false);
@@ -352,7 +360,7 @@ describe('rooms', () => {
     const eve = await accounts.createUser(newPhone(), { name: 'Eve', gender: 'female' });
     const adaPhone = await connect(ada, { reconnection: false });
     await adaPhone.join(chatId);
-    await adaPhone.roundTrip();
+    await hasRecoveryPoint(adaPhone);
     const lost = new Promise((resolve) => adaPhone.socket.once('disconnect', resolve));
     adaPhone.socket.io.engine.close();
     await lost;

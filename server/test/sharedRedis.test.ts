@@ -205,8 +205,10 @@ describe.skipIf(!hasRedisServer())('server processes sharing one Redis (needs re
       try {
         const canPhone = await connect(nodeC, can);
         await canPhone.join(chatId);
-        const { id, _pid: pid, _lastOffset: offset } = canPhone.socket as unknown as { id: string; _pid: string; _lastOffset: string };
-        expect([typeof pid, typeof offset]).toEqual(['string', 'string']);
+        // The first point to resume from has gone round Redis, and may come after the join's acknowledgement.
+        const state = canPhone.socket as unknown as { id: string; _pid?: string; _lastOffset?: string };
+        await vi.waitFor(() => expect([typeof state._pid, typeof state._lastOffset]).toEqual(['string', 'string']));
+        const { id, _pid: pid, _lastOffset: offset } = state;
         const lost = disconnected(canPhone);
         await nodeC.close();
         isCRunning = false;
