@@ -6,11 +6,12 @@
  *   // VELORA_REDIS_URL=redis.url
  *   await redis.stop();
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 export interface RunningRedis {
   /** e.g. "redis://127.0.0.1:41234". */
@@ -24,9 +25,16 @@ const STOP_TIMEOUT_MS = 5_000;
 /** A port taken between being found free and redis-server binding it is tried again with another. */
 const START_ATTEMPTS = 3;
 
-/** Whether `redis-server` can be run here; tests that need one skip without it. */
+/** Whether `redis-server` is on PATH; tests that need one skip without it. Looked up, not run, so a busy machine cannot make it fail. */
 export function hasRedisServer(): boolean {
-  return spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, 'redis-server'), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 export async function startRedis(): Promise<RunningRedis> {
@@ -54,8 +62,11 @@ export async function startRedis(): Promise<RunningRedis> {
         ],
         { cwd: dir, stdio: 'ignore' },
       );
-      // Should the test process end without stopping it, the server goes with it.
-      const killOnExit = () => child.kill('SIGKILL');
+      // Should the test process end without stopping it, the server and its folder go with it.
+      const killOnExit = () => {
+        child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      };
       process.once('exit', killOnExit);
       try {
         await readyOrExited(child, port);

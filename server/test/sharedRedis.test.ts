@@ -49,10 +49,13 @@ describe.skipIf(!hasRedisServer())('server processes sharing one Redis (needs re
     nodeB = await startNode();
   });
   afterAll(async () => {
-    await nodeB?.close();
-    await accounts?.close();
-    await redis?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    try {
+      await nodeB?.close();
+      await accounts?.close();
+    } finally {
+      await redis?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   const connect = (node: TestServer, user: Pick<TestUser, 'token'>) => clients.connect(node.baseUrl, user.token);

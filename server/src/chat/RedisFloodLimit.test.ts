@@ -19,8 +19,11 @@ describe.skipIf(!hasRedisServer())('RedisFloodLimit (needs redis-server on PATH)
     server = await startRedis();
   });
   afterAll(async () => {
-    await Promise.all(connections.map((connection) => connection.close()));
-    await server?.stop();
+    try {
+      await Promise.all(connections.map((connection) => connection.close()));
+    } finally {
+      await server?.stop();
+    }
   });
 
   /** `count` limits as that many server processes hold them: each its own connection, one prefix for all. */

@@ -23,8 +23,11 @@ describe.skipIf(!hasRedisServer())('SharedRedis (needs redis-server on PATH)', (
     reader = await open();
   });
   afterAll(async () => {
-    await reader?.close();
-    await server?.stop();
+    try {
+      await reader?.close();
+    } finally {
+      await server?.stop();
+    }
   });
 
   it('names keys under its prefix and runs a script atomically', async () => {
