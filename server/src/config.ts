@@ -61,6 +61,11 @@ export interface AppConfig {
    * Unset, they are files in the data folder.
    */
   photoStore?: PhotoStoreLocation;
+  /**
+   * VELORA_DATABASE_URL: the PostgreSQL database every store uses (postgres://USER:PASSWORD@HOST:PORT/DB);
+   * unset, the SQLite database in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 export interface VapidKeys {
@@ -152,6 +157,7 @@ const EnvSchema = z.object({
     .transform(parsePhotoStoreLocation)
     .refine((location) => location !== undefined, PHOTO_STORE_FORMAT)
     .optional(),
+  VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -216,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
     ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
+    ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
   };
 }
 

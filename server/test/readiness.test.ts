@@ -17,7 +17,7 @@ describe('readiness', () => {
     expect(ready.status).toBe(200);
     expect(ready.body).toEqual({ status: 'ok' });
 
-    server.database.close();
+    await server.database.close();
 
     const notReady = await server.request('/readyz', { token: null });
     expect(notReady.status).toBe(503);
