@@ -21,13 +21,17 @@ import type { ChatRooms } from './chat/ChatRooms.js';
 import type { MessageStore } from './chat/MessageStore.js';
 import { SqliteChatRooms } from './chat/SqliteChatRooms.js';
 import { SqliteMessageStore } from './chat/SqliteMessageStore.js';
+import { PostgresChatRooms } from './chat/PostgresChatRooms.js';
+import { PostgresMessageStore } from './chat/PostgresMessageStore.js';
 import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
+import { PostgresBlockStore } from './blocks/PostgresBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
+import { PostgresMatchStore } from './match/PostgresMatchStore.js';
 import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
@@ -92,11 +96,11 @@ function postgresStores(database: PostgresDatabase): Stores {
     phoneSignIn: notYet('phoneSignIn'),
     sessions: notYet('sessions'),
     users: notYet('users'),
-    matches: notYet('matches'),
-    blocks: notYet('blocks'),
+    matches: new PostgresMatchStore(database.pool),
+    blocks: new PostgresBlockStore(database.pool),
     notificationDevices: notYet('notificationDevices'),
-    chats: notYet('chats'),
-    messages: notYet('messages'),
+    chats: new PostgresChatRooms(database.pool),
+    messages: new PostgresMessageStore(database.pool),
     consents: notYet('consents'),
     moderation: notYet('moderation'),
     moderators: notYet('moderators'),
