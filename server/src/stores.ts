@@ -14,6 +14,7 @@ import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
 import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
 import type { SessionStore } from './auth/SessionStore.js';
+import { PostgresPhoneSignInStore } from './auth/PostgresPhoneSignInStore.js';
 import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
 import type { BlockStore } from './blocks/BlockStore.js';
@@ -89,7 +90,7 @@ function sqliteStores(database: SqliteDatabase): Stores {
 function postgresStores(database: PostgresDatabase): Stores {
   return {
     analytics: notYet('analytics'),
-    phoneSignIn: notYet('phoneSignIn'),
+    phoneSignIn: new PostgresPhoneSignInStore(database.pool),
     sessions: notYet('sessions'),
     users: notYet('users'),
     matches: notYet('matches'),
