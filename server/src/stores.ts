@@ -33,6 +33,7 @@ import type { NotificationDeviceStore } from './notifications/NotificationDevice
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
+import { PostgresUserStore } from './users/PostgresUserStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth, PostgresDatabase, SqliteDatabase } from './db/Database.js';
@@ -92,7 +93,7 @@ function postgresStores(database: PostgresDatabase): Stores {
     analytics: notYet('analytics'),
     phoneSignIn: new PostgresPhoneSignInStore(database.pool),
     sessions: notYet('sessions'),
-    users: notYet('users'),
+    users: new PostgresUserStore(database.pool),
     matches: notYet('matches'),
     blocks: notYet('blocks'),
     notificationDevices: notYet('notificationDevices'),
