@@ -26,6 +26,7 @@ import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
+import { PostgresModerationStore } from './moderation/PostgresModerationStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
@@ -100,7 +101,7 @@ function postgresStores(database: PostgresDatabase): Stores {
     chats: notYet('chats'),
     messages: notYet('messages'),
     consents: notYet('consents'),
-    moderation: notYet('moderation'),
+    moderation: new PostgresModerationStore(database.pool),
     moderators: notYet('moderators'),
     preferences: notYet('preferences'),
     health: { ping: () => database.ping() },
