@@ -14,7 +14,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
-import { openDatabase, type Database } from '../../src/db/Database.js';
+import { openDatabase, type SqliteDatabase } from '../../src/db/Database.js';
 import { createStores, type Stores } from '../../src/stores.js';
 
 export interface TestServerOptions {
@@ -48,7 +48,7 @@ export interface TestServer {
   baseUrl: string;
   config: AppConfig;
   app: FastifyInstance;
-  database: Database;
+  database: SqliteDatabase;
   stores: Stores;
   /** Every log line written so far, parsed (pino JSON objects). */
   logs: Record<string, unknown>[];
