@@ -206,7 +206,10 @@ describe('loadConfig', () => {
   it('keeps shared state in this process unless VELORA_REDIS_URL names a Redis, under the prefix "velora:" by default', () => {
     expect(loadConfig({}).redisUrl).toBeUndefined();
     expect(loadConfig({}).redisPrefix).toBe('velora:');
-    expect(loadConfig({ VELORA_REDIS_URL: 'redis://127.0.0.1:6379' })).toMatchObject({ redisUrl: 'redis://127.0.0.1:6379', redisPrefix: 'velora:' });
+    expect(loadConfig({ VELORA_REDIS_URL: 'redis://127.0.0.1:6379' })).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6379',
+      redisPrefix: 'velora:',
+    });
   });
   it.each(['postgres://velora:secret@db.example.test:5432/velora', 'postgresql://velora@10.0.0.5/velora?sslmode=require'])(
     'keeps the stores on SQLite unless VELORA_DATABASE_URL names a PostgreSQL database (%s)',
