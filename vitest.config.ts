@@ -20,7 +20,9 @@ export default defineConfig({
         ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
       },
       {
-        ssr: protocolSource,
+        // Vitest hands these conditions to Node itself; `module` would make Node load the ES builds meant
+        // for bundlers (the AWS SDK's import files without their extensions).
+        ssr: { resolve: { conditions: protocolSource.resolve.conditions.filter((condition) => condition !== 'module') } },
         test: {
           name: 'server',
           root: './server',

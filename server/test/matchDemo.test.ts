@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
 import { seedDemoOnFirstStart } from '../src/demo/seedOnFirstStart.js';
 import { SqliteDemoStore } from '../src/demo/SqliteDemoStore.js';
-import { PhotoStorage } from '../src/photos/PhotoStorage.js';
+import { LocalPhotoStorage } from '../src/photos/LocalPhotoStorage.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatsOfPair, createDeckUser, decide, getMatches } from './matchFixtures.js';
 
@@ -13,7 +13,7 @@ function seed(count: number) {
   const { server } = accounts;
   return seedDemoProfiles({
     store: new SqliteDemoStore(server.database.connection),
-    photos: PhotoStorage.inDataDir(server.config.dataDir),
+    photos: LocalPhotoStorage.inDataDir(server.config.dataDir),
     publicUrl: server.baseUrl,
     count,
     now: new Date(accounts.clock.ms),
