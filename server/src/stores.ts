@@ -21,6 +21,7 @@ import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
 import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
 import type { SessionStore } from './auth/SessionStore.js';
+import { PostgresPhoneSignInStore } from './auth/PostgresPhoneSignInStore.js';
 import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
 import type { BlockStore } from './blocks/BlockStore.js';
@@ -97,7 +98,7 @@ function postgresStores(database: PostgresDatabase): Stores {
   const pool = database.pool;
   return {
     analytics: new PostgresAnalyticsStore(pool),
-    phoneSignIn: notYet('phoneSignIn'),
+    phoneSignIn: new PostgresPhoneSignInStore(pool),
     sessions: new PostgresSessionStore(pool),
     users: notYet('users'),
     matches: notYet('matches'),
