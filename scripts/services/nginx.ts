@@ -114,6 +114,8 @@ async function startOnce(
   // Errors before the configuration's own error_log is open go to stderr, which is kept for the report.
   const child = spawn(binary, ['-p', prefix, '-c', configFile, '-e', 'stderr', '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    // A group of its own: Ctrl-C on the terminal reaches the caller, which stops nginx when it is done with it.
+    detached: true,
   });
   let stderr = '';
   child.stderr.setEncoding('utf8');
