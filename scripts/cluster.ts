@@ -37,14 +37,20 @@ if (staleness) {
 }
 
 console.log(`Starting PostgreSQL, Redis, s3rver, ${nodes} server node(s) and nginx...`);
-cluster = await startCluster({
-  nodes,
-  port: Number(process.env.PORT ?? defaults.port),
-  run: 'built',
-  output: 'inherit',
-  // The app was built for this address (VELORA_PUBLIC_URL, else http://HOST:PORT); the nodes hand it out.
-  ...(process.env.VELORA_PUBLIC_URL && { env: { VELORA_PUBLIC_URL: process.env.VELORA_PUBLIC_URL } }),
-});
+try {
+  cluster = await startCluster({
+    nodes,
+    port: Number(process.env.PORT ?? defaults.port),
+    run: 'built',
+    output: 'inherit',
+    // The app was built for this address (VELORA_PUBLIC_URL, else http://HOST:PORT); the nodes hand it out.
+    ...(process.env.VELORA_PUBLIC_URL && { env: { VELORA_PUBLIC_URL: process.env.VELORA_PUBLIC_URL } }),
+  });
+} catch (error) {
+  // What has started is stopped already; the nodes' own output above says more.
+  console.error(`The cluster did not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 console.log(`Velora runs at ${cluster.url}/ on ${cluster.nodes.map((node) => `${node.name} (${node.url})`).join(', ')}. Ctrl-C stops it.`);
 const exit = await cluster.unexpectedExit;
 console.error(`${exit.name} ended by itself (${exit.code ?? exit.signal}); stopping the cluster.`);
