@@ -40,6 +40,7 @@ import type { NotificationDeviceStore } from './notifications/NotificationDevice
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
+import { PostgresUserStore } from './users/PostgresUserStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth, PostgresDatabase, SqliteDatabase } from './db/Database.js';
@@ -100,7 +101,7 @@ function postgresStores(database: PostgresDatabase): Stores {
     analytics: new PostgresAnalyticsStore(pool),
     phoneSignIn: new PostgresPhoneSignInStore(pool),
     sessions: new PostgresSessionStore(pool),
-    users: notYet('users'),
+    users: new PostgresUserStore(pool),
     matches: notYet('matches'),
     blocks: notYet('blocks'),
     notificationDevices: new PostgresNotificationDeviceStore(pool),

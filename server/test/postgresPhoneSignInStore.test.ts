@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresPhoneSignInStore } from '../src/auth/PostgresPhoneSignInStore.js';
 import type { NewVerification, SendBudget, SendRefusal } from '../src/auth/PhoneSignInStore.js';
 import { describeWithPostgres, startTestCluster, type TestCluster } from './postgresTesting.js';
-import { nodesOnNewDatabase, startHeldAtLock } from './postgresStoreTesting.js';
+import { behindGate, nodesOnNewDatabase } from './postgresStoreTesting.js';
 
 const NODES = 3;
 const HOUR_MS = 3_600_000;
@@ -65,14 +65,9 @@ describeWithPostgres('PostgreSQL phone sign-in store', () => {
       const { stores, sql } = await storesOnNewDatabase();
       const budget = { ...OPEN_BUDGET, ...limits };
       // Writes to the table wait until all twenty starts are under way, so they meet at once.
-      const gate = await sql.connect();
-      await gate.query('BEGIN; LOCK TABLE phone_verifications IN SHARE MODE');
-      const { done } = await startHeldAtLock(sql, 20, () =>
+      const outcomes = await behindGate(sql, 'LOCK TABLE phone_verifications IN SHARE MODE', [], 20, () =>
         Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % NODES]!.record(verification(...target(i)), budget))),
       );
-      await gate.query('COMMIT');
-      gate.release();
-      const outcomes = await done;
       expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(allowed);
       expect(outcomes.filter((outcome) => outcome !== undefined)).toEqual(Array(20 - allowed).fill(refusal));
       expect(await count(sql)).toBe(allowed);

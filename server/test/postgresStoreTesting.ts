@@ -38,3 +38,27 @@ export async function startHeldAtLock<T>(observer: Pool, waiters: number, action
   while (!settled && (await lockWaiters(observer)) < waiters) await new Promise((resolve) => setTimeout(resolve, 5));
   return { done };
 }
+
+/**
+ * Runs `action` behind a gate: another transaction takes a lock with `lockStatement` first and lets go
+ * only once `waiters` statements wait for a lock, so that the action's concurrent calls meet at the
+ * gate and go on together rather than one by one as they happen to start.
+ */
+export async function behindGate<T>(
+  sql: Pool,
+  lockStatement: string,
+  params: unknown[],
+  waiters: number,
+  action: () => Promise<T>,
+): Promise<T> {
+  const gate = await sql.connect();
+  try {
+    await gate.query('BEGIN');
+    await gate.query(lockStatement, params);
+    const { done } = await startHeldAtLock(sql, waiters, action);
+    await gate.query('COMMIT');
+    return await done;
+  } finally {
+    gate.release();
+  }
+}
