@@ -103,18 +103,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     // nginx's port is drawn with the nodes', so that it cannot be one of theirs before they bind it.
     const ports = await distinctFreePorts(nodeCount + 1);
     const nginxPort = options.port ?? (ports.pop() as number);
-    const nginx = await startNginx(
-      ports.slice(0, nodeCount).map((port) => `127.0.0.1:${port}`),
-      { port: nginxPort },
-    );
-    stops.push(nginx.stop);
-    void nginx.exited.then((exit) => {
-      if (!stopping) reportExit({ name: 'nginx', ...exit });
-    });
+    const nodePorts = ports.slice(0, nodeCount);
 
     const vapid = newVapidKeys();
     const shared: Record<string, string> = {
-      VELORA_PUBLIC_URL: nginx.url,
+      VELORA_PUBLIC_URL: `http://127.0.0.1:${nginxPort}`,
       // nginx connects from loopback; nobody else may name the client.
       VELORA_TRUST_PROXY: '127.0.0.1',
       VELORA_DATABASE_URL: postgres.url,
@@ -125,7 +118,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       VELORA_VAPID_PRIVATE_KEY: vapid.privateKey,
       ...options.env,
     };
-    const nodes = ports.slice(0, nodeCount).map((port, index) => {
+    const nodes = nodePorts.map((port, index) => {
       const dataDir = join(dir, `node-${index + 1}`);
       mkdirSync(dataDir);
       const env = { ...process.env, ...shared, HOST: '127.0.0.1', PORT: String(port), VELORA_DATA_DIR: dataDir };
@@ -141,6 +134,16 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const [first, ...rest] = nodes;
     await first.start();
     await Promise.all(rest.map((node) => node.start()));
+
+    // Last: nginx counts a node that refuses a connection as down for a while, so it starts once they answer.
+    const nginx = await startNginx(
+      nodePorts.map((port) => `127.0.0.1:${port}`),
+      { port: nginxPort },
+    );
+    stops.push(nginx.stop);
+    void nginx.exited.then((exit) => {
+      if (!stopping) reportExit({ name: 'nginx', ...exit });
+    });
 
     return {
       url: nginx.url,

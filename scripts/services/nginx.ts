@@ -84,7 +84,11 @@ function replaceOnce(text: string, pattern: RegExp, replacement: (...groups: str
   return `${text.slice(0, match.index)}${replacement(...groups)}${text.slice(match.index + match[0].length)}`;
 }
 
-/** Starts nginx in front of `upstreams` ("host:port" or "http://host:port"); resolves once it answers. */
+/**
+ * Starts nginx in front of `upstreams` ("host:port" or "http://host:port"); resolves once it answers.
+ * Start it once they answer: the request that finds nginx up goes to them, and a worker that meets a
+ * refusing upstream leaves it out for the template's fail_timeout.
+ */
 export async function startNginx(upstreams: string[], options: NginxOptions = {}): Promise<Nginx> {
   const binary = nginxBinary();
   if (!binary) throw new Error('No nginx found on PATH or in /usr/sbin');

@@ -222,7 +222,8 @@ describe.skipIf(missing.length > 0)(
       const counts = await openSockets();
       const holder = cluster.nodes[counts.indexOf(2)] as ClusterNode;
       const other = cluster.nodes[counts.indexOf(0)] as ClusterNode;
-      const backAgain = senders.map(({ client }) => new Promise((resolve) => client.socket.io.once('reconnect', resolve)));
+      // Registered while connected: the next 'connect' is the connection made again after the kill.
+      const backAgain = senders.map(({ client }) => new Promise((resolve) => client.socket.once('connect', () => resolve(undefined))));
 
       // When both keep four messages in flight, and the holder is killed after 200 acknowledgements
       const acknowledged: string[] = [];
