@@ -33,6 +33,7 @@ import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
+import { PostgresModerationStore } from './moderation/PostgresModerationStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
@@ -108,7 +109,7 @@ function postgresStores(database: PostgresDatabase): Stores {
     chats: notYet('chats'),
     messages: notYet('messages'),
     consents: new PostgresConsentStore(pool),
-    moderation: notYet('moderation'),
+    moderation: new PostgresModerationStore(pool),
     moderators: new PostgresModeratorStore(pool),
     preferences: new PostgresPreferenceStore(pool),
     health: { ping: () => database.ping() },
