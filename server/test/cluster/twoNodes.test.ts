@@ -25,6 +25,8 @@ const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const TOKYO = { lat: 35.6762, lon: 139.6503 };
 /** Codes one client address may ask for in an hour, small enough to reach here. */
 const CODES_PER_ADDRESS = 3;
+/** Codes asked for at once in the budget tests: enough that several reach the store together. */
+const ASKS = 16;
 const apiToken = loadConfig({}).apiToken;
 const newPhone = phoneNumbers('+9053420');
 
@@ -187,11 +189,11 @@ describe.skipIf(missing.length > 0)(
         clientAddress: (index: number) => `198.51.100.${index + 1}`,
       },
     ])(
-      'counts the codes $budget once over both nodes: of eight asked for at once, half on each, $allowed sent',
+      `counts the codes $budget once over both nodes: of ${ASKS} asked for at once, half on each, $allowed sent`,
       async ({ allowed, phone, clientAddress }) => {
         const sentBefore = sms.sent.length;
         const answers = await Promise.all(
-          Array.from({ length: 8 }, (_, index) =>
+          Array.from({ length: ASKS }, (_, index) =>
             accounts.request((index % 2 === 0 ? nodeA : nodeB).url, '/auth/phone/start', {
               method: 'POST',
               body: { phone: phone() },
@@ -200,7 +202,7 @@ describe.skipIf(missing.length > 0)(
           ),
         );
         const statuses = answers.map((answer) => answer.status).sort();
-        expect(statuses).toEqual([...Array<number>(allowed).fill(200), ...Array<number>(8 - allowed).fill(429)]);
+        expect(statuses).toEqual([...Array<number>(allowed).fill(200), ...Array<number>(ASKS - allowed).fill(429)]);
         expect(sms.sent.length - sentBefore).toBe(allowed);
       },
     );
