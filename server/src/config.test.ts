@@ -64,6 +64,8 @@ describe('loadConfig', () => {
       VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
       VELORA_VAPID_PRIVATE_KEY: VAPID.privateKey,
       VELORA_VAPID_SUBJECT: 'https://velora.example.test/contact',
+      VELORA_REDIS_URL: 'rediss://:secret@redis.example.test:6380/2',
+      VELORA_REDIS_PREFIX: 'velora-staging:',
     });
     expect(config).toEqual({
       port: 9001,
@@ -87,6 +89,8 @@ describe('loadConfig', () => {
       metricsToken: 'scrape-Token_0123456789',
       vapidKeys: VAPID,
       vapidSubject: 'https://velora.example.test/contact',
+      redisUrl: 'rediss://:secret@redis.example.test:6380/2',
+      redisPrefix: 'velora-staging:',
     });
   });
 
@@ -199,6 +203,14 @@ describe('loadConfig', () => {
     expect(loadConfig({ VELORA_METRICS_TOKEN: 'a1B2c3D4e5F6g7H8+/=' }).metricsToken).toBe('a1B2c3D4e5F6g7H8+/=');
   });
 
+  it('keeps shared state in this process unless VELORA_REDIS_URL names a Redis, under the prefix "velora:" by default', () => {
+    expect(loadConfig({}).redisUrl).toBeUndefined();
+    expect(loadConfig({}).redisPrefix).toBe('velora:');
+    expect(loadConfig({ VELORA_REDIS_URL: 'redis://127.0.0.1:6379' })).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6379',
+      redisPrefix: 'velora:',
+    });
+  });
   it.each(['postgres://velora:secret@db.example.test:5432/velora', 'postgresql://velora@10.0.0.5/velora?sslmode=require'])(
     'keeps the stores on SQLite unless VELORA_DATABASE_URL names a PostgreSQL database (%s)',
     (url) => {
@@ -239,6 +251,10 @@ describe('loadConfig', () => {
     ['VELORA_TRUST_PROXY', '::1/129'],
     ['VELORA_METRICS_TOKEN', 'tooshort12345'],
     ['VELORA_METRICS_TOKEN', 'has spaces in the middle'],
+    ['VELORA_REDIS_URL', 'http://redis.example.test:6379'],
+    ['VELORA_REDIS_URL', '127.0.0.1:6379'],
+    ['VELORA_REDIS_PREFIX', 'has spaces'],
+    ['VELORA_REDIS_PREFIX', 'x'.repeat(65)],
     ['VELORA_DATABASE_URL', 'mysql://velora@db.example.test/velora'],
     ['VELORA_DATABASE_URL', 'db.example.test:5432/velora'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
