@@ -11,11 +11,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
-import { openDatabase, type Database } from '../../src/db/Database.js';
+import { openDatabase, type Database, type SqliteConnection } from '../../src/db/Database.js';
 import { createStores, type Stores } from '../../src/stores.js';
+import { sqliteTestSql, type TestSql } from './testSql.js';
 
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
@@ -50,6 +52,12 @@ export interface TestServer {
   app: FastifyInstance;
   database: Database;
   stores: Stores;
+  /** Plain SQL on the app's database, the same calls whichever database it is. */
+  sql: TestSql;
+  /** A connection of its own to the app's database, which sees only what has been committed. */
+  openReader(): Promise<TestSql & { close(): Promise<void> }>;
+  /** The settings that point another process (a command, a second server) at this server's stores. */
+  storeEnv: Record<string, string>;
   /** Every log line written so far, parsed (pino JSON objects). */
   logs: Record<string, unknown>[];
   request(path: string, init?: TestRequest): Promise<TestResponse>;
@@ -105,6 +113,12 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
       app: running,
       database,
       stores,
+      sql: sqliteTestSql(database.connection),
+      async openReader() {
+        const reader = new BetterSqlite3(database.file, { readonly: true });
+        return { ...sqliteTestSql(reader), close: async () => void reader.close() };
+      },
+      storeEnv: { VELORA_DATA_DIR: dataDir },
       logs,
       request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
       async close() {
@@ -122,6 +136,13 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** The app's SQLite connection, for a test about SQLite itself (see `describeSqliteOnly`). */
+export function sqliteConnectionOf(server: Pick<TestServer, 'database'>): SqliteConnection {
+  const { database } = server;
+  if (database.kind !== 'sqlite') throw new Error(`this test needs SQLite, not ${database.kind as string}`);
+  return database.connection;
 }
 
 /** A port the system just handed out for port 0, released again for the app to take. */

@@ -1,0 +1,35 @@
+/*
+ * Which stores the integration suite runs against: SQLite and the local disk (the `server` project),
+ * or PostgreSQL, Redis and S3 (the `server-distributed` project, whose global setup provides their
+ * addresses).
+ *
+ *   describeSqliteOnly('the write-ahead log', () => { ... });
+ */
+import { describe, inject, it } from 'vitest';
+
+/** The engines the distributed project's global setup started, shared by every test file. */
+export interface DistributedServices {
+  /** A superuser's URL of the PostgreSQL cluster, to make and drop the test databases. */
+  postgresAdminUrl: string;
+  /** The migrated database each test database is copied from. */
+  templateDatabase: string;
+  redisUrl: string;
+  /** The bucket every test server keeps its photos in, each under a prefix of its own. */
+  photoBucket: string;
+  /** AWS_ENDPOINT_URL_S3 and the rest, for s3rver. */
+  s3Env: Record<string, string>;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distributedServices: DistributedServices | undefined;
+  }
+}
+
+export const distributedServices: DistributedServices | undefined = inject('distributedServices');
+
+export const testStores: 'sqlite' | 'distributed' = distributedServices ? 'distributed' : 'sqlite';
+
+/** For what only the SQLite form has: its file, write-ahead log, backups and migrations. */
+export const describeSqliteOnly = describe.skipIf(testStores === 'distributed');
+export const itSqliteOnly = it.skipIf(testStores === 'distributed');
