@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 const request = (...args: Parameters<AccountsServer['server']['request']>) => accounts.server.request(...args);
-const rows = (sql: string, ...params: unknown[]) => accounts.server.database.connection.prepare(sql).all(...params);
+const rows = (sql: string, ...params: unknown[]) => accounts.server.sql.all(sql, ...params);
 
 async function uploadPhoto(user: TestUser): Promise<string> {
   const bytes = await sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 200, g: 90, b: 140 } } })
@@ -63,8 +63,8 @@ const KINDS: [string, (erased: Erased) => Promise<unknown[]>][] = [
   ['the place on the decks', async ({ ada }) => rows('SELECT user_id FROM candidate_cells WHERE user_id = ?', ada.userId)],
 ];
 
-function phoneOf(user: TestUser): string {
-  return (rows('SELECT phone FROM users WHERE id = ?', user.userId)[0] as { phone: string }).phone;
+async function phoneOf(user: TestUser): Promise<string> {
+  return (await accounts.server.sql.value<string>('SELECT phone FROM users WHERE id = ?', user.userId))!;
 }
 
 describe('erasing an account', () => {
@@ -106,7 +106,7 @@ describe('erasing an account', () => {
       body: { id: ada.userId, token: 'device-token', permission: { granted: true } },
     });
     // A second device signed in to the same number.
-    secondSession = (await accounts.signIn(phoneOf(ada))).token;
+    secondSession = (await accounts.signIn(await phoneOf(ada))).token;
 
     // The fixture holds each kind, or its disappearance would prove nothing.
     for (const [kind, left] of KINDS) expect({ kind, count: (await left(erased)).length }).not.toEqual({ kind, count: 0 });
@@ -126,7 +126,7 @@ describe('erasing an account', () => {
     let adaPhone: string;
     let canChatsBefore: unknown[];
     beforeAll(async () => {
-      adaPhone = phoneOf(ada);
+      adaPhone = await phoneOf(ada);
       canChatsBefore = (await request(`/chat?id=${can.userId}`, { headers: can.headers })).body.chat_list;
       const disconnected = new Promise<string>((resolve) => adaSocket.socket.once('disconnect', resolve));
       expect(await deleteAccount(ada)).toMatchObject({ status: 200, body: { deleted: true } });
@@ -158,9 +158,9 @@ describe('erasing an account', () => {
     });
 
     it('keeps the reports about the user for moderation, with their evidence, and marks the account erased', async () => {
-      expect(rows('SELECT reporter_id, reported_id, name, reported_erased_at FROM reports WHERE reported_id = ?', ada.userId)).toEqual([
-        { reporter_id: deniz.userId, reported_id: ada.userId, name: 'Ada', reported_erased_at: accounts.clock.ms },
-      ]);
+      expect(
+        await rows('SELECT reporter_id, reported_id, name, reported_erased_at FROM reports WHERE reported_id = ?', ada.userId),
+      ).toEqual([{ reporter_id: deniz.userId, reported_id: ada.userId, name: 'Ada', reported_erased_at: accounts.clock.ms }]);
       const queued = (await accounts.server.stores.moderation.openReports(100)).filter((open) => open.reported.id === ada.userId);
       expect(queued.map((open) => ({ reporter: open.reporter.id, isErased: open.reported.isErased }))).toEqual([
         { reporter: deniz.userId, isErased: true },
@@ -193,7 +193,7 @@ describe('a report made from a chat', () => {
 
     await deleteAccount(gokhan);
 
-    expect(rows('SELECT id FROM chats WHERE id = ?', chatId)).toEqual([]);
+    expect(await rows('SELECT id FROM chats WHERE id = ?', chatId)).toEqual([]);
     const [queued] = (await accounts.server.stores.moderation.openReports(100)).filter((open) => open.reported.id === gokhan.userId);
     expect(queued?.messages.map(({ senderId, content }) => ({ senderId, content }))).toEqual([
       { senderId: gokhan.userId, content: 'kaba bir mesaj' },
@@ -217,7 +217,7 @@ describe('the reports about an erased account', () => {
       const reportsAfterStartAt = async (nowMs: number) => {
         const server = await startTestServer({ dataDir }, { deps: { now: () => nowMs } });
         try {
-          return server.database.connection.prepare('SELECT reported_id FROM reports').pluck().all();
+          return await server.sql.column('SELECT reported_id FROM reports');
         } finally {
           await server.close();
         }

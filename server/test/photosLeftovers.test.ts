@@ -58,10 +58,8 @@ describe('the start-up sweep of the photo folder', () => {
         headers: user.headers,
       });
       expect(answer.status).toBe(200);
-      const demoAddresses = first.server.database.connection
-        .prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo WHERE users.is_demo = 1')
-        .pluck()
-        .all() as string[];
+      const demoLists = await first.server.sql.column<string>('SELECT profile_photo_list FROM users WHERE is_demo = 1');
+      const demoAddresses = demoLists.flatMap((list) => JSON.parse(list) as string[]);
       expect(demoAddresses.length).toBeGreaterThanOrEqual(2);
       listed = [...demoAddresses, ...(answer.body.user.profile_photo_list as string[])].map((address) => photoNameOf(address)!);
     } finally {
