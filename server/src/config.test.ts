@@ -199,6 +199,14 @@ describe('loadConfig', () => {
     expect(loadConfig({ VELORA_METRICS_TOKEN: 'a1B2c3D4e5F6g7H8+/=' }).metricsToken).toBe('a1B2c3D4e5F6g7H8+/=');
   });
 
+  it.each(['postgres://velora:secret@db.example.test:5432/velora', 'postgresql://velora@10.0.0.5/velora?sslmode=require'])(
+    'keeps the stores on SQLite unless VELORA_DATABASE_URL names a PostgreSQL database (%s)',
+    (url) => {
+      expect(loadConfig({}).databaseUrl).toBeUndefined();
+      expect(loadConfig({ VELORA_DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
   it('builds the public address from host and port when none is given', () => {
     expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
     expect(loadConfig({ HOST: '::1', PORT: '3000' }).publicUrl).toBe('http://[::1]:3000');
@@ -231,6 +239,8 @@ describe('loadConfig', () => {
     ['VELORA_TRUST_PROXY', '::1/129'],
     ['VELORA_METRICS_TOKEN', 'tooshort12345'],
     ['VELORA_METRICS_TOKEN', 'has spaces in the middle'],
+    ['VELORA_DATABASE_URL', 'mysql://velora@db.example.test/velora'],
+    ['VELORA_DATABASE_URL', 'db.example.test:5432/velora'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

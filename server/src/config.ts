@@ -54,6 +54,11 @@ export interface AppConfig {
   vapidKeys?: VapidKeys;
   /** VELORA_VAPID_SUBJECT: how a push service can reach the operator, a `mailto:` or `https:` address. */
   vapidSubject: string;
+  /**
+   * VELORA_DATABASE_URL: the PostgreSQL database every store uses (postgres://USER:PASSWORD@HOST:PORT/DB);
+   * unset, the SQLite database in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 export interface VapidKeys {
@@ -140,6 +145,7 @@ const EnvSchema = z.object({
     .string()
     .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
     .optional(),
+  VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -203,6 +209,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         vapidKeys: { publicKey: vars.VELORA_VAPID_PUBLIC_KEY, privateKey: vars.VELORA_VAPID_PRIVATE_KEY },
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
+    ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
   };
 }
 

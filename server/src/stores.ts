@@ -4,8 +4,9 @@
  * implementation can stand in without touching a route.
  *
  * To add a store: declare its interface beside its resource (e.g. users/UserStore.ts), write the SQLite
- * implementation taking a `SqliteConnection` (its tables come from a migration), then add one field to
- * `Stores` and one line to `createStores`.
+ * implementation taking a `SqliteConnection` and the PostgreSQL one taking a `Pool` (their tables come
+ * from a migration in each database's folder), then add one field to `Stores` and one line to each of
+ * `sqliteStores` and `postgresStores`.
  */
 import type { ConsentStore } from './accounts/ConsentStore.js';
 import { SqliteConsentStore } from './accounts/SqliteConsentStore.js';
@@ -33,7 +34,9 @@ import type { PreferenceStore } from './preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
-import type { Database, DatabaseHealth } from './db/Database.js';
+import type { Database, DatabaseHealth, PostgresDatabase, SqliteDatabase } from './db/Database.js';
+import type { DemoStore } from './demo/DemoStore.js';
+import { SqliteDemoStore } from './demo/SqliteDemoStore.js';
 
 export interface Stores {
   analytics: AnalyticsStore;
@@ -53,7 +56,17 @@ export interface Stores {
   health: DatabaseHealth;
 }
 
+/** The stores of the database's kind. */
 export function createStores(database: Database): Stores {
+  return database.kind === 'postgres' ? postgresStores(database) : sqliteStores(database);
+}
+
+/** The demo profiles' store, for seeding; not one of the app's stores, since no route uses it. */
+export function createDemoStore(database: Database): DemoStore {
+  return database.kind === 'postgres' ? notYet('demo') : new SqliteDemoStore(database.connection);
+}
+
+function sqliteStores(database: SqliteDatabase): Stores {
   const db = database.connection;
   return {
     analytics: new SqliteAnalyticsStore(db),
@@ -71,4 +84,28 @@ export function createStores(database: Database): Stores {
     preferences: new SqlitePreferenceStore(db),
     health: { ping: () => database.ping() },
   };
+}
+
+function postgresStores(database: PostgresDatabase): Stores {
+  return {
+    analytics: notYet('analytics'),
+    phoneSignIn: notYet('phoneSignIn'),
+    sessions: notYet('sessions'),
+    users: notYet('users'),
+    matches: notYet('matches'),
+    blocks: notYet('blocks'),
+    notificationDevices: notYet('notificationDevices'),
+    chats: notYet('chats'),
+    messages: notYet('messages'),
+    consents: notYet('consents'),
+    moderation: notYet('moderation'),
+    moderators: notYet('moderators'),
+    preferences: notYet('preferences'),
+    health: { ping: () => database.ping() },
+  };
+}
+
+// Only while the PostgreSQL stores are being written: a start on PostgreSQL fails at once, naming the first missing one.
+function notYet(store: string): never {
+  throw new Error(`The PostgreSQL ${store} store is not written yet: unset VELORA_DATABASE_URL to use SQLite`);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
 import { seedDemoOnFirstStart } from '../src/demo/seedOnFirstStart.js';
-import { SqliteDemoStore } from '../src/demo/SqliteDemoStore.js';
+import { createDemoStore } from '../src/stores.js';
 import { PhotoStorage } from '../src/photos/PhotoStorage.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatsOfPair, createDeckUser, decide, getMatches } from './matchFixtures.js';
@@ -11,7 +11,7 @@ let accounts: AccountsServer;
 function seed(count: number) {
   const { server } = accounts;
   return seedDemoProfiles({
-    store: new SqliteDemoStore(server.database.connection),
+    store: createDemoStore(server.database),
     photos: PhotoStorage.inDataDir(server.config.dataDir),
     publicUrl: server.baseUrl,
     count,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
-import { SqliteDemoStore } from '../src/demo/SqliteDemoStore.js';
+import { createDemoStore } from '../src/stores.js';
 import { photoNameOf, PhotoStorage, temporaryNameFor } from '../src/photos/PhotoStorage.js';
 import { startAccountsServer } from './helpers/accounts.js';
 import { startTestServer } from './helpers/testServer.js';
@@ -41,7 +41,7 @@ describe('the start-up sweep of the photo folder', () => {
     let listed: string[];
     try {
       await seedDemoProfiles({
-        store: new SqliteDemoStore(first.server.database.connection),
+        store: createDemoStore(first.server.database),
         photos: PhotoStorage.inDataDir(dataDir),
         publicUrl: first.server.baseUrl,
         count: 2,

@@ -1,25 +1,26 @@
 /*
- * `npm run seed`: adds the demo profiles that are not there yet to the database of VELORA_DATA_DIR.
+ * `npm run seed`: adds the demo profiles that are not there yet to the server's database (VELORA_DATABASE_URL,
+ * or that of VELORA_DATA_DIR).
  * Safe to run again, and while the server runs.
  */
 import { loadConfigOrExit } from '../config.js';
-import { openDatabase } from '../db/Database.js';
+import { openConfiguredDatabase } from '../db/Database.js';
 import { PhotoStorage } from '../photos/PhotoStorage.js';
+import { createDemoStore } from '../stores.js';
 import { seedDemoProfiles } from './seedDemoProfiles.js';
-import { SqliteDemoStore } from './SqliteDemoStore.js';
 
 const config = loadConfigOrExit();
 
-const database = await openDatabase(config.dataDir);
+const database = await openConfiguredDatabase(config);
 try {
   const started = performance.now();
   const result = await seedDemoProfiles({
-    store: new SqliteDemoStore(database.connection),
+    store: createDemoStore(database),
     photos: PhotoStorage.inDataDir(config.dataDir),
     publicUrl: config.publicUrl,
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Demo profiles: ${result.created} created, ${result.existing} already there (${seconds} s).`);
 } finally {
-  database.close();
+  await database.close();
 }
