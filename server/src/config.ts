@@ -59,6 +59,14 @@ export interface AppConfig {
    * unset, the SQLite database in the data folder.
    */
   databaseUrl?: string;
+  /**
+   * VELORA_REDIS_URL (`redis://` or `rediss://`): the Redis that server processes serving one app share, for
+   * the chat's rooms, the flood limit, the request budgets and the development SMS inbox. Unset, all of
+   * these live in this process.
+   */
+  redisUrl?: string;
+  /** VELORA_REDIS_PREFIX: put before every key and channel the server uses in Redis, so apps can share one. */
+  redisPrefix: string;
 }
 
 export interface VapidKeys {
@@ -146,6 +154,11 @@ const EnvSchema = z.object({
     .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
     .optional(),
   VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
+  VELORA_REDIS_URL: z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).optional(),
+  VELORA_REDIS_PREFIX: z
+    .string()
+    .regex(/^[A-Za-z0-9_.:-]{1,64}$/, 'must be 1 to 64 letters, digits or any of _.:-')
+    .default('velora:'),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -210,6 +223,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
     ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
+    ...(vars.VELORA_REDIS_URL && { redisUrl: vars.VELORA_REDIS_URL }),
+    redisPrefix: vars.VELORA_REDIS_PREFIX,
   };
 }
 
