@@ -263,3 +263,37 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));
   });
 });
+
+describe('VELORA_PHOTO_STORE', () => {
+  it('keeps photos on local disk unless set', () => {
+    expect(loadConfig({}).photoStore).toBeUndefined();
+    expect(loadConfig({ VELORA_PHOTO_STORE: ' ' }).photoStore).toBeUndefined();
+  });
+
+  it.each([
+    ['s3://velora-photos', { bucket: 'velora-photos', prefix: '' }],
+    ['s3://velora-photos/', { bucket: 'velora-photos', prefix: '' }],
+    ['s3://velora.photos/production', { bucket: 'velora.photos', prefix: 'production/' }],
+    ['s3://abc/tenant_1/photos.v2/', { bucket: 'abc', prefix: 'tenant_1/photos.v2/' }],
+  ])('reads %j as a bucket and a key prefix', (value, photoStore) => {
+    expect(loadConfig({ VELORA_PHOTO_STORE: value }).photoStore).toEqual(photoStore);
+  });
+
+  it.each([
+    ['a bare bucket name', 'velora-photos'],
+    ['another scheme', 'https://velora-photos/photos'],
+    ['no bucket', 's3://'],
+    ['no bucket before the prefix', 's3:///photos'],
+    ['a bucket with capitals', 's3://Velora-Photos'],
+    ['a bucket of two letters', 's3://ab'],
+    ['a bucket ending in a hyphen', 's3://velora-'],
+    ['a bucket like an IP address', 's3://192.168.1.7'],
+    ['a bucket with two dots in a row', 's3://velora..photos'],
+    ['an empty folder in the prefix', 's3://velora-photos/a//b'],
+    ['a prefix climbing out', 's3://velora-photos/../other'],
+    ['a prefix with a space', 's3://velora-photos/my photos'],
+  ])('refuses %s with the expected form in the message', (_case, value) => {
+    expect(() => loadConfig({ VELORA_PHOTO_STORE: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ VELORA_PHOTO_STORE: value })).toThrow(/VELORA_PHOTO_STORE must be s3:\/\/BUCKET or s3:\/\/BUCKET\/PREFIX/);
+  });
+});

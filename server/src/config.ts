@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import defaults from '../../config/defaults.json' with { type: 'json' };
 import { parseTrustProxy, TRUST_PROXY_FORMAT, type TrustProxy } from './http/trustProxy.js';
+import { parsePhotoStoreLocation, PHOTO_STORE_FORMAT, type PhotoStoreLocation } from './photos/photoStoreLocation.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -67,6 +68,12 @@ export interface AppConfig {
   redisUrl?: string;
   /** VELORA_REDIS_PREFIX: put before every key and channel the server uses in Redis, so apps can share one. */
   redisPrefix: string;
+  /**
+   * VELORA_PHOTO_STORE=s3://BUCKET/PREFIX: the photos are objects in that bucket, reached through the
+   * S3 client's own settings (AWS_REGION, AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_ENDPOINT_URL_S3).
+   * Unset, they are files in the data folder.
+   */
+  photoStore?: PhotoStoreLocation;
 }
 
 export interface VapidKeys {
@@ -159,6 +166,11 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9_.:-]{1,64}$/, 'must be 1 to 64 letters, digits or any of _.:-')
     .default('velora:'),
+  VELORA_PHOTO_STORE: z
+    .string()
+    .transform(parsePhotoStoreLocation)
+    .refine((location) => location !== undefined, PHOTO_STORE_FORMAT)
+    .optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -225,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
     ...(vars.VELORA_REDIS_URL && { redisUrl: vars.VELORA_REDIS_URL }),
     redisPrefix: vars.VELORA_REDIS_PREFIX,
+    ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
   };
 }
 
