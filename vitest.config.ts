@@ -1,9 +1,29 @@
 import { defaultServerConditions } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { postgresBinDir } from './scripts/services/postgres.js';
+import { hasRedisServer } from './scripts/services/redis.js';
 
 // Tests read @velora/protocol from its TypeScript source (the `source` export condition), with no build.
 // In node, Vitest resolves through Vite's SSR settings; naming conditions replaces Vite's, so they follow.
 const protocolSource = { resolve: { conditions: ['source', ...defaultServerConditions] } };
+
+// The server's integration tests run a second time on PostgreSQL, Redis and S3 (s3rver) where the first two are installed.
+const hasDistributedEngines = postgresBinDir() !== undefined && hasRedisServer();
+if (!hasDistributedEngines) {
+  console.log('server-distributed left out: it needs PostgreSQL under /usr/lib/postgresql and redis-server on PATH');
+}
+
+// Tests about what only the SQLite form has, or that bring their own engines, which the distributed run leaves out.
+const SQLITE_ONLY_TESTS = [
+  'test/backup.test.ts', // SQLite's online backup and its restore
+  'test/erasureMigrations.test.ts', // SQLite migrations on data as it stood before them
+  'test/reportsMigration.test.ts',
+  'test/recomputeCharts.test.ts',
+  'test/photosLeftovers.test.ts', // the start-up sweep of the photo folder on the local disk
+  'test/postgresMigrations.test.ts', // starts a PostgreSQL of its own, in the server project already
+];
+
+const serverTests = { root: './server', environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
 
 export default defineConfig({
   test: {
@@ -21,15 +41,22 @@ export default defineConfig({
       },
       {
         ssr: protocolSource,
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 20000,
-          hookTimeout: 30000,
-        },
+        test: { ...serverTests, name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
       },
+      ...(hasDistributedEngines
+        ? [
+            {
+              ssr: protocolSource,
+              test: {
+                ...serverTests,
+                name: 'server-distributed',
+                include: ['test/**/*.test.ts'],
+                exclude: [...configDefaults.exclude, ...SQLITE_ONLY_TESTS],
+                globalSetup: ['test/helpers/startDistributedServices.ts'],
+              },
+            },
+          ]
+        : []),
       {
         ssr: protocolSource,
         test: {

@@ -7,7 +7,6 @@
  *   await server.close();
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,9 +14,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
-import { openDatabase, type Database, type SqliteConnection } from '../../src/db/Database.js';
+import { openConfiguredDatabase, type Database, type SqliteConnection } from '../../src/db/Database.js';
 import { createStores, type Stores } from '../../src/stores.js';
-import { sqliteTestSql, type TestSql } from './testSql.js';
+import { takeDistributedStores } from './distributedTestStores.js';
+import { findFreePort } from '../../../scripts/services/freePort.js';
+import { distributedServices } from './testStores.js';
+import { postgresTestSql, sqliteTestSql, type TestSql } from './testSql.js';
+
+export { findFreePort };
 
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
@@ -68,7 +72,9 @@ export interface TestServer {
 /**
  * Config overrides win over the test defaults: a temporary data dir (kept when `dataDir` is given, so a
  * second server can reopen it), a web dir that does not exist, log level "info" captured into `logs`,
- * and `publicUrl` equal to `baseUrl`.
+ * and `publicUrl` equal to `baseUrl`. In the distributed project the stores are PostgreSQL, Redis and
+ * S3, each server with a database and prefixes of its own that go with its data dir (see
+ * distributedTestStores.ts).
  */
 export async function startTestServer(overrides: Partial<AppConfig> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const ownsDataDir = overrides.dataDir === undefined;
@@ -77,6 +83,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   // addresses they hand out, already names the address the test server answers on.
   const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const distributed = distributedServices && (await takeDistributedStores(distributedServices, dataDir, ownsDataDir));
   const config: AppConfig = {
     ...loadConfig({}),
     host: '127.0.0.1',
@@ -84,6 +91,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     publicUrl: baseUrl,
     webDir: join(dataDir, 'no-web-build'),
     logLevel: 'info',
+    ...distributed?.config,
     ...overrides,
     dataDir,
   };
@@ -98,10 +106,20 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     },
   });
 
-  const database = await openDatabase(dataDir);
+  let database: Database | undefined;
   let app: FastifyInstance | undefined;
+  const cleanUp = async () => {
+    try {
+      await database?.close();
+    } finally {
+      await distributed?.release();
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
   try {
+    database = await openConfiguredDatabase(config);
     const stores = createStores(database);
+    const opened = database;
     app = await buildApp(config, { ...options.deps, stores, logStream });
     await options.setup?.(app, stores);
     await app.listen({ port, host: '127.0.0.1' });
@@ -111,29 +129,29 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
       baseUrl,
       config,
       app: running,
-      database,
+      database: opened,
       stores,
-      sql: sqliteTestSql(database.connection),
+      sql: opened.kind === 'postgres' ? postgresTestSql(opened.pool) : sqliteTestSql(opened.connection),
       async openReader() {
-        const reader = new BetterSqlite3(database.file, { readonly: true });
+        // A pooled query never runs on a connection in the middle of another's transaction.
+        if (opened.kind === 'postgres') return { ...postgresTestSql(opened.pool), close: async () => undefined };
+        const reader = new BetterSqlite3(opened.file, { readonly: true });
         return { ...sqliteTestSql(reader), close: async () => void reader.close() };
       },
-      storeEnv: { VELORA_DATA_DIR: dataDir },
+      storeEnv: { VELORA_DATA_DIR: dataDir, ...distributed?.env },
       logs,
       request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
       async close() {
         try {
           await running.close();
         } finally {
-          database.close();
-          if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+          await cleanUp();
         }
       },
     };
   } catch (error) {
     await app?.close();
-    database.close();
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    await cleanUp();
     throw error;
   }
 }
@@ -143,19 +161,6 @@ export function sqliteConnectionOf(server: Pick<TestServer, 'database'>): Sqlite
   const { database } = server;
   if (database.kind !== 'sqlite') throw new Error(`this test needs SQLite, not ${database.kind as string}`);
   return database.connection;
-}
-
-/** A port the system just handed out for port 0, released again for the app to take. */
-export function findFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 type FetchBody = NonNullable<Parameters<typeof fetch>[1]>['body'];

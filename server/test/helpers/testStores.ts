@@ -11,6 +11,8 @@ import { describe, inject, it } from 'vitest';
 export interface DistributedServices {
   /** A superuser's URL of the PostgreSQL cluster, to make and drop the test databases. */
   postgresAdminUrl: string;
+  /** The app role's URL; each test server's database takes the place of its database name. */
+  postgresUrl: string;
   /** The migrated database each test database is copied from. */
   templateDatabase: string;
   redisUrl: string;
