@@ -9,6 +9,13 @@
  * `sqliteStores` and `postgresStores`.
  */
 import type { ConsentStore } from './accounts/ConsentStore.js';
+import { PostgresConsentStore } from './accounts/PostgresConsentStore.js';
+import { PostgresAnalyticsStore } from './analytics/PostgresAnalyticsStore.js';
+import { PostgresSessionStore } from './auth/PostgresSessionStore.js';
+import { PostgresDemoStore } from './demo/PostgresDemoStore.js';
+import { PostgresModeratorStore } from './moderation/PostgresModeratorStore.js';
+import { PostgresNotificationDeviceStore } from './notifications/PostgresNotificationDeviceStore.js';
+import { PostgresPreferenceStore } from './preferences/PostgresPreferenceStore.js';
 import { SqliteConsentStore } from './accounts/SqliteConsentStore.js';
 import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
@@ -63,7 +70,7 @@ export function createStores(database: Database): Stores {
 
 /** The demo profiles' store, for seeding; not one of the app's stores, since no route uses it. */
 export function createDemoStore(database: Database): DemoStore {
-  return database.kind === 'postgres' ? notYet('demo') : new SqliteDemoStore(database.connection);
+  return database.kind === 'postgres' ? new PostgresDemoStore(database.pool) : new SqliteDemoStore(database.connection);
 }
 
 function sqliteStores(database: SqliteDatabase): Stores {
@@ -87,20 +94,21 @@ function sqliteStores(database: SqliteDatabase): Stores {
 }
 
 function postgresStores(database: PostgresDatabase): Stores {
+  const pool = database.pool;
   return {
-    analytics: notYet('analytics'),
+    analytics: new PostgresAnalyticsStore(pool),
     phoneSignIn: notYet('phoneSignIn'),
-    sessions: notYet('sessions'),
+    sessions: new PostgresSessionStore(pool),
     users: notYet('users'),
     matches: notYet('matches'),
     blocks: notYet('blocks'),
-    notificationDevices: notYet('notificationDevices'),
+    notificationDevices: new PostgresNotificationDeviceStore(pool),
     chats: notYet('chats'),
     messages: notYet('messages'),
-    consents: notYet('consents'),
+    consents: new PostgresConsentStore(pool),
     moderation: notYet('moderation'),
-    moderators: notYet('moderators'),
-    preferences: notYet('preferences'),
+    moderators: new PostgresModeratorStore(pool),
+    preferences: new PostgresPreferenceStore(pool),
     health: { ping: () => database.ping() },
   };
 }
