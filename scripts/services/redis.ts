@@ -36,7 +36,22 @@ export async function startRedis(): Promise<RunningRedis> {
       const port = await findFreePort();
       const child = spawn(
         'redis-server',
-        ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no', '--dir', dir, '--logfile', 'redis.log'],
+        [
+          '--port',
+          String(port),
+          '--bind',
+          '127.0.0.1',
+          '--save',
+          '',
+          '--appendonly',
+          'no',
+          '--daemonize',
+          'no',
+          '--dir',
+          dir,
+          '--logfile',
+          'redis.log',
+        ],
         { cwd: dir, stdio: 'ignore' },
       );
       // Should the test process end without stopping it, the server goes with it.

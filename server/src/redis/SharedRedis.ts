@@ -19,8 +19,10 @@ export interface SharedRedis {
 /** Connects, and rejects when the first connection fails, so a server does not start half-shared. */
 export async function openSharedRedis(url: string, prefix: string, log: FastifyBaseLogger): Promise<SharedRedis> {
   // lazyConnect: the first connection is awaited below. After that ioredis reconnects by itself, and
-  // commands issued meanwhile wait for it.
-  const client = new Redis(url, { lazyConnect: true });
+  // commands issued meanwhile wait for it. Auto-pipelining sends the commands of one turn in one write
+  // and their answers come back together: chat messages that arrive together pass the flood limit
+  // together and still reach the message store in one commit.
+  const client = new Redis(url, { lazyConnect: true, enableAutoPipelining: true });
   // Without a listener every failed reconnection would be an unhandled 'error' event.
   client.on('error', (error: Error) => log.warn({ err: error }, 'Redis connection failed'));
   try {
