@@ -6,6 +6,9 @@ import { hasRedisServer } from './scripts/services/redis.js';
 // Tests read @velora/protocol from its TypeScript source (the `source` export condition), with no build.
 // In node, Vitest resolves through Vite's SSR settings; naming conditions replaces Vite's, so they follow.
 const protocolSource = { resolve: { conditions: ['source', ...defaultServerConditions] } };
+// Vitest hands the server's conditions to Node itself; `module` would make Node load the ES builds meant
+// for bundlers (the AWS SDK's import files without their extensions).
+const serverConditions = { resolve: { conditions: protocolSource.resolve.conditions.filter((condition) => condition !== 'module') } };
 
 // The server's integration tests run a second time on PostgreSQL, Redis and S3 (s3rver) where the first two are installed.
 const hasDistributedEngines = postgresBinDir() !== undefined && hasRedisServer();
@@ -20,7 +23,8 @@ const SQLITE_ONLY_TESTS = [
   'test/reportsMigration.test.ts',
   'test/recomputeCharts.test.ts',
   'test/photosLeftovers.test.ts', // the start-up sweep of the photo folder on the local disk
-  'test/postgresMigrations.test.ts', // starts a PostgreSQL of its own, in the server project already
+  'test/postgresMigrations.test.ts', // these two start a PostgreSQL or s3rver of their own, in the server project already
+  'test/photosS3Storage.test.ts',
 ];
 
 const serverTests = { root: './server', environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
@@ -40,13 +44,13 @@ export default defineConfig({
         ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
       },
       {
-        ssr: protocolSource,
+        ssr: serverConditions,
         test: { ...serverTests, name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
       },
       ...(hasDistributedEngines
         ? [
             {
-              ssr: protocolSource,
+              ssr: serverConditions,
               test: {
                 ...serverTests,
                 name: 'server-distributed',

@@ -25,7 +25,7 @@ import { vapidDetailsOf } from './notifications/vapidKeys.js';
 import { WebPushNotificationSender } from './notifications/WebPushNotificationSender.js';
 import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
-import { PhotoStorage } from './photos/PhotoStorage.js';
+import { openPhotoStorage } from './photos/openPhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
 import { openSharedRedis } from './redis/SharedRedis.js';
 import { appRoutes } from './routes/appRoutes.js';
@@ -87,8 +87,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(agreementRoutes);
   await app.register(geoRoutes, { googleKey: config.googleKey });
   await app.register(signRoutes);
-  // One photo folder: the uploads write it, the public route reads it.
-  const photoStorage = PhotoStorage.inDataDir(config.dataDir);
+  // One photo store (the data folder or the bucket of VELORA_PHOTO_STORE): the uploads write it, the public route reads it.
+  const photoStorage = await openPhotoStorage(config);
+  app.addHook('onClose', () => photoStorage.close());
   // Before listening, what a crash left in the folder goes. File times are wall-clock, hence Date.now.
   app.addHook('onReady', async () => {
     await removeLeftoverPhotos(photoStorage, deps.stores.users, Date.now(), app.log);

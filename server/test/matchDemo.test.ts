@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
 import { seedDemoOnFirstStart } from '../src/demo/seedOnFirstStart.js';
 import { createDemoStore } from '../src/stores.js';
-import { PhotoStorage } from '../src/photos/PhotoStorage.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatsOfPair, createDeckUser, decide, getMatches } from './matchFixtures.js';
 
@@ -12,7 +11,7 @@ function seed(count: number) {
   const { server } = accounts;
   return seedDemoProfiles({
     store: createDemoStore(server.database),
-    photos: PhotoStorage.inDataDir(server.config.dataDir),
+    photos: server.photos,
     publicUrl: server.baseUrl,
     count,
     now: new Date(accounts.clock.ms),

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
+import { LocalPhotoStorage } from '../src/photos/LocalPhotoStorage.js';
+import { photoNameOf, temporaryNameFor } from '../src/photos/PhotoStorage.js';
 import { createDemoStore } from '../src/stores.js';
-import { photoNameOf, PhotoStorage, temporaryNameFor } from '../src/photos/PhotoStorage.js';
 import { startAccountsServer } from './helpers/accounts.js';
 import { startTestServer } from './helpers/testServer.js';
 
@@ -42,7 +43,7 @@ describe('the start-up sweep of the photo folder', () => {
     try {
       await seedDemoProfiles({
         store: createDemoStore(first.server.database),
-        photos: PhotoStorage.inDataDir(dataDir),
+        photos: LocalPhotoStorage.inDataDir(dataDir),
         publicUrl: first.server.baseUrl,
         count: 2,
       });

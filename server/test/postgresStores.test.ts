@@ -30,7 +30,8 @@ import { SqliteModeratorStore } from '../src/moderation/SqliteModeratorStore.js'
 import type { NotificationDeviceStore } from '../src/notifications/NotificationDeviceStore.js';
 import { PostgresNotificationDeviceStore } from '../src/notifications/PostgresNotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from '../src/notifications/SqliteNotificationDeviceStore.js';
-import { PhotoStorage } from '../src/photos/PhotoStorage.js';
+import { LocalPhotoStorage } from '../src/photos/LocalPhotoStorage.js';
+import type { PhotoStorage } from '../src/photos/PhotoStorage.js';
 import { PostgresPreferenceStore } from '../src/preferences/PostgresPreferenceStore.js';
 import type { PreferenceStore } from '../src/preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from '../src/preferences/SqlitePreferenceStore.js';
@@ -231,7 +232,7 @@ describeWithPostgres('The PostgreSQL stores', () => {
     [
       'demo profiles: seeded once by seed key, each a complete candidate',
       async (twin) => {
-        const photos = new PhotoStorage(mkdtempSync(join(folder, 'photos-')));
+        const photos = new LocalPhotoStorage(mkdtempSync(join(folder, 'photos-')));
         const options = {
           store: twin.demo,
           photos,
@@ -282,8 +283,8 @@ describeWithPostgres('The PostgreSQL stores', () => {
   });
 
   it('seeds each demo profile once when two nodes seed at the same time', async () => {
-    const photosA = new PhotoStorage(mkdtempSync(join(folder, 'photos-a-')));
-    const photosB = new PhotoStorage(mkdtempSync(join(folder, 'photos-b-')));
+    const photosA = new LocalPhotoStorage(mkdtempSync(join(folder, 'photos-a-')));
+    const photosB = new LocalPhotoStorage(mkdtempSync(join(folder, 'photos-b-')));
     const now = new Date('2025-03-01T00:00:00Z');
     const seed = (twin: Twin, photos: PhotoStorage) =>
       seedDemoProfiles({ store: twin.demo, photos, publicUrl: 'http://127.0.0.1:1', count: 12, now, concurrency: 4 });

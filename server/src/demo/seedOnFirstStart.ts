@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/Database.js';
-import { PhotoStorage } from '../photos/PhotoStorage.js';
+import { openPhotoStorage } from '../photos/openPhotoStorage.js';
 import { createDemoStore } from '../stores.js';
 import { seedDemoProfiles } from './seedDemoProfiles.js';
 
@@ -11,12 +11,17 @@ import { seedDemoProfiles } from './seedDemoProfiles.js';
  */
 export async function seedDemoOnFirstStart(
   database: Database,
-  config: Pick<AppConfig, 'dataDir' | 'publicUrl'>,
+  config: Pick<AppConfig, 'dataDir' | 'photoStore' | 'publicUrl'>,
   log: FastifyBaseLogger,
 ): Promise<void> {
   const store = createDemoStore(database);
   if (!(await store.isEmpty())) return;
   log.info('empty database: seeding the demo profiles (VELORA_DEMO=0 turns this off)');
-  const result = await seedDemoProfiles({ store, photos: PhotoStorage.inDataDir(config.dataDir), publicUrl: config.publicUrl });
-  log.info({ created: result.created }, 'demo profiles seeded');
+  const photos = await openPhotoStorage(config);
+  try {
+    const result = await seedDemoProfiles({ store, photos, publicUrl: config.publicUrl });
+    log.info({ created: result.created }, 'demo profiles seeded');
+  } finally {
+    await photos.close();
+  }
 }

@@ -1,23 +1,17 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { text } from 'node:stream/consumers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  isPhotoName,
-  isTemporaryPhotoFile,
-  photoAddress,
-  photoNameOf,
-  PhotoNameError,
-  PhotoStorage,
-  temporaryNameFor,
-} from './PhotoStorage.js';
+import { LocalPhotoStorage } from './LocalPhotoStorage.js';
+import { isPhotoName, isTemporaryPhotoFile, photoAddress, photoNameOf, PhotoNameError, temporaryNameFor } from './PhotoStorage.js';
 
 let dataDir: string;
-let storage: PhotoStorage;
+let storage: LocalPhotoStorage;
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'velora-photo-storage-'));
-  storage = PhotoStorage.inDataDir(dataDir);
+  storage = LocalPhotoStorage.inDataDir(dataDir);
 });
 afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
@@ -60,7 +54,7 @@ describe('photo names and addresses', () => {
   });
 });
 
-describe('PhotoStorage', () => {
+describe('LocalPhotoStorage', () => {
   it('saves under a fresh random name in the photos folder, leaving no temporary file', async () => {
     const first = await storage.save(Buffer.from('first'), 'jpg');
     const second = await storage.save(Buffer.from('second'), 'webp');
@@ -81,22 +75,19 @@ describe('PhotoStorage', () => {
 
   it('refuses names outside the pattern before touching the file system', async () => {
     await expect(storage.remove('../velora.sqlite')).rejects.toBeInstanceOf(PhotoNameError);
-    await expect(storage.openForReading('../velora.sqlite')).rejects.toBeInstanceOf(PhotoNameError);
+    await expect(storage.open('../velora.sqlite')).rejects.toBeInstanceOf(PhotoNameError);
     expect(() => storage.pathOf('x.jpg')).toThrow(PhotoNameError);
   });
 
-  it('opens a stored photo for reading and answers undefined for a name with no file', async () => {
-    const name = await storage.save(Buffer.from('bytes'), 'jpg');
-    const handle = await storage.openForReading(name);
-    try {
-      expect((await handle!.readFile()).toString()).toBe('bytes');
-    } finally {
-      await handle?.close();
-    }
-    expect(await storage.openForReading(NAME)).toBeUndefined();
+  it('opens a stored photo for reading with its size and type, and answers undefined for a name with no file', async () => {
+    const name = await storage.save(Buffer.from('bytes'), 'webp');
+    const photo = await storage.open(name);
+    expect(photo).toMatchObject({ size: 5, contentType: 'image/webp' });
+    expect(await text(photo!.body)).toBe('bytes');
+    expect(await storage.open(NAME)).toBeUndefined();
   });
 
-  it('lists the plain files of the folder, whatever their names, with their modification times', async () => {
+  it('lists the plain files of the folder, whatever their names, with their sizes and modification times', async () => {
     const photo = await storage.save(Buffer.from('x'), 'jpg');
     writeFileSync(join(storage.dir, 'notes.txt'), 'not a photo');
     mkdirSync(join(storage.dir, 'sub'));
@@ -105,7 +96,7 @@ describe('PhotoStorage', () => {
     const files = await storage.listFiles();
 
     expect(files.map((file) => file.name).sort()).toEqual([photo, 'notes.txt'].sort());
-    expect(files.find((file) => file.name === photo)!.modifiedAtMs).toBe(Date.parse('2026-01-02T03:04:05Z'));
+    expect(files.find((file) => file.name === photo)).toEqual({ name: photo, size: 1, modifiedAtMs: Date.parse('2026-01-02T03:04:05Z') });
   });
 
   it('removes a temporary file, calmly when it is gone, and refuses any other name', async () => {

@@ -1,21 +1,19 @@
 /*
- * The photo files on disk, in `<data dir>/photos`, each under a random name that is also its public
- * address (`<public url>/photos/<name>`). Names are 128 random bits in hex plus the extension: they cannot
- * be guessed, never collide, and never change content, so they can be cached for good. Anything that
- * does not match PHOTO_NAME_PATTERN is refused before it reaches the file system, which keeps every
- * request inside the photo folder.
+ * The stored photo files, each under a random name that is also its public address
+ * (`<public url>/photos/<name>`). Names are 128 random bits in hex plus the extension: they cannot be
+ * guessed, never collide, and never change content, so they can be cached for good. Anything that does
+ * not match PHOTO_NAME_PATTERN is refused before it reaches the store, which keeps every request inside
+ * the photo folder or the bucket's prefix.
  *
- * Writes are atomic: the bytes go to a temporary file in the same folder, are flushed to disk, and the
- * file is then renamed into place, so a reader never sees half a photo and a crash leaves no torn file
- * (only a temporary one, `.<name>.<random>.tmp`, which the start-up cleanup removes).
+ * Where the files live is the store's business: a folder on local disk (LocalPhotoStorage) or an S3
+ * bucket (S3PhotoStorage); openPhotoStorage picks one by the settings. Either way a reader never sees
+ * half a photo.
  *
  * Each saved file belongs to one list entry: deleting a photo removes its file, so never put one name
  * into two users' lists (save the bytes once per user instead).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 export type PhotoExtension = 'jpg' | 'webp';
 
@@ -25,10 +23,16 @@ export const PHOTO_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|webp)$/;
 const TEMPORARY_FILE_PATTERN = /^\.[a-f0-9]{32}\.(jpg|webp)\.[a-f0-9]{8}\.tmp$/;
 export const temporaryNameFor = (name: string): string => `.${name}.${randomBytes(4).toString('hex')}.tmp`;
 
-export const PHOTOS_FOLDER = 'photos';
+/** A fresh random name for a photo of that kind. */
+export function newPhotoName(extension: PhotoExtension): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
 
 /** The path under the public address where photos are served. */
 export const PHOTOS_URL_PATH = '/photos/';
+
+/** A name's content never changes (a new photo gets a new name), so clients may keep it for a year. */
+export const PHOTO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 const CONTENT_TYPES: Record<PhotoExtension, string> = { jpg: 'image/jpeg', webp: 'image/webp' };
 
@@ -70,109 +74,47 @@ export class PhotoNameError extends Error {
   override name = 'PhotoNameError';
 }
 
-/** A file in the photo folder and when it was last written. */
+/** A file of the store and when it was last written. */
 export interface PhotoFolderFile {
   name: string;
+  size: number;
   modifiedAtMs: number;
 }
 
-function isGone(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+/** A stored photo opened for reading. */
+export interface PhotoFile {
+  size: number;
+  contentType: string;
+  /** The bytes; read it to the end or destroy it. */
+  body: Readable;
 }
 
-export class PhotoStorage {
-  /** Creates the folder if needed. */
-  constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
-  }
-
-  static inDataDir(dataDir: string): PhotoStorage {
-    return new PhotoStorage(join(dataDir, PHOTOS_FOLDER));
-  }
-
-  /** The file's path; throws PhotoNameError for anything but a stored-photo name. */
-  pathOf(name: string): string {
-    if (!isPhotoName(name)) throw new PhotoNameError(`not a photo name: ${JSON.stringify(name)}`);
-    return join(this.dir, name);
-  }
-
-  /** Writes the bytes atomically under a new random name; answers the name. */
-  async save(data: Uint8Array, extension: PhotoExtension): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const finalPath = this.pathOf(name);
-    const tempPath = join(this.dir, temporaryNameFor(name));
-    let handle: FileHandle | undefined;
-    try {
-      handle = await open(tempPath, 'wx', 0o644);
-      await handle.writeFile(data);
-      await handle.sync();
-      await handle.close();
-      handle = undefined;
-      await rename(tempPath, finalPath);
-    } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await unlink(tempPath).catch(() => undefined);
-      throw error;
-    }
-    await this.syncFolder();
-    return name;
-  }
-
-  /** Removes a stored photo; a file that is already gone is fine. */
-  async remove(name: string): Promise<void> {
-    try {
-      await unlink(this.pathOf(name));
-    } catch (error) {
-      if (!isGone(error)) throw error;
-    }
-  }
-
-  /** Removes a temporary file of an unfinished write; one that is already gone is fine. */
-  async removeTemporary(name: string): Promise<void> {
-    if (!isTemporaryPhotoFile(name)) throw new PhotoNameError(`not a temporary photo file: ${JSON.stringify(name)}`);
-    try {
-      await unlink(join(this.dir, name));
-    } catch (error) {
-      if (!isGone(error)) throw error;
-    }
-  }
-
-  /** Every plain file in the folder, whatever its name, with its modification time. */
-  async listFiles(): Promise<PhotoFolderFile[]> {
-    const files: PhotoFolderFile[] = [];
-    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
-      try {
-        files.push({ name: entry.name, modifiedAtMs: (await stat(join(this.dir, entry.name))).mtimeMs });
-      } catch (error) {
-        // Removed since the folder was read: nothing to report.
-        if (!isGone(error)) throw error;
-      }
-    }
-    return files;
-  }
-
+/** Every method refuses with PhotoNameError a name that is not of its kind, before the store is touched. */
+export interface PhotoStorage {
+  /** Writes the bytes under a new random name, whole or not at all; answers the name. */
+  save(data: Uint8Array, extension: PhotoExtension): Promise<string>;
+  /** Writes the bytes under a name given elsewhere (copying from another store), replacing any file of that name. */
+  write(name: string, data: Uint8Array): Promise<void>;
   /** Opens a stored photo for reading, or answers undefined when there is no such file. */
-  async openForReading(name: string): Promise<FileHandle | undefined> {
-    try {
-      return await open(this.pathOf(name), 'r');
-    } catch (error) {
-      if (isGone(error)) return undefined;
-      throw error;
-    }
-  }
+  open(name: string): Promise<PhotoFile | undefined>;
+  /** Removes a stored photo; a file that is already gone is fine. */
+  remove(name: string): Promise<void>;
+  /** Removes a temporary file of an unfinished write; one that is already gone is fine. */
+  removeTemporary(name: string): Promise<void>;
+  /** Every file of the store, whatever its name, with its size and modification time. */
+  listFiles(): Promise<PhotoFolderFile[]>;
+  /** Lets go of connections; the store is not used afterwards. */
+  close(): Promise<void>;
+}
 
-  // Makes the rename itself durable. Some systems cannot open a folder for syncing; the file's own
-  // data is already on disk then, and the rename is as durable as the system makes it.
-  private async syncFolder(): Promise<void> {
-    let folder: FileHandle | undefined;
-    try {
-      folder = await open(this.dir, 'r');
-      await folder.sync();
-    } catch {
-      // see above
-    } finally {
-      await folder?.close().catch(() => undefined);
-    }
-  }
+/** Passes a stored-photo name through, or throws PhotoNameError. */
+export function checkedPhotoName(name: string): string {
+  if (!isPhotoName(name)) throw new PhotoNameError(`not a photo name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+/** Passes the name of a temporary file through, or throws PhotoNameError. */
+export function checkedTemporaryName(name: string): string {
+  if (!isTemporaryPhotoFile(name)) throw new PhotoNameError(`not a temporary photo file: ${JSON.stringify(name)}`);
+  return name;
 }

@@ -15,7 +15,7 @@ export interface LeftoverPhotoFiles {
 }
 
 export function findLeftoverPhotoFiles(
-  files: readonly PhotoFolderFile[],
+  files: readonly Pick<PhotoFolderFile, 'name' | 'modifiedAtMs'>[],
   referencedNames: ReadonlySet<string>,
   nowMs: number,
 ): LeftoverPhotoFiles {

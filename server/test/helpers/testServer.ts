@@ -15,6 +15,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
 import { openConfiguredDatabase, type Database, type SqliteConnection } from '../../src/db/Database.js';
+import { openPhotoStorage } from '../../src/photos/openPhotoStorage.js';
+import type { PhotoStorage } from '../../src/photos/PhotoStorage.js';
 import { createStores, type Stores } from '../../src/stores.js';
 import { takeDistributedStores } from './distributedTestStores.js';
 import { findFreePort } from '../../../scripts/services/freePort.js';
@@ -60,6 +62,8 @@ export interface TestServer {
   sql: TestSql;
   /** A connection of its own to the app's database, which sees only what has been committed. */
   openReader(): Promise<TestSql & { close(): Promise<void> }>;
+  /** The photo store the app's settings name (the data dir's folder, or the bucket's prefix), opened apart from the app's. */
+  photos: PhotoStorage;
   /** The settings that point another process (a command, a second server) at this server's stores. */
   storeEnv: Record<string, string>;
   /** Every log line written so far, parsed (pino JSON objects). */
@@ -107,10 +111,11 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   });
 
   let database: Database | undefined;
+  let photos: PhotoStorage | undefined;
   let app: FastifyInstance | undefined;
   const cleanUp = async () => {
     try {
-      await database?.close();
+      await Promise.all([database?.close(), photos?.close()]);
     } finally {
       await distributed?.release();
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -118,6 +123,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   };
   try {
     database = await openConfiguredDatabase(config);
+    photos = await openPhotoStorage(config);
     const stores = createStores(database);
     const opened = database;
     app = await buildApp(config, { ...options.deps, stores, logStream });
@@ -138,6 +144,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
         const reader = new BetterSqlite3(opened.file, { readonly: true });
         return { ...sqliteTestSql(reader), close: async () => void reader.close() };
       },
+      photos,
       storeEnv: { VELORA_DATA_DIR: dataDir, ...distributed?.env },
       logs,
       request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
