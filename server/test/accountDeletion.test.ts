@@ -3,7 +3,7 @@
  * the partners' lists and its sessions with their open connections; the reports about it stay for a
  * year. The same number then signs up as a new account.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -34,6 +34,11 @@ async function uploadPhoto(user: TestUser): Promise<string> {
   const answer = await request(`/auth/profilephoto?id=${user.userId}`, { method: 'POST', headers: user.headers, rawBody: form });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}: ${answer.text}`);
   return answer.body.user.profile_photo_list.at(-1);
+}
+
+/** Whether the photo store (the folder, or the bucket's prefix) holds a file of that name. */
+async function isStoredPhoto(name: string): Promise<boolean> {
+  return (await accounts.server.photos.listFiles()).some((file) => file.name === name);
 }
 
 const deleteAccount = (user: TestUser, id = user.userId) =>
@@ -73,7 +78,7 @@ describe('erasing an account', () => {
   let can: TestUser;
   let deniz: TestUser;
   let chatId: string;
-  let photoFile: string;
+  let photoName: string;
   let adaSocket: ChatClient;
   let secondSession: string;
 
@@ -82,7 +87,7 @@ describe('erasing an account', () => {
     can = await accounts.createUser(nextPhone(), { name: 'Can', gender: 'male' });
     deniz = await accounts.createUser(nextPhone(), { name: 'Deniz', gender: 'male' });
     const eren = await accounts.createUser(nextPhone(), { name: 'Eren', gender: 'male' });
-    photoFile = join(accounts.server.config.dataDir, 'photos', (await uploadPhoto(ada)).split('/').at(-1)!);
+    photoName = (await uploadPhoto(ada)).split('/').at(-1)!;
 
     // A chat with Can and messages both ways; a nope for Eren, a like from Deniz.
     chatId = await openChat(accounts.server, ada, can);
@@ -110,7 +115,7 @@ describe('erasing an account', () => {
 
     // The fixture holds each kind, or its disappearance would prove nothing.
     for (const [kind, left] of KINDS) expect({ kind, count: (await left(erased)).length }).not.toEqual({ kind, count: 0 });
-    expect(existsSync(photoFile)).toBe(true);
+    expect(await isStoredPhoto(photoName)).toBe(true);
   });
 
   it('is refused for anyone but the user', async () => {
@@ -137,8 +142,8 @@ describe('erasing an account', () => {
       expect(await left(erased)).toEqual([]);
     });
 
-    it('has removed the photo files', () => {
-      expect(existsSync(photoFile)).toBe(false);
+    it('has removed the photo files', async () => {
+      expect(await isStoredPhoto(photoName)).toBe(false);
     });
 
     it("has taken the chat off the partner's list, with its history", async () => {
