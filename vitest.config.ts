@@ -23,8 +23,10 @@ const SQLITE_ONLY_TESTS = [
   'test/reportsMigration.test.ts',
   'test/recomputeCharts.test.ts',
   'test/photosLeftovers.test.ts', // the start-up sweep of the photo folder on the local disk
-  'test/postgresMigrations.test.ts', // these two start a PostgreSQL or s3rver of their own, in the server project already
-  'test/photosS3Storage.test.ts',
+  'test/migrateToPostgres.test.ts', // copies the SQLite database of a test server into PostgreSQL
+  // The tests of the PostgreSQL and S3 code itself start engines of their own, and run in the server project already.
+  'test/postgres*.test.ts',
+  'test/photosS3*.test.ts',
 ];
 
 const serverTests = { root: './server', environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;

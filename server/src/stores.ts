@@ -21,6 +21,7 @@ import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
 import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
 import type { SessionStore } from './auth/SessionStore.js';
+import { PostgresPhoneSignInStore } from './auth/PostgresPhoneSignInStore.js';
 import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
 import type { BlockStore } from './blocks/BlockStore.js';
@@ -39,6 +40,7 @@ import type { NotificationDeviceStore } from './notifications/NotificationDevice
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
+import { PostgresUserStore } from './users/PostgresUserStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth, PostgresDatabase, SqliteDatabase } from './db/Database.js';
@@ -97,9 +99,9 @@ function postgresStores(database: PostgresDatabase): Stores {
   const pool = database.pool;
   return {
     analytics: new PostgresAnalyticsStore(pool),
-    phoneSignIn: notYet('phoneSignIn'),
+    phoneSignIn: new PostgresPhoneSignInStore(pool),
     sessions: new PostgresSessionStore(pool),
-    users: notYet('users'),
+    users: new PostgresUserStore(pool),
     matches: notYet('matches'),
     blocks: notYet('blocks'),
     notificationDevices: new PostgresNotificationDeviceStore(pool),

@@ -7,7 +7,7 @@
  */
 import { join, resolve } from 'node:path';
 import { loadConfigOrExit, type AppConfig } from '../../config.js';
-import { PHOTOS_FOLDER } from '../../photos/PhotoStorage.js';
+import { PHOTOS_FOLDER } from '../../photos/LocalPhotoStorage.js';
 import { MigrationError } from '../migrations.js';
 import { CopyFailedError, CopyRefusedError, type TableProgress } from './copyFromSqlite.js';
 import { migrateToPostgres, type CopyPhotosStep } from './migrateToPostgres.js';
