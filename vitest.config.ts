@@ -17,7 +17,7 @@ if (!hasDistributedEngines) {
 }
 
 // Tests about what only the SQLite form has, or that bring their own engines, which the distributed run leaves out.
-const SQLITE_ONLY_TESTS = [
+const LEFT_OUT_OF_DISTRIBUTED = [
   'test/backup.test.ts', // SQLite's online backup and its restore
   'test/erasureMigrations.test.ts', // SQLite migrations on data as it stood before them
   'test/reportsMigration.test.ts',
@@ -57,7 +57,7 @@ export default defineConfig({
                 ...serverTests,
                 name: 'server-distributed',
                 include: ['test/**/*.test.ts'],
-                exclude: [...configDefaults.exclude, ...SQLITE_ONLY_TESTS],
+                exclude: [...configDefaults.exclude, ...LEFT_OUT_OF_DISTRIBUTED],
                 globalSetup: ['test/helpers/startDistributedServices.ts'],
               },
             },
