@@ -64,22 +64,14 @@ export async function startPostgres(): Promise<PostgresCluster> {
       chmodSync(dir, 0o755);
     }
     await pg('initdb', [
-      '-D',
-      data,
-      '-U',
-      'postgres',
-      `--pwfile=${passwordFile}`,
-      '-A',
-      'trust',
-      '--auth-host=scram-sha-256',
-      '-E',
-      'UTF8',
-      '--no-locale',
+      ...['-D', data, '-U', 'postgres', `--pwfile=${passwordFile}`],
+      ...['-A', 'trust', '--auth-host=scram-sha-256', '-E', 'UTF8', '--no-locale'],
     ]);
     rmSync(passwordFile);
 
-    const port = await startOnFreePort(pg, data, dir);
+    // From here on a failure stops whatever may have started.
     started = true;
+    const port = await startOnFreePort(pg, data, dir);
     await pg('psql', [
       ...['-h', dir, '-p', String(port), '-U', 'postgres', '-d', 'postgres', '-v', 'ON_ERROR_STOP=1', '-q'],
       ...['-c', `CREATE ROLE velora LOGIN PASSWORD '${appPassword}'`],

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Pool } from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase, type SqliteDatabase } from '../src/db/Database.js';
+import { openConfiguredDatabase, openDatabase, type SqliteDatabase } from '../src/db/Database.js';
 import { MigrationError } from '../src/db/migrations.js';
 import { runPostgresMigrations } from '../src/db/postgres/migrations.js';
 import { openPostgresPool } from '../src/db/postgres/pool.js';
@@ -55,6 +55,17 @@ describeWithPostgres('PostgreSQL migrations', () => {
     expect(await runPostgresMigrations(nodes[0]!)).toEqual([]);
     const recorded = await nodes[0]!.query('SELECT version, name FROM schema_migrations');
     expect(recorded.rows).toEqual([{ version: 1, name: '001_schema.sql' }]);
+  });
+
+  it('opens PostgreSQL when the settings name it, answering the readiness check until closed', async () => {
+    const database = await openConfiguredDatabase({ dataDir: sqliteDir, databaseUrl: await cluster.newDatabase() });
+    expect(database.kind).toBe('postgres');
+    await expect(database.ping()).resolves.toBeUndefined();
+    const tables = database.kind === 'postgres' ? (await database.pool.query('SELECT count(*) AS n FROM users')).rows : [];
+    expect(tables).toEqual([{ n: 0 }]);
+    await database.close();
+    await database.close();
+    await expect(database.ping()).rejects.toThrow();
   });
 
   it('applies a failing migration not at all, and a later run can apply it once mended', async () => {
