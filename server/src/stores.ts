@@ -29,13 +29,17 @@ import type { ChatRooms } from './chat/ChatRooms.js';
 import type { MessageStore } from './chat/MessageStore.js';
 import { SqliteChatRooms } from './chat/SqliteChatRooms.js';
 import { SqliteMessageStore } from './chat/SqliteMessageStore.js';
+import { PostgresChatRooms } from './chat/PostgresChatRooms.js';
+import { PostgresMessageStore } from './chat/PostgresMessageStore.js';
 import { SqliteBlockStore } from './blocks/SqliteBlockStore.js';
+import { PostgresBlockStore } from './blocks/PostgresBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
+import { PostgresMatchStore } from './match/PostgresMatchStore.js';
 import type { NotificationDeviceStore } from './notifications/NotificationDeviceStore.js';
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
@@ -102,11 +106,11 @@ function postgresStores(database: PostgresDatabase): Stores {
     phoneSignIn: new PostgresPhoneSignInStore(pool),
     sessions: new PostgresSessionStore(pool),
     users: new PostgresUserStore(pool),
-    matches: notYet('matches'),
-    blocks: notYet('blocks'),
+    matches: new PostgresMatchStore(pool),
+    blocks: new PostgresBlockStore(pool),
     notificationDevices: new PostgresNotificationDeviceStore(pool),
-    chats: notYet('chats'),
-    messages: notYet('messages'),
+    chats: new PostgresChatRooms(pool),
+    messages: new PostgresMessageStore(pool),
     consents: new PostgresConsentStore(pool),
     moderation: notYet('moderation'),
     moderators: new PostgresModeratorStore(pool),
