@@ -56,11 +56,6 @@ export interface AppConfig {
   /** VELORA_VAPID_SUBJECT: how a push service can reach the operator, a `mailto:` or `https:` address. */
   vapidSubject: string;
   /**
-   * VELORA_DATABASE_URL: the PostgreSQL database every store uses (postgres://USER:PASSWORD@HOST:PORT/DB);
-   * unset, the SQLite database in the data folder.
-   */
-  databaseUrl?: string;
-  /**
    * VELORA_REDIS_URL (`redis://` or `rediss://`): the Redis that server processes serving one app share, for
    * the chat's rooms, the flood limit, the request budgets and the development SMS inbox. Unset, all of
    * these live in this process.
@@ -74,6 +69,11 @@ export interface AppConfig {
    * Unset, they are files in the data folder.
    */
   photoStore?: PhotoStoreLocation;
+  /**
+   * VELORA_DATABASE_URL: the PostgreSQL database every store uses (postgres://USER:PASSWORD@HOST:PORT/DB);
+   * unset, the SQLite database in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 export interface VapidKeys {
@@ -160,7 +160,6 @@ const EnvSchema = z.object({
     .string()
     .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
     .optional(),
-  VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
   VELORA_REDIS_URL: z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).optional(),
   VELORA_REDIS_PREFIX: z
     .string()
@@ -171,6 +170,7 @@ const EnvSchema = z.object({
     .transform(parsePhotoStoreLocation)
     .refine((location) => location !== undefined, PHOTO_STORE_FORMAT)
     .optional(),
+  VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -234,10 +234,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         vapidKeys: { publicKey: vars.VELORA_VAPID_PUBLIC_KEY, privateKey: vars.VELORA_VAPID_PRIVATE_KEY },
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
-    ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
     ...(vars.VELORA_REDIS_URL && { redisUrl: vars.VELORA_REDIS_URL }),
     redisPrefix: vars.VELORA_REDIS_PREFIX,
     ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
+    ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
   };
 }
 

@@ -289,7 +289,7 @@ describe('the console SMS gateway', () => {
         const app = await buildApp(config, { stores, smsGateway: new RecordingSmsGateway() });
         await app.close();
       } finally {
-        database.close();
+        await database.close();
       }
     });
 

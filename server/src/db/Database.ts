@@ -20,8 +20,8 @@ export interface SqliteDatabase extends DatabaseHealth {
   readonly kind: 'sqlite';
   readonly connection: SqliteConnection;
   readonly file: string;
-  /** Safe to call more than once. */
-  close(): void;
+  /** Safe to call more than once; resolves once nothing of this process holds the file any more. */
+  close(): Promise<void>;
 }
 
 /**
@@ -70,8 +70,9 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
       ping.get();
     },
     close() {
-      checkpoints.stop();
+      const released = checkpoints.stop();
       if (connection.open) connection.close();
+      return released;
     },
   };
 }

@@ -15,8 +15,8 @@ beforeEach(async () => {
   database = await openDatabase(dataDir);
 });
 
-afterEach(() => {
-  database.close();
+afterEach(async () => {
+  await database.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -25,8 +25,8 @@ describe('the cells the database keys its candidates by', () => {
     dir = mkdtempSync(join(tmpdir(), 'velora-cells-'));
     database = await openDatabase(dir);
   });
-  afterAll(() => {
-    database.close();
+  afterAll(async () => {
+    await database.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -7,7 +7,9 @@
  */
 import { join, resolve } from 'node:path';
 import { loadConfigOrExit, type AppConfig } from '../../config.js';
+import { copyPhotoFolder } from '../../photos/copyPhotoFolder.js';
 import { PHOTOS_FOLDER } from '../../photos/LocalPhotoStorage.js';
+import { openPhotoStorage } from '../../photos/openPhotoStorage.js';
 import { MigrationError } from '../migrations.js';
 import { CopyFailedError, CopyRefusedError, type TableProgress } from './copyFromSqlite.js';
 import { migrateToPostgres, type CopyPhotosStep } from './migrateToPostgres.js';
@@ -33,8 +35,25 @@ function showProgress({ table, copied, total, added }: TableProgress): void {
 }
 
 /** The photo store's copy step for these settings; none while photos are kept in the data folder. */
-function copyPhotosFor(_config: AppConfig): CopyPhotosStep | undefined {
-  return undefined;
+function copyPhotosFor(config: AppConfig): CopyPhotosStep | undefined {
+  if (!config.photoStore) return undefined;
+  return async (photosDir, log) => {
+    const target = await openPhotoStorage(config);
+    try {
+      let shown = -1;
+      const result = await copyPhotoFolder(photosDir, target, ({ total, copied, skipped }) => {
+        // A line per hundred photos and at the end, enough to see it move without flooding a log.
+        const done = copied + skipped;
+        if (done === total || Math.floor(done / 100) !== shown) {
+          shown = Math.floor(done / 100);
+          log(`photos: ${done} / ${total} (${copied} copied)`);
+        }
+      });
+      log(`photos: ${result.copied} copied, ${result.skipped} already in the store`);
+    } finally {
+      await target.close();
+    }
+  };
 }
 
 try {
