@@ -36,6 +36,7 @@ import { PostgresBlockStore } from './blocks/PostgresBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
+import { PostgresModerationStore } from './moderation/PostgresModerationStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
@@ -112,14 +113,9 @@ function postgresStores(database: PostgresDatabase): Stores {
     chats: new PostgresChatRooms(pool),
     messages: new PostgresMessageStore(pool),
     consents: new PostgresConsentStore(pool),
-    moderation: notYet('moderation'),
+    moderation: new PostgresModerationStore(pool),
     moderators: new PostgresModeratorStore(pool),
     preferences: new PostgresPreferenceStore(pool),
     health: { ping: () => database.ping() },
   };
-}
-
-// Only while the PostgreSQL stores are being written: a start on PostgreSQL fails at once, naming the first missing one.
-function notYet(store: string): never {
-  throw new Error(`The PostgreSQL ${store} store is not written yet: unset VELORA_DATABASE_URL to use SQLite`);
 }

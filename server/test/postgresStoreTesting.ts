@@ -15,27 +15,39 @@ export async function nodesOnNewDatabase(cluster: TestCluster, count: number): P
   return { nodes, end: () => Promise.all(nodes.map((node) => node.end())).then(() => undefined) };
 }
 
-/** How many statements on this database wait for a lock now. */
-async function lockWaiters(observer: Pool): Promise<number> {
+async function lockWaiters(observer: Pool, query: string): Promise<number> {
   const { rows } = await observer.query<{ waiting: number }>(
-    "SELECT count(*) AS waiting FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+    `SELECT count(*) AS waiting FROM pg_stat_activity
+    WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE $1`,
+    [query],
   );
   return rows[0]!.waiting;
 }
 
 /**
- * Starts `action` and resolves once it has settled or at least `waiters` statements on the database wait
- * for a lock, whichever comes first; the action's own outcome is in `done`. Lets a test start
- * transactions one after another, each held at the lock it waits for, so that their order is chosen
- * rather than left to luck. An action that does not wait (a missing lock) simply runs through.
+ * Resolves once at least `count` statements on the database wait for a lock, counting only those whose
+ * text is LIKE `query`, or once `running` has settled, whichever comes first.
  */
-export async function startHeldAtLock<T>(observer: Pool, waiters: number, action: () => Promise<T>): Promise<{ done: Promise<T> }> {
+export async function whenWaiting(observer: Pool, count: number, running: Promise<unknown>, query = '%'): Promise<void> {
   let settled = false;
-  const done = action().finally(() => {
-    settled = true;
-  });
+  running.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled && (await lockWaiters(observer, query)) < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/**
+ * Starts `action` and resolves once it waits for a lock (one statement more waits than before) or has
+ * settled; the action's own outcome is in `done`. Lets a test start transactions one after another,
+ * each held at the lock it waits for, so that their order is chosen rather than left to luck. An action
+ * that does not wait (a missing lock) simply runs through.
+ */
+export async function startHeldAtLock<T>(observer: Pool, action: () => Promise<T>): Promise<{ done: Promise<T> }> {
+  const before = await lockWaiters(observer, '%');
+  const done = action();
   done.catch(() => undefined);
-  while (!settled && (await lockWaiters(observer)) < waiters) await new Promise((resolve) => setTimeout(resolve, 5));
+  await whenWaiting(observer, before + 1, done);
   return { done };
 }
 
@@ -55,7 +67,9 @@ export async function behindGate<T>(
   try {
     await gate.query('BEGIN');
     await gate.query(lockStatement, params);
-    const { done } = await startHeldAtLock(sql, waiters, action);
+    const done = action();
+    done.catch(() => undefined);
+    await whenWaiting(sql, waiters, done);
     await gate.query('COMMIT');
     return await done;
   } finally {
