@@ -18,6 +18,7 @@ import { openConfiguredDatabase, type Database, type SqliteConnection } from '..
 import { openPhotoStorage } from '../../src/photos/openPhotoStorage.js';
 import type { PhotoStorage } from '../../src/photos/PhotoStorage.js';
 import { createStores, type Stores } from '../../src/stores.js';
+import { offerChatStreamProbe } from './chatStreamProbe.js';
 import { takeDistributedStores } from './distributedTestStores.js';
 import { findFreePort } from '../../../scripts/services/freePort.js';
 import { distributedServices } from './testStores.js';
@@ -130,6 +131,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     await options.setup?.(app, stores);
     await app.listen({ port, host: '127.0.0.1' });
     const running = app;
+    const closeProbe = config.redisUrl ? offerChatStreamProbe(baseUrl, config.redisUrl, config.redisPrefix, running.log) : undefined;
 
     return {
       baseUrl,
@@ -150,6 +152,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
       request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
       async close() {
         try {
+          await closeProbe?.();
           await running.close();
         } finally {
           await cleanUp();
