@@ -36,6 +36,10 @@ export async function openSharedRedis(url: string, prefix: string, log: FastifyB
     client,
     key: (name) => `${prefix}${name}`,
     async close() {
+      // QUIT skips the pipeline queue: commands still waiting behind a running pipeline (the states of
+      // the connections a stopping server hands on) would be cut off. A PING queued after them is
+      // answered once they are. Not while the connection is down: it would wait for Redis to return.
+      if (client.status === 'ready') await client.ping().catch(() => undefined);
       await client.quit().catch(() => undefined);
       // quit() leaves a connection that is down still trying to come back.
       client.disconnect();
