@@ -18,9 +18,9 @@ import { openConfiguredDatabase, type Database, type SqliteConnection } from '..
 import { openPhotoStorage } from '../../src/photos/openPhotoStorage.js';
 import type { PhotoStorage } from '../../src/photos/PhotoStorage.js';
 import { createStores, type Stores } from '../../src/stores.js';
+import { findFreePort } from '../../../scripts/services/freePort.js';
 import { offerChatStreamProbe } from './chatStreamProbe.js';
 import { takeDistributedStores } from './distributedTestStores.js';
-import { findFreePort } from '../../../scripts/services/freePort.js';
 import { distributedServices } from './testStores.js';
 import { postgresTestSql, sqliteTestSql, type TestSql } from './testSql.js';
 
@@ -166,7 +166,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   }
 }
 
-/** The app's SQLite connection, for a test about SQLite itself (see `describeSqliteOnly`). */
+/** The app's SQLite connection, for a test about SQLite itself (see `itSqliteOnly`). */
 export function sqliteConnectionOf(server: Pick<TestServer, 'database'>): SqliteConnection {
   const { database } = server;
   if (database.kind !== 'sqlite') throw new Error(`this test needs SQLite, not ${database.kind as string}`);

@@ -3,9 +3,9 @@
  * or PostgreSQL, Redis and S3 (the `server-distributed` project, whose global setup provides their
  * addresses).
  *
- *   describeSqliteOnly('the write-ahead log', () => { ... });
+ *   itSqliteOnly('counts the sessions of an older database as last used when they were created', ...);
  */
-import { describe, inject, it } from 'vitest';
+import { inject, it } from 'vitest';
 
 /** The engines the distributed project's global setup started, shared by every test file. */
 export interface DistributedServices {
@@ -32,6 +32,8 @@ export const distributedServices: DistributedServices | undefined = inject('dist
 
 export const testStores: 'sqlite' | 'distributed' = distributedServices ? 'distributed' : 'sqlite';
 
-/** For what only the SQLite form has: its file, write-ahead log, backups and migrations. */
-export const describeSqliteOnly = describe.skipIf(testStores === 'distributed');
+/**
+ * For a test of what only the SQLite form has: its file, its migrations, its transactions. Whole files
+ * of such tests are left out of the distributed project in vitest.config.ts instead.
+ */
 export const itSqliteOnly = it.skipIf(testStores === 'distributed');
