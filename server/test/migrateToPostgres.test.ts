@@ -1,16 +1,21 @@
 // `npm run migrate-to-postgres -- FILE`, run as npm runs it, on the SQLite file of a real server with
 // users, a chat with messages, a report and a moderator, into a real PostgreSQL database.
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Pool } from 'pg';
+import { S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/Database.js';
 import { openPostgresPool } from '../src/db/postgres/pool.js';
+import { PHOTOS_FOLDER } from '../src/photos/LocalPhotoStorage.js';
+import { newPhotoName, temporaryNameFor } from '../src/photos/PhotoStorage.js';
+import { S3PhotoStorage } from '../src/photos/S3PhotoStorage.js';
+import { startS3rver } from '../../scripts/services/s3rver.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatClient, openChat, reportFromChat } from './helpers/chatClients.js';
 import { addModerator } from './helpers/moderators.js';
@@ -22,8 +27,8 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const SQLITE_MIGRATIONS = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
 const run = promisify(execFile);
 
-async function migrateCommand(file: string, databaseUrl: string | undefined) {
-  const env = { ...process.env, VELORA_DATABASE_URL: databaseUrl ?? '', INIT_CWD: SERVER_DIR };
+async function migrateCommand(file: string, databaseUrl: string | undefined, settings: Record<string, string> = {}) {
+  const env = { ...process.env, VELORA_DATABASE_URL: databaseUrl ?? '', INIT_CWD: SERVER_DIR, ...settings };
   const command = [...['--conditions=source', '--import', 'tsx'], 'src/db/postgres/migrateToPostgresCommand.ts', file];
   try {
     const { stdout, stderr } = await run(process.execPath, command, { cwd: SERVER_DIR, env });
@@ -150,7 +155,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
       copyFileSync(join(SQLITE_MIGRATIONS, name), join(migrations, name));
     }
     const old = await openDatabase(data, { migrationsDir: migrations });
-    old.close();
+    await old.close();
     const url = await cluster.newDatabase();
     const refused = await migrateCommand(old.file, url);
     expect(refused.status).toBe(1);
@@ -173,5 +178,42 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
     const result = await migrateCommand(file, await url());
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(message);
+  });
+  it('copies the photo folder into the bucket of VELORA_PHOTO_STORE, and only what is missing when run again', async () => {
+    const s3 = await startS3rver('velora-photos');
+    const bucket = new S3PhotoStorage(
+      new S3Client({
+        endpoint: s3.env.AWS_ENDPOINT_URL_S3,
+        region: s3.env.AWS_REGION,
+        credentials: { accessKeyId: s3.env.AWS_ACCESS_KEY_ID!, secretAccessKey: s3.env.AWS_SECRET_ACCESS_KEY! },
+        forcePathStyle: true,
+      }),
+      { bucket: 'velora-photos', prefix: 'photos/' },
+    );
+    try {
+      const dataDir = accounts.server.config.dataDir;
+      const settings = { ...s3.env, VELORA_PHOTO_STORE: 's3://velora-photos/photos', VELORA_DATA_DIR: dataDir };
+      // Two uploaded photos as the folder holds them, and a half-written one that must stay behind.
+      mkdirSync(join(dataDir, PHOTOS_FOLDER), { recursive: true });
+      const photos = [newPhotoName('jpg'), newPhotoName('webp')];
+      for (const [index, name] of photos.entries()) writeFileSync(join(dataDir, PHOTOS_FOLDER, name), Buffer.alloc(1000 + index, index));
+      writeFileSync(join(dataDir, PHOTOS_FOLDER, temporaryNameFor(photos[0]!)), 'partial');
+      const url = await cluster.newDatabase();
+
+      // (stderr may hold the AWS SDK's warning about the Node version, so only the status is checked.)
+      const first = await migrateCommand(accounts.server.database.file, url, settings);
+      expect(first.status).toBe(0);
+      expect(first.stdout).toContain('photos: 2 copied, 0 already in the store');
+      expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
+
+      await bucket.remove(photos[0]!);
+      const again = await migrateCommand(accounts.server.database.file, url, settings);
+      expect(again.status).toBe(0);
+      expect(again.stdout).toContain('photos: 1 copied, 1 already in the store');
+      expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
+    } finally {
+      await bucket.close();
+      await s3.stop();
+    }
   });
 });

@@ -5,8 +5,13 @@
  */
 import type { Pool } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhoneVerification } from '../src/auth/PhoneVerification.js';
 import { PostgresPhoneSignInStore } from '../src/auth/PostgresPhoneSignInStore.js';
+import { PostgresSessionStore } from '../src/auth/PostgresSessionStore.js';
+import { hashSessionToken } from '../src/auth/secrets.js';
+import { PostgresModerationStore } from '../src/moderation/PostgresModerationStore.js';
 import type { NewVerification, SendBudget, SendRefusal } from '../src/auth/PhoneSignInStore.js';
+import { RecordingSmsGateway } from './helpers/accounts.js';
 import { describeWithPostgres, startTestCluster, type TestCluster } from './postgresTesting.js';
 import { behindGate, nodesOnNewDatabase } from './postgresStoreTesting.js';
 
@@ -18,11 +23,12 @@ const OPEN_BUDGET: SendBudget = { numberIntervalMs: 0, numberPerHour: 1000, addr
 let cluster: TestCluster;
 const closers: (() => Promise<void>)[] = [];
 
-async function storesOnNewDatabase(): Promise<{ stores: PostgresPhoneSignInStore[]; sql: Pool }> {
+async function storesOnNewDatabase(): Promise<{ stores: PostgresPhoneSignInStore[]; pools: Pool[]; sql: Pool }> {
   // One more pool than there are nodes, for the test's own statements.
   const { nodes, end } = await nodesOnNewDatabase(cluster, NODES + 1);
   closers.push(end);
-  return { stores: nodes.slice(1).map((node) => new PostgresPhoneSignInStore(node)), sql: nodes[0]! };
+  const pools = nodes.slice(1);
+  return { stores: pools.map((node) => new PostgresPhoneSignInStore(node)), pools, sql: nodes[0]! };
 }
 
 let verificationCount = 0;
@@ -76,9 +82,10 @@ describeWithPostgres('PostgreSQL phone sign-in store', () => {
 
   describe('verifying', () => {
     let stores: PostgresPhoneSignInStore[];
+    let pools: Pool[];
     let sql: Pool;
     beforeAll(async () => {
-      ({ stores, sql } = await storesOnNewDatabase());
+      ({ stores, pools, sql } = await storesOnNewDatabase());
     });
     const node = (i: number) => stores[i % NODES]!;
 
@@ -102,6 +109,30 @@ describeWithPostgres('PostgreSQL phone sign-in store', () => {
       );
       expect(used.filter(Boolean)).toHaveLength(1);
       expect(await node(0).takeTry(started.id, NOW + 2)).toEqual({ ok: false, refusal: 'used' });
+    });
+
+    it('ten concurrent sign-ins with one right code, spread over the nodes, end in one session', async () => {
+      const sms = new RecordingSmsGateway();
+      const signIns = pools.map(
+        (pool) =>
+          new PhoneVerification({
+            store: new PostgresPhoneSignInStore(pool),
+            sessions: new PostgresSessionStore(pool),
+            gateway: sms,
+            now: () => NOW,
+            addressPerHour: 100,
+            allPerHour: 100,
+            isBarred: (phone) => new PostgresModerationStore(pool).isPhoneBarred(phone),
+          }),
+      );
+      const phone = '+905550000200';
+      const id = await signIns[0]!.start(phone, '192.0.2.20');
+      const code = sms.lastCodeFor(phone);
+      const outcomes = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => signIns[i % NODES]!.verify(id, code)));
+      const signedIn = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+      expect(signedIn).toHaveLength(1);
+      const sessions = await sql.query('SELECT token_hash FROM sessions WHERE uid = $1', [signedIn[0]!.uid]);
+      expect(sessions.rows).toEqual([{ token_hash: hashSessionToken(signedIn[0]!.token) }]);
     });
 
     it('ten concurrent first verifications of one number give it one uid', async () => {
