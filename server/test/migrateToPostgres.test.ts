@@ -201,13 +201,13 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
       const url = await cluster.newDatabase();
 
       // (stderr may hold the AWS SDK's warning about the Node version, so only the status is checked.)
-      const first = await migrateCommand(accounts.server.database.file, url, settings);
+      const first = await migrateCommand(sqliteConnectionOf(accounts.server).name, url, settings);
       expect(first.status).toBe(0);
       expect(first.stdout).toContain('photos: 2 copied, 0 already in the store');
       expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
 
       await bucket.remove(photos[0]!);
-      const again = await migrateCommand(accounts.server.database.file, url, settings);
+      const again = await migrateCommand(sqliteConnectionOf(accounts.server).name, url, settings);
       expect(again.status).toBe(0);
       expect(again.stdout).toContain('photos: 1 copied, 1 already in the store');
       expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
