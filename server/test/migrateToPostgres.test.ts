@@ -19,6 +19,7 @@ import { startS3rver } from '../../scripts/services/s3rver.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatClient, openChat, reportFromChat } from './helpers/chatClients.js';
 import { addModerator } from './helpers/moderators.js';
+import { sqliteConnectionOf } from './helpers/testServer.js';
 import { createDeckUser } from './matchFixtures.js';
 import { describeWithPostgres, startTestCluster, type TestCluster } from './postgresTesting.js';
 
@@ -63,7 +64,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
     expect((await reportFromChat(accounts.server, bora, ada, chatId)).status).toBe(200);
     await addModerator(accounts.server, 'mira');
     expect(cem.userId).toBeTruthy();
-    sqlite = accounts.server.database.connection;
+    sqlite = sqliteConnectionOf(accounts.server);
     target = await cluster.newDatabase();
     pool = openPostgresPool(target);
   });
@@ -94,7 +95,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
   }
 
   it('copies every table, row for row, with a line per table, and the candidate index fills as the users go in', async () => {
-    const first = await migrateCommand(accounts.server.database.file, target);
+    const first = await migrateCommand(sqliteConnectionOf(accounts.server).name, target);
     expect(first).toMatchObject({ status: 0, stderr: '' });
     expect(first.stdout).toContain('users: 3 / 3 rows (3 new)');
     expect(first.stdout).toContain('messages: 3 / 3 rows (3 new)');
@@ -109,7 +110,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
   });
 
   it('adds nothing when run again, and ids generated afterwards follow the copied ones', async () => {
-    const again = await migrateCommand(accounts.server.database.file, target);
+    const again = await migrateCommand(sqliteConnectionOf(accounts.server).name, target);
     expect(again).toMatchObject({ status: 0, stderr: '' });
     expect(again.stdout).toContain('users: 3 / 3 rows (0 new)');
     expect(again.stdout).toContain('messages: 3 / 3 rows (0 new)');
@@ -124,7 +125,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
 
   it('refuses, writing nothing, to copy into a database that holds rows the file does not have', async () => {
     // The message just written, as a server on PostgreSQL would, is such a row.
-    const afterUse = await migrateCommand(accounts.server.database.file, target);
+    const afterUse = await migrateCommand(sqliteConnectionOf(accounts.server).name, target);
     expect(afterUse.status).toBe(1);
     expect(afterUse.stderr).toMatch(/already holds data that is not in this SQLite file \(in messages, the row of id \d+\)/);
 
@@ -133,7 +134,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
     try {
       await migrateCommand(join(tmpdir(), 'velora-no-such-file.sqlite'), url); // makes the schema only
       await other.query("INSERT INTO moderators (name, password_hash, created_at) VALUES ('zeynep', 'hash', 1)");
-      const refused = await migrateCommand(accounts.server.database.file, url);
+      const refused = await migrateCommand(sqliteConnectionOf(accounts.server).name, url);
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain('(in moderators, the row of name "zeynep")');
       expect(
@@ -173,7 +174,7 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
     ['no such SQLite file', () => cluster.newDatabase(), 'Cannot open the SQLite database'],
     ['no PostgreSQL at the address', () => 'postgres://velora:secret@127.0.0.1:1/velora', 'PostgreSQL: connect ECONNREFUSED'],
   ])('ends with 1 and says why when there is %s', async (_case, url, message) => {
-    const file = _case === 'no such SQLite file' ? join(tmpdir(), 'velora-no-such-file.sqlite') : accounts.server.database.file;
+    const file = _case === 'no such SQLite file' ? join(tmpdir(), 'velora-no-such-file.sqlite') : sqliteConnectionOf(accounts.server).name;
     const result = await migrateCommand(file, await url());
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(message);
@@ -200,13 +201,13 @@ describeWithPostgres('npm run migrate-to-postgres', () => {
       const url = await cluster.newDatabase();
 
       // (stderr may hold the AWS SDK's warning about the Node version, so only the status is checked.)
-      const first = await migrateCommand(accounts.server.database.file, url, settings);
+      const first = await migrateCommand(sqliteConnectionOf(accounts.server).name, url, settings);
       expect(first.status).toBe(0);
       expect(first.stdout).toContain('photos: 2 copied, 0 already in the store');
       expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
 
       await bucket.remove(photos[0]!);
-      const again = await migrateCommand(accounts.server.database.file, url, settings);
+      const again = await migrateCommand(sqliteConnectionOf(accounts.server).name, url, settings);
       expect(again.status).toBe(0);
       expect(again.stdout).toContain('photos: 1 copied, 1 already in the store');
       expect((await bucket.listFiles()).map((file) => file.name).sort()).toEqual(photos.sort());
