@@ -48,7 +48,7 @@ for (let index = 0; index + 1 < requesters.length; index += 2) {
   clients.push({ token: a!.token, userId: a!.id, chatId, partnerId: b!.id });
   clients.push({ token: b!.token, userId: b!.id, chatId, partnerId: a!.id });
 }
-database.close();
+await database.close();
 
 const velora = await startVelora(dataDir);
 const relay = await startBareChatRelay();

@@ -36,7 +36,7 @@ const database = await openDatabase(dataDir);
 const seedStarted = performance.now();
 const ids = seeder.seedUsers(database, SIZE);
 const deciders = await seeder.addRequesters(database, ids, DECIDERS);
-database.close();
+await database.close();
 console.log(`${SIZE.toLocaleString('en-US')} users seeded in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
 
 const apiToken = loadConfig({}).apiToken;

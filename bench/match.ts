@@ -87,7 +87,7 @@ async function serveSize(size: number): Promise<ServedSize> {
     },
     async close() {
       await app.close();
-      database.close();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -7,7 +7,7 @@
  * candidates' side of the deck's rule is exercised too. The users who will
  * make requests get a session put straight into the store (the phone sign-in is not what is measured).
  */
-import type { Database } from '../../server/src/db/Database.js';
+import type { SqliteDatabase } from '../../server/src/db/Database.js';
 import { hashSessionToken, newSessionToken } from '../../server/src/auth/secrets.js';
 import { createStores } from '../../server/src/stores.js';
 
@@ -95,7 +95,7 @@ export class UserSeeder {
   }
 
   /** Inserts `size` users in one transaction; answers their ids in insertion order. */
-  seedUsers(database: Database, size: number): string[] {
+  seedUsers(database: SqliteDatabase, size: number): string[] {
     const db = database.connection;
     const nowIso = new Date().toISOString();
     // A large page cache only while seeding (the bulk insert spills less); the connection's usual one after.
@@ -145,7 +145,7 @@ export class UserSeeder {
   }
 
   /** Signs in `count` of the users, drawn at random: each gets a phone identity and a session. */
-  async addRequesters(database: Database, ids: readonly string[], count: number): Promise<Requester[]> {
+  async addRequesters(database: SqliteDatabase, ids: readonly string[], count: number): Promise<Requester[]> {
     const db = database.connection;
     const stores = createStores(database);
     const addIdentity = db.prepare('INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?)');

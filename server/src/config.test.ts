@@ -211,6 +211,13 @@ describe('loadConfig', () => {
       redisPrefix: 'velora:',
     });
   });
+  it.each(['postgres://velora:secret@db.example.test:5432/velora', 'postgresql://velora@10.0.0.5/velora?sslmode=require'])(
+    'keeps the stores on SQLite unless VELORA_DATABASE_URL names a PostgreSQL database (%s)',
+    (url) => {
+      expect(loadConfig({}).databaseUrl).toBeUndefined();
+      expect(loadConfig({ VELORA_DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
 
   it('builds the public address from host and port when none is given', () => {
     expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
@@ -248,6 +255,8 @@ describe('loadConfig', () => {
     ['VELORA_REDIS_URL', '127.0.0.1:6379'],
     ['VELORA_REDIS_PREFIX', 'has spaces'],
     ['VELORA_REDIS_PREFIX', 'x'.repeat(65)],
+    ['VELORA_DATABASE_URL', 'mysql://velora@db.example.test/velora'],
+    ['VELORA_DATABASE_URL', 'db.example.test:5432/velora'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

@@ -69,6 +69,11 @@ export interface AppConfig {
    * Unset, they are files in the data folder.
    */
   photoStore?: PhotoStoreLocation;
+  /**
+   * VELORA_DATABASE_URL: the PostgreSQL database every store uses (postgres://USER:PASSWORD@HOST:PORT/DB);
+   * unset, the SQLite database in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 export interface VapidKeys {
@@ -165,6 +170,7 @@ const EnvSchema = z.object({
     .transform(parsePhotoStoreLocation)
     .refine((location) => location !== undefined, PHOTO_STORE_FORMAT)
     .optional(),
+  VELORA_DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
 });
 
 type EnvVars = z.output<typeof EnvSchema>;
@@ -231,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ...(vars.VELORA_REDIS_URL && { redisUrl: vars.VELORA_REDIS_URL }),
     redisPrefix: vars.VELORA_REDIS_PREFIX,
     ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
+    ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
   };
 }
 

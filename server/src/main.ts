@@ -1,15 +1,15 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfigOrExit } from './config.js';
-import { openDatabase } from './db/Database.js';
+import { openConfiguredDatabase } from './db/Database.js';
 import { createStores } from './stores.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 const config = loadConfigOrExit();
-const database = await openDatabase(config.dataDir);
+const database = await openConfiguredDatabase(config);
 // A setting that is wrong only in combination (the console SMS gateway in production) shows up
 // while the app is assembled; it ends the start as plainly as a bad variable does.
-const app = await buildApp(config, { stores: createStores(database) }).catch((error: unknown) => {
-  database.close();
+const app = await buildApp(config, { stores: createStores(database) }).catch(async (error: unknown) => {
+  await database.close();
   if (error instanceof ConfigError) {
     console.error(error.message);
     process.exit(1);
@@ -27,7 +27,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   try {
     await app.close();
   } finally {
-    database.close();
+    await database.close();
   }
   process.exit(0);
 }
@@ -39,6 +39,6 @@ try {
   app.log.info({ publicUrl: config.publicUrl, dataDir: config.dataDir }, 'Velora server ready');
 } catch (error) {
   app.log.error({ err: error }, 'could not start listening');
-  database.close();
+  await database.close();
   process.exit(1);
 }

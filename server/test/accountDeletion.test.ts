@@ -3,7 +3,7 @@
  * the partners' lists and its sessions with their open connections; the reports about it stay for a
  * year. The same number then signs up as a new account.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 const request = (...args: Parameters<AccountsServer['server']['request']>) => accounts.server.request(...args);
-const rows = (sql: string, ...params: unknown[]) => accounts.server.database.connection.prepare(sql).all(...params);
+const rows = (sql: string, ...params: unknown[]) => accounts.server.sql.all(sql, ...params);
 
 async function uploadPhoto(user: TestUser): Promise<string> {
   const bytes = await sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 200, g: 90, b: 140 } } })
@@ -34,6 +34,11 @@ async function uploadPhoto(user: TestUser): Promise<string> {
   const answer = await request(`/auth/profilephoto?id=${user.userId}`, { method: 'POST', headers: user.headers, rawBody: form });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}: ${answer.text}`);
   return answer.body.user.profile_photo_list.at(-1);
+}
+
+/** Whether the photo store (the folder, or the bucket's prefix) holds a file of that name. */
+async function isStoredPhoto(name: string): Promise<boolean> {
+  return (await accounts.server.photos.listFiles()).some((file) => file.name === name);
 }
 
 const deleteAccount = (user: TestUser, id = user.userId) =>
@@ -63,8 +68,8 @@ const KINDS: [string, (erased: Erased) => Promise<unknown[]>][] = [
   ['the place on the decks', async ({ ada }) => rows('SELECT user_id FROM candidate_cells WHERE user_id = ?', ada.userId)],
 ];
 
-function phoneOf(user: TestUser): string {
-  return (rows('SELECT phone FROM users WHERE id = ?', user.userId)[0] as { phone: string }).phone;
+async function phoneOf(user: TestUser): Promise<string> {
+  return (await accounts.server.sql.value<string>('SELECT phone FROM users WHERE id = ?', user.userId))!;
 }
 
 describe('erasing an account', () => {
@@ -73,7 +78,7 @@ describe('erasing an account', () => {
   let can: TestUser;
   let deniz: TestUser;
   let chatId: string;
-  let photoFile: string;
+  let photoName: string;
   let adaSocket: ChatClient;
   let secondSession: string;
 
@@ -82,7 +87,7 @@ describe('erasing an account', () => {
     can = await accounts.createUser(nextPhone(), { name: 'Can', gender: 'male' });
     deniz = await accounts.createUser(nextPhone(), { name: 'Deniz', gender: 'male' });
     const eren = await accounts.createUser(nextPhone(), { name: 'Eren', gender: 'male' });
-    photoFile = join(accounts.server.config.dataDir, 'photos', (await uploadPhoto(ada)).split('/').at(-1)!);
+    photoName = (await uploadPhoto(ada)).split('/').at(-1)!;
 
     // A chat with Can and messages both ways; a nope for Eren, a like from Deniz.
     chatId = await openChat(accounts.server, ada, can);
@@ -106,11 +111,11 @@ describe('erasing an account', () => {
       body: { id: ada.userId, token: 'device-token', permission: { granted: true } },
     });
     // A second device signed in to the same number.
-    secondSession = (await accounts.signIn(phoneOf(ada))).token;
+    secondSession = (await accounts.signIn(await phoneOf(ada))).token;
 
     // The fixture holds each kind, or its disappearance would prove nothing.
     for (const [kind, left] of KINDS) expect({ kind, count: (await left(erased)).length }).not.toEqual({ kind, count: 0 });
-    expect(existsSync(photoFile)).toBe(true);
+    expect(await isStoredPhoto(photoName)).toBe(true);
   });
 
   it('is refused for anyone but the user', async () => {
@@ -126,7 +131,7 @@ describe('erasing an account', () => {
     let adaPhone: string;
     let canChatsBefore: unknown[];
     beforeAll(async () => {
-      adaPhone = phoneOf(ada);
+      adaPhone = await phoneOf(ada);
       canChatsBefore = (await request(`/chat?id=${can.userId}`, { headers: can.headers })).body.chat_list;
       const disconnected = new Promise<string>((resolve) => adaSocket.socket.once('disconnect', resolve));
       expect(await deleteAccount(ada)).toMatchObject({ status: 200, body: { deleted: true } });
@@ -137,8 +142,8 @@ describe('erasing an account', () => {
       expect(await left(erased)).toEqual([]);
     });
 
-    it('has removed the photo files', () => {
-      expect(existsSync(photoFile)).toBe(false);
+    it('has removed the photo files', async () => {
+      expect(await isStoredPhoto(photoName)).toBe(false);
     });
 
     it("has taken the chat off the partner's list, with its history", async () => {
@@ -158,9 +163,9 @@ describe('erasing an account', () => {
     });
 
     it('keeps the reports about the user for moderation, with their evidence, and marks the account erased', async () => {
-      expect(rows('SELECT reporter_id, reported_id, name, reported_erased_at FROM reports WHERE reported_id = ?', ada.userId)).toEqual([
-        { reporter_id: deniz.userId, reported_id: ada.userId, name: 'Ada', reported_erased_at: accounts.clock.ms },
-      ]);
+      expect(
+        await rows('SELECT reporter_id, reported_id, name, reported_erased_at FROM reports WHERE reported_id = ?', ada.userId),
+      ).toEqual([{ reporter_id: deniz.userId, reported_id: ada.userId, name: 'Ada', reported_erased_at: accounts.clock.ms }]);
       const queued = (await accounts.server.stores.moderation.openReports(100)).filter((open) => open.reported.id === ada.userId);
       expect(queued.map((open) => ({ reporter: open.reporter.id, isErased: open.reported.isErased }))).toEqual([
         { reporter: deniz.userId, isErased: true },
@@ -193,7 +198,7 @@ describe('a report made from a chat', () => {
 
     await deleteAccount(gokhan);
 
-    expect(rows('SELECT id FROM chats WHERE id = ?', chatId)).toEqual([]);
+    expect(await rows('SELECT id FROM chats WHERE id = ?', chatId)).toEqual([]);
     const [queued] = (await accounts.server.stores.moderation.openReports(100)).filter((open) => open.reported.id === gokhan.userId);
     expect(queued?.messages.map(({ senderId, content }) => ({ senderId, content }))).toEqual([
       { senderId: gokhan.userId, content: 'kaba bir mesaj' },
@@ -217,7 +222,7 @@ describe('the reports about an erased account', () => {
       const reportsAfterStartAt = async (nowMs: number) => {
         const server = await startTestServer({ dataDir }, { deps: { now: () => nowMs } });
         try {
-          return server.database.connection.prepare('SELECT reported_id FROM reports').pluck().all();
+          return await server.sql.column('SELECT reported_id FROM reports');
         } finally {
           await server.close();
         }

@@ -33,6 +33,7 @@ describe('the export of an account', () => {
   let photo: string;
   let chatId: string;
   let otherDevice: string;
+  let adaPhone: string;
   let answer: TestResponse;
 
   beforeAll(async () => {
@@ -75,13 +76,10 @@ describe('the export of an account', () => {
       headers: ada.headers,
       body: { id: ada.userId, age_min: 25, age_max: 40, max_distance_km: 50, show: 'everyone' },
     });
-    otherDevice = (await accounts.signIn(phoneOf(ada))).token;
+    adaPhone = (await accounts.server.sql.value<string>('SELECT phone FROM users WHERE id = ?', ada.userId))!;
+    otherDevice = (await accounts.signIn(adaPhone)).token;
     answer = await exportOf(ada);
   });
-
-  function phoneOf(user: TestUser): string {
-    return accounts.server.database.connection.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(user.userId) as string;
-  }
 
   it('is a JSON download', () => {
     expect(answer.status).toBe(200);
@@ -93,7 +91,7 @@ describe('the export of an account', () => {
     [
       'the account and its phone number',
       (body) => body.account,
-      () => ({ _id: ada.userId, uid: ada.uid, phone: phoneOf(ada), completed: true, created_at: expect.any(String) }),
+      () => ({ _id: ada.userId, uid: ada.uid, phone: adaPhone, completed: true, created_at: expect.any(String) }),
     ],
     [
       'the profile with the latest position and the photo addresses',

@@ -38,8 +38,8 @@ const newPhone = phoneNumbers('+9053200', 1000);
 const call = (method: 'GET' | 'POST', path: string, user: { headers: Record<string, string> } | undefined, body?: unknown) =>
   accounts.server.request(path, { method, ...(user && { headers: user.headers }), ...(body !== undefined && { body }) });
 
-function userRow(id: string): Record<string, unknown> {
-  return accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+async function userRow(id: string): Promise<Record<string, unknown>> {
+  return (await accounts.server.sql.get('SELECT * FROM users WHERE id = ?', id))!;
 }
 
 const detailsOf = (user: TestUser, changes: Record<string, unknown> = {}) => ({
@@ -73,12 +73,12 @@ describe('sessions and own ids', () => {
     ['a malformed token', bearer('not-a-token'), 'session is not valid; sign in again'],
     ['another scheme', { authorization: `Basic ${'A'.repeat(43)}` }, 'Authorization header with a session token is missing'],
   ])('refuses every account endpoint with %s (401), changing nothing', async (_case, headers, error) => {
-    const before = userRow(ada.userId);
+    const before = await userRow(ada.userId);
     for (const [method, path, body] of endpoints(ada.userId, ada.uid)) {
       const answer = await call(method, path, headers && { headers }, body);
       expect({ path, status: answer.status, body: answer.body }).toEqual({ path, status: 401, body: { error } });
     }
-    expect(userRow(ada.userId)).toEqual(before);
+    expect(await userRow(ada.userId)).toEqual(before);
   });
 
   it('refuses a session after sign-out', async () => {
@@ -88,7 +88,7 @@ describe('sessions and own ids', () => {
   });
 
   it("refuses someone else's id with 403 and changes nothing", async () => {
-    const before = userRow(ben.userId);
+    const before = await userRow(ben.userId);
     const refusals = await Promise.all([
       call('POST', '/user', ada, { id: ben.userId, city: 'Ankara', location: ISTANBUL }),
       call('POST', '/auth/details', ada, detailsOf(ben, { name: 'Mallory' })),
@@ -96,7 +96,7 @@ describe('sessions and own ids', () => {
     for (const answer of refusals) {
       expect(answer).toMatchObject({ status: 403, body: { error: 'id is not the signed-in user' } });
     }
-    expect(userRow(ben.userId)).toEqual(before);
+    expect(await userRow(ben.userId)).toEqual(before);
   });
 
   it('lets a user read only their own record until chats allow more, telling nothing of the id asked for', async () => {
@@ -120,8 +120,7 @@ describe('sessions and own ids', () => {
       status: 403,
       body: { error: 'phone is not the number verified for this session' },
     });
-    const count = accounts.server.database.connection.prepare('SELECT count(*) FROM users WHERE uid = ?').pluck();
-    expect(count.get(dora.uid)).toBe(0);
+    expect(await accounts.server.sql.value('SELECT count(*) FROM users WHERE uid = ?', dora.uid)).toBe(0);
   });
 
   it('refuses every own id before sign-up, since the session has no user yet', async () => {
@@ -144,7 +143,7 @@ describe('POST /user/signup', () => {
       user: { _id: expect.stringMatching(/^[0-9a-f]{24}$/), completed: false, profile_photo_list: [], about: '' },
     });
     expect(second.body).toEqual(first.body);
-    expect(userRow(first.body.user._id)).toMatchObject({ uid: session.uid, phone, completed: 0, is_demo: 0 });
+    expect(await userRow(first.body.user._id)).toMatchObject({ uid: session.uid, phone, completed: 0, is_demo: 0 });
   });
 
   it('finds the same user after a new sign-in of the number', async () => {
@@ -166,7 +165,7 @@ describe('POST /user', () => {
       language: 'en-US',
     });
     expect(answer.body).toEqual({ user: { _id: fay.userId, completed: false, profile_photo_list: [], about: '' } });
-    expect(userRow(fay.userId)).toMatchObject({
+    expect(await userRow(fay.userId)).toMatchObject({
       city: 'New York',
       country: 'USA',
       language: 'en-US',
@@ -176,20 +175,25 @@ describe('POST /user', () => {
 
     // A place without a comma has no country: the report replaces the place as a whole.
     await call('POST', '/user', fay, { id: fay.userId, city: 'Nowhere', location: { lat: 0, lon: 0 } });
-    expect(userRow(fay.userId)).toMatchObject({ city: 'Nowhere', country: null, language: 'en-US', position_lat: 0, position_lon: 0 });
+    expect(await userRow(fay.userId)).toMatchObject({
+      city: 'Nowhere',
+      country: null,
+      language: 'en-US',
+      position_lat: 0,
+      position_lon: 0,
+    });
   });
 
   it('answers "user should be bigger than 18" for a user whose stored birth date is under 18, storing nothing', async () => {
     const gul = await accounts.createUser(newPhone());
-    const db = accounts.server.database.connection;
     const today = new Date(accounts.clock.ms);
     const seventeen = `${today.getUTCFullYear() - 17}-01-01`;
-    db.prepare('UPDATE users SET birth_date = ? WHERE id = ?').run(seventeen, gul.userId);
-    const before = userRow(gul.userId);
+    await accounts.server.sql.run('UPDATE users SET birth_date = ? WHERE id = ?', seventeen, gul.userId);
+    const before = await userRow(gul.userId);
 
     const answer = await call('POST', '/user', gul, { id: gul.userId, city: 'Ankara', location: { lat: 39.93, lon: 32.85 } });
     expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
-    expect(userRow(gul.userId)).toEqual(before);
+    expect(await userRow(gul.userId)).toEqual(before);
   });
 });
 
@@ -218,7 +222,7 @@ describe('POST /auth/details', () => {
         about: '',
       },
     });
-    const row = userRow(ada.userId);
+    const row = await userRow(ada.userId);
     expect(row).toMatchObject({
       completed: 1,
       birth_date: '1990-07-15',
@@ -241,7 +245,7 @@ describe('POST /auth/details', () => {
     const birth_time = { day: 23, month: 7, year: 1990, hour: 5, min: 0 };
     const answer = await call('POST', '/auth/details', hana, detailsOf(hana, { birth_time, birth_location: {} }));
     expect(answer.body.user).toMatchObject({ completed: true, sign: 'cancer', locale_sign: 'Yengeç' });
-    expect(userRow(hana.userId)).toMatchObject({
+    expect(await userRow(hana.userId)).toMatchObject({
       birth_time_zone: 'Europe/Istanbul',
       birth_at: '1990-07-23T02:00:00.000Z',
       birth_lat: null,
@@ -283,7 +287,7 @@ describe('POST /auth/details', () => {
         mars_sign_uncertain: marsUncertain,
         venus_sign_uncertain: venusUncertain,
       });
-      expect(userRow(pia.userId)).toMatchObject({
+      expect(await userRow(pia.userId)).toMatchObject({
         birth_date,
         birth_time: null,
         birth_time_zone: 'Europe/Istanbul',
@@ -300,18 +304,20 @@ describe('POST /auth/details', () => {
 
   it('keeps the uncertain flags to births without a time: the database refuses one on a birth with a time', async () => {
     const quinn = await accounts.createUser(newPhone());
-    const flag = accounts.server.database.connection.prepare('UPDATE users SET sun_sign_uncertain = 1 WHERE id = ?');
-    expect(() => flag.run(quinn.userId)).toThrow(/CHECK constraint failed/);
+    // SQLite says "CHECK constraint failed", PostgreSQL "violates check constraint".
+    await expect(accounts.server.sql.run('UPDATE users SET sun_sign_uncertain = 1 WHERE id = ?', quinn.userId)).rejects.toThrow(
+      /check constraint/i,
+    );
   });
 
   it('asks for a place or a position when it has neither, storing nothing', async () => {
     const phone = newPhone();
     const ivy = await accounts.signIn(phone);
     const { user } = (await call('POST', '/user/signup', ivy, { id: ivy.uid, phone })).body;
-    const before = userRow(user._id);
+    const before = await userRow(user._id);
     const answer = await call('POST', '/auth/details', ivy, { ...detailsOf({ userId: user._id } as TestUser), birth_location: {} });
     expect(answer).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^birth_location is empty and no position/) } });
-    expect(userRow(user._id)).toEqual(before);
+    expect(await userRow(user._id)).toEqual(before);
   });
 
   it.each([
@@ -319,7 +325,7 @@ describe('POST /auth/details', () => {
     ['18 today', 0, true],
   ])('takes the details of a user %s only from the 18th birthday on', async (_case, dayShift, accepted) => {
     const jin = await accounts.signUp(newPhone());
-    const before = userRow(jin.userId);
+    const before = await userRow(jin.userId);
     // The test clock stands on 1 March 2026 in İstanbul.
     const birth_time =
       dayShift === 0 ? { day: 1, month: 3, year: 2008, hour: 8, min: 0 } : { day: 2, month: 3, year: 2008, hour: 8, min: 0 };
@@ -328,7 +334,7 @@ describe('POST /auth/details', () => {
       expect(answer.body.user).toMatchObject({ completed: true, age: 18 });
     } else {
       expect(answer.body).toEqual({ error: 'user should be bigger than 18' });
-      expect(userRow(jin.userId)).toEqual(before);
+      expect(await userRow(jin.userId)).toEqual(before);
     }
   });
 
@@ -385,11 +391,11 @@ describe('bad bodies', () => {
     ['gender "Female"', 'gender', { gender: 'Female' }],
     ['no id', 'id', { id: undefined }],
   ])('POST /auth/details with %s is refused naming %s, storing nothing', async (_case, field, changes) => {
-    const before = userRow(lea.userId);
+    const before = await userRow(lea.userId);
     const answer = await call('POST', '/auth/details', lea, detailsOf(lea, changes));
     expect(answer.status).toBe(400);
     expect(answer.body.error.startsWith(`${field}: `)).toBe(true);
-    expect(userRow(lea.userId)).toEqual(before);
+    expect(await userRow(lea.userId)).toEqual(before);
   });
 
   it.each([
@@ -400,7 +406,7 @@ describe('bad bodies', () => {
   ])('takes %s', async (_case, name, stored) => {
     const answer = await call('POST', '/auth/details', lea, detailsOf(lea, { name }));
     expect(answer.body.user.name).toBe(stored);
-    expect(userRow(lea.userId).name).toBe(stored);
+    expect((await userRow(lea.userId)).name).toBe(stored);
   });
 
   it('takes a birth on 1 January 1900', async () => {

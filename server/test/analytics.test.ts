@@ -8,15 +8,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-beforeEach(() => {
-  server.database.connection.exec('DELETE FROM analytics_events');
+beforeEach(async () => {
+  await server.sql.run('DELETE FROM analytics_events');
 });
 
-function storedEvents(): { name: string; occurred_at: string }[] {
-  return server.database.connection.prepare('SELECT name, occurred_at FROM analytics_events ORDER BY id').all() as {
-    name: string;
-    occurred_at: string;
-  }[];
+function storedEvents(): Promise<{ name: string; occurred_at: string }[]> {
+  return server.sql.all('SELECT name, occurred_at FROM analytics_events ORDER BY id');
 }
 
 function postEvents(events: unknown) {
@@ -31,7 +28,7 @@ describe('POST /analytics', () => {
       { name: 'main_to_chats', at: '2026-03-01T09:30:00.250Z' },
     ]);
     expect(answer.body).toEqual({ stored: 3 });
-    expect(storedEvents()).toEqual([
+    expect(await storedEvents()).toEqual([
       { name: 'start', occurred_at: '2026-03-01T09:30:00.000Z' },
       { name: 'noMatchPull', occurred_at: '2026-03-01T12:30:00.000Z' },
       { name: 'main_to_chats', occurred_at: '2026-03-01T09:30:00.250Z' },
@@ -42,14 +39,14 @@ describe('POST /analytics', () => {
     const hundred = Array.from({ length: 100 }, () => ({ name: 'message_send', at: 0 }));
     expect((await postEvents(hundred)).body).toEqual({ stored: 100 });
     expect((await postEvents([])).body).toEqual({ stored: 0 });
-    expect(storedEvents()).toHaveLength(100);
+    expect(await storedEvents()).toHaveLength(100);
   });
 
   it('refuses a batch of 101 events and stores none of it', async () => {
     const answer = await postEvents(Array.from({ length: 101 }, () => ({ name: 'start', at: 0 })));
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(/^events: /);
-    expect(storedEvents()).toEqual([]);
+    expect(await storedEvents()).toEqual([]);
   });
 
   it.each([
@@ -71,13 +68,13 @@ describe('POST /analytics', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error.startsWith(`${field}: `)).toBe(true);
-    expect(storedEvents()).toEqual([]);
+    expect(await storedEvents()).toEqual([]);
   });
 
   it('keeps a 40-character name whole', async () => {
     const name = 'A_' + 'b'.repeat(38);
     expect((await postEvents([{ name, at: 0 }])).body).toEqual({ stored: 1 });
-    expect(storedEvents()).toEqual([{ name, occurred_at: '1970-01-01T00:00:00.000Z' }]);
+    expect(await storedEvents()).toEqual([{ name, occurred_at: '1970-01-01T00:00:00.000Z' }]);
   });
 });
 
@@ -108,7 +105,7 @@ describe('keeping usage events 90 days', () => {
       },
     );
     try {
-      const names = retained.database.connection.prepare('SELECT name FROM analytics_events ORDER BY id').pluck().all();
+      const names = await retained.sql.column('SELECT name FROM analytics_events ORDER BY id');
       expect(names).toEqual(['exactly_ninety_days', 'eighty_nine_days', 'tomorrow', 'latest_possible_time']);
     } finally {
       await retained.close();

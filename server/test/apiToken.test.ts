@@ -26,11 +26,11 @@ describe('x_auth on app endpoints', () => {
     ['right plus one character', () => `${server.config.apiToken}0`, 'x_auth header is wrong'],
     ['right but cut short', () => server.config.apiToken.slice(0, -1), 'x_auth header is wrong'],
   ])('refuses a %s token with 401 and stores nothing', async (_case, token, error) => {
-    const before = countEvents();
+    const before = await countEvents();
     const answer = await server.request('/analytics', { method: 'POST', body: batch, token: token() });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ error });
-    expect(countEvents()).toBe(before);
+    expect(await countEvents()).toBe(before);
   });
 
   it('refuses before reading the body, so broken JSON without a token is still a 401', async () => {
@@ -64,6 +64,6 @@ describe('public addresses', () => {
   });
 });
 
-function countEvents(): number {
-  return server.database.connection.prepare('SELECT count(*) FROM analytics_events').pluck().get() as number;
+function countEvents(): Promise<number | undefined> {
+  return server.sql.value<number>('SELECT count(*) FROM analytics_events');
 }

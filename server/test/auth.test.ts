@@ -41,8 +41,8 @@ describe('phone sign-in', () => {
     expect(signedIn.status).toBe(200);
     expect(signedIn.body).toEqual({ uid: expect.any(String), token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
 
-    const db = accounts.server.database.connection;
-    const stored = JSON.stringify([db.prepare('SELECT * FROM phone_verifications').all(), db.prepare('SELECT * FROM sessions').all()]);
+    const { sql } = accounts.server;
+    const stored = JSON.stringify([await sql.all('SELECT * FROM phone_verifications'), await sql.all('SELECT * FROM sessions')]);
     expect(stored).not.toContain(signedIn.body.token);
     expect(stored).not.toMatch(new RegExp(`"${code}"`));
     expect(JSON.stringify(accounts.server.logs)).not.toContain(code);
@@ -289,7 +289,7 @@ describe('the console SMS gateway', () => {
         const app = await buildApp(config, { stores, smsGateway: new RecordingSmsGateway() });
         await app.close();
       } finally {
-        database.close();
+        await database.close();
       }
     });
 

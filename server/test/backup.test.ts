@@ -10,7 +10,7 @@ import { BackupError, backupDatabase } from '../src/db/backup.js';
 import { DATABASE_FILE_NAME } from '../src/db/Database.js';
 import { startAccountsServer, type AccountsServer } from './helpers/accounts.js';
 import { chatClient, openChat } from './helpers/chatClients.js';
-import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { sqliteConnectionOf, startTestServer, type TestServer } from './helpers/testServer.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const TABLES = ['users', 'chats', 'messages'] as const;
@@ -43,10 +43,10 @@ const rowsOf = (db: BetterSqlite3.Database, table: string) => db.prepare(`SELECT
 
 describe('backupDatabase', () => {
   it('writes a database that opens and holds the rows the running server committed', async () => {
-    const live = accounts.server.database.connection;
+    const live = sqliteConnectionOf(accounts.server);
     // The fixture is worth something only if the commits still sit in the write-ahead log, where a
     // copy of the database file alone would not find them.
-    expect(readFileSync(`${accounts.server.database.file}-wal`).length).toBeGreaterThan(0);
+    expect(readFileSync(`${join(accounts.server.config.dataDir, DATABASE_FILE_NAME)}-wal`).length).toBeGreaterThan(0);
     const target = join(backupDir, 'copy.sqlite');
 
     const result = await backupDatabase(accounts.server.config.dataDir, target);
@@ -111,8 +111,8 @@ describe('restoring a backup', () => {
       for (const suffix of ['-wal', '-shm']) rmSync(join(dataDir, DATABASE_FILE_NAME + suffix), { force: true });
       const second = await startTestServer({ dataDir });
       try {
-        expect(second.database.connection.prepare('SELECT name FROM analytics_events').pluck().all()).toEqual(['before_backup']);
-        expect(second.database.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(await second.sql.column('SELECT name FROM analytics_events')).toEqual(['before_backup']);
+        expect(sqliteConnectionOf(second).pragma('journal_mode', { simple: true })).toBe('wal');
         expect((await send(second, 'restored')).body).toEqual({ stored: 1 });
       } finally {
         await second.close();

@@ -31,8 +31,7 @@ afterAll(async () => {
 
 const newPhone = phoneNumbers('+9053300');
 
-const userRow = (id: string) =>
-  accounts.server.database.connection.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const userRow = async (id: string) => (await accounts.server.sql.get('SELECT * FROM users WHERE id = ?', id))!;
 
 interface Submission {
   birth_time?: Birth;
@@ -98,18 +97,18 @@ describe('changing the birth details', () => {
     const user = await accounts.signUp(newPhone());
     let accepted: Submission | undefined;
     for (const [step, submission] of submissions.entries()) {
-      const before = userRow(user.userId);
+      const before = await userRow(user.userId);
       const answer = await submit(user, submission);
       if (outcomes[step] === 'refused') {
         expect(answer).toMatchObject({ status: 409, body: { error: BIRTH_LOCKED } });
         // Nothing changes: not the signs, not the name or gender sent along.
-        expect(userRow(user.userId)).toEqual(before);
+        expect(await userRow(user.userId)).toEqual(before);
         continue;
       }
       expect(answer.status).toBe(200);
       accepted = submission;
       const time: Birth = submission.birth_time ?? JULY_15;
-      expect(userRow(user.userId)).toMatchObject({
+      expect(await userRow(user.userId)).toMatchObject({
         name: submission.name ?? 'Ada Yılmaz',
         gender: submission.gender ?? 'female',
         birth_date: `${time.year}-${pad(time.month)}-${pad(time.day)}`,
@@ -117,14 +116,14 @@ describe('changing the birth details', () => {
       });
     }
     // The signs are those of the last birth stored.
-    const sunLongitude = userRow(user.userId).sun_lon as number;
+    const sunLongitude = (await userRow(user.userId)).sun_lon as number;
     expect(Math.floor(sunLongitude / 30)).toBe(SUN_SIGN.get(accepted?.birth_time ?? JULY_15));
   });
 
   it('keeps the stored birth and chart when the same birth without a place comes after a move', async () => {
     const user = await accounts.signUp(newPhone(), ISTANBUL);
     expect((await submit(user, { birth_location: {} })).status).toBe(200);
-    const before = userRow(user.userId);
+    const before = await userRow(user.userId);
     await accounts.server.request('/user', {
       method: 'POST',
       headers: user.headers,
@@ -132,7 +131,7 @@ describe('changing the birth details', () => {
     });
     const again = await submit(user, { birth_location: {}, name: 'Ada Kaya' });
     expect(again.status).toBe(200);
-    expect(userRow(user.userId)).toMatchObject({
+    expect(await userRow(user.userId)).toMatchObject({
       name: 'Ada Kaya',
       birth_time_zone: 'Europe/Istanbul',
       birth_at: before.birth_at,

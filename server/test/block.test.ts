@@ -12,26 +12,26 @@ afterAll(async () => {
   await accounts.close();
 });
 
-const db = () => accounts.server.database.connection;
-
-function reportsAbout(reportedId: string): Record<string, unknown>[] {
-  return db()
-    .prepare(
-      'SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at, evidence_source FROM reports WHERE reported_id = ? ORDER BY id',
-    )
-    .all(reportedId) as Record<string, unknown>[];
+function reportsAbout(reportedId: string): Promise<Record<string, unknown>[]> {
+  return accounts.server.sql.all(
+    'SELECT reporter_id, on_chat, chat_id, name, profile_photo_list, reported_at, evidence_source FROM reports WHERE reported_id = ? ORDER BY id',
+    reportedId,
+  );
 }
 
 function photosOf(userId: string): Promise<string[]> {
   return accounts.server.stores.users.findById(userId).then((user) => user!.profilePhotoList);
 }
 
-function blocksBetween(a: string, b: string): { blocker_id: string; blocked_id: string }[] {
-  return db()
-    .prepare(
-      'SELECT blocker_id, blocked_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) ORDER BY blocker_id = ? DESC',
-    )
-    .all(a, b, b, a, a) as { blocker_id: string; blocked_id: string }[];
+function blocksBetween(a: string, b: string): Promise<{ blocker_id: string; blocked_id: string }[]> {
+  return accounts.server.sql.all(
+    'SELECT blocker_id, blocked_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) ORDER BY blocker_id = ? DESC',
+    a,
+    b,
+    b,
+    a,
+    a,
+  );
 }
 
 function postBlock(user: TestUser, body: Record<string, unknown>) {
@@ -60,7 +60,7 @@ describe('POST /block', () => {
 
     expect(answer.body).toEqual({ success: true });
     expect(emrePhotos).toHaveLength(1);
-    expect(reportsAbout(emre.userId)).toEqual([
+    expect(await reportsAbout(emre.userId)).toEqual([
       {
         reporter_id: zeynep.userId,
         on_chat: 0,
@@ -71,7 +71,7 @@ describe('POST /block', () => {
         evidence_source: 'server',
       },
     ]);
-    expect(blocksBetween(zeynep.userId, emre.userId)).toEqual([
+    expect(await blocksBetween(zeynep.userId, emre.userId)).toEqual([
       { blocker_id: zeynep.userId, blocked_id: emre.userId },
       { blocker_id: emre.userId, blocked_id: zeynep.userId },
     ]);
@@ -83,7 +83,7 @@ describe('POST /block', () => {
     const [zeynep, emre] = await pair();
     await decide(accounts, zeynep, emre.userId, true);
     const { chat_id: chatId } = (await decide(accounts, emre, zeynep.userId, true)).body;
-    expect(chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 0 }]);
+    expect(await chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 0 }]);
 
     const answer = await postBlock(emre, {
       on_chat: true,
@@ -95,8 +95,8 @@ describe('POST /block', () => {
     });
 
     expect(answer.body).toEqual({ success: true });
-    expect(chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 1 }]);
-    expect(reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId, on_chat: 1, chat_id: chatId }]);
+    expect(await chatsOfPair(accounts, zeynep.userId, emre.userId)).toMatchObject([{ id: chatId, hidden: 1 }]);
+    expect(await reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId, on_chat: 1, chat_id: chatId }]);
   });
 
   it('keeps one report per reporter and reported user: a repeat is answered the same, stores nothing new and leaves the block', async () => {
@@ -109,7 +109,7 @@ describe('POST /block', () => {
       user_two_id: zeynep.userId,
     });
     expect(first.body).toEqual({ success: true });
-    const stored = reportsAbout(emre.userId);
+    const stored = await reportsAbout(emre.userId);
 
     // Later, Emre has another photo, and Zeynep reports him again with other claims, from a chat.
     await givePhoto(accounts, emre.userId);
@@ -125,11 +125,11 @@ describe('POST /block', () => {
 
     expect(repeat.status).toBe(200);
     expect(repeat.body).toEqual({ success: true });
-    expect(reportsAbout(emre.userId)).toEqual(stored);
-    expect(blocksBetween(zeynep.userId, emre.userId)).toHaveLength(2);
+    expect(await reportsAbout(emre.userId)).toEqual(stored);
+    expect(await blocksBetween(zeynep.userId, emre.userId)).toHaveLength(2);
     // Emre reporting Zeynep is a report of another pair.
     await postBlock(emre, { on_chat: false, user_id: zeynep.userId, name: 'Zeynep', profile_photo_list: [], user_two_id: emre.userId });
-    expect(reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId }]);
+    expect(await reportsAbout(zeynep.userId)).toMatchObject([{ reporter_id: emre.userId }]);
   });
 
   describe('refuses with error and records nothing', () => {
@@ -161,9 +161,9 @@ describe('POST /block', () => {
       expect(answer.status).toBe(status);
       expect(typeof answer.body.error).toBe('string');
       expect(answer.body).not.toHaveProperty('success');
-      expect(reportsAbout(emre.userId)).toEqual([]);
-      expect(reportsAbout(zeynep.userId)).toEqual([]);
-      expect(blocksBetween(zeynep.userId, emre.userId)).toEqual([]);
+      expect(await reportsAbout(emre.userId)).toEqual([]);
+      expect(await reportsAbout(zeynep.userId)).toEqual([]);
+      expect(await blocksBetween(zeynep.userId, emre.userId)).toEqual([]);
     });
   });
 });

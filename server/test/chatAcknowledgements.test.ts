@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR } from '../src/chat/chatSocket.js';
-import { DATABASE_FILE_NAME } from '../src/db/Database.js';
 import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { type Acknowledgement, type ChatClient, chatClientsClosedAfterEach, openChat, sendPayload } from './helpers/chatClients.js';
-import { findFreePort } from './helpers/testServer.js';
+import { itSqliteOnly } from './helpers/testStores.js';
+import { findFreePort, sqliteConnectionOf, startTestServer } from './helpers/testServer.js';
 
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const TOKYO = { lat: 35.6762, lon: 139.6503 };
@@ -40,20 +39,21 @@ const connect = (baseUrl: string, user: TestUser): Promise<ChatClient> => client
 /**
  * Emits every message before yielding once, so that all of them reach the server in the same turn of
  * its event loop (the test and the server share one thread): together, as a batch. Each answer comes
- * with what `atAcknowledgement` saw when the acknowledgement arrived.
+ * with what `atAcknowledgement`, called when the acknowledgement arrived, read (on SQLite the read is
+ * done within that call).
  */
 function sendTogether<T>(
   sends: { client: ChatClient; from: TestUser; to: TestUser; chatId: string; content: string }[],
-  atAcknowledgement: () => T,
+  atAcknowledgement: () => Promise<T>,
 ): Promise<(Acknowledgement & { seen: T })[]> {
   return Promise.all(
     sends.map(
       ({ client, from, to, chatId, content }) =>
-        new Promise<Acknowledgement & { seen: T }>((resolve) => {
+        new Promise<Acknowledgement & { seen: T }>((resolve, reject) => {
           const payload = sendPayload({ chatId, from: from.userId, to: to.userId, content });
-          client.socket.emit('new_message_send', payload, (error: unknown, message?: Acknowledgement['message']) =>
-            resolve({ error, message, seen: atAcknowledgement() }),
-          );
+          client.socket.emit('new_message_send', payload, (error: unknown, message?: Acknowledgement['message']) => {
+            atAcknowledgement().then((seen) => resolve({ error, message, seen }), reject);
+          });
         }),
     ),
   );
@@ -63,9 +63,9 @@ describe('messages that arrive together', () => {
   it('are each acknowledged only once committed, in the order each connection sent them', async () => {
     const { ada, can, chatId } = await chattingPair(accounts);
     const [adaPhone, canPhone] = [await connect(accounts.server.baseUrl, ada), await connect(accounts.server.baseUrl, can)];
-    // A second connection to the file sees only what has been committed.
-    const reader = new BetterSqlite3(accounts.server.database.file, { readonly: true });
-    const committed = () => reader.prepare('SELECT content FROM messages WHERE chat_id = ? ORDER BY id').pluck().all(chatId);
+    // A second connection sees only what has been committed.
+    const reader = await accounts.server.openReader();
+    const committed = () => reader.column<string>('SELECT content FROM messages WHERE chat_id = ? ORDER BY id', chatId);
     try {
       const answers = await sendTogether(
         [
@@ -86,18 +86,19 @@ describe('messages that arrive together', () => {
       // One connection's messages are committed in the order sent.
       const committedAtLast = answers[2]!.seen;
       expect(committedAtLast.indexOf('bir')).toBeLessThan(committedAtLast.indexOf('üç'));
-      expect([...committed()].sort()).toEqual(['bir', 'iki', 'üç']);
+      expect([...(await committed())].sort()).toEqual(['bir', 'iki', 'üç']);
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 
-  it('are all refused, and none stored or delivered, when their commit fails; the next ones go through', async () => {
+  // The messages that arrive together share one SQLite transaction; a temporary trigger makes it fail.
+  itSqliteOnly('are all refused, and none stored or delivered, when their commit fails; the next ones go through', async () => {
     const { ada, can, chatId } = await chattingPair(accounts);
     const [adaPhone, canPhone] = [await connect(accounts.server.baseUrl, ada), await connect(accounts.server.baseUrl, can)];
     await Promise.all([adaPhone.join(chatId), canPhone.join(chatId)]);
-    const db = accounts.server.database.connection;
-    const stored = () => db.prepare('SELECT content FROM messages WHERE chat_id = ? ORDER BY id').pluck().all(chatId);
+    const db = sqliteConnectionOf(accounts.server);
+    const stored = () => accounts.server.sql.column('SELECT content FROM messages WHERE chat_id = ? ORDER BY id', chatId);
     // Stands in for a failing disk: the statement storing one of the messages fails, and with it the commit.
     db.exec(`CREATE TEMP TRIGGER failing_store BEFORE INSERT ON messages WHEN new.content = 'bozuk'
       BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`);
@@ -120,7 +121,7 @@ describe('messages that arrive together', () => {
     expect(answers.every((answer) => answer.message === undefined && answer.seen.length === 0)).toBe(true);
     const next = await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: 'yeniden' });
     expect(next.error).toBeNull();
-    expect(stored()).toEqual(['yeniden']);
+    expect(await stored()).toEqual(['yeniden']);
     // Can's connection got only the message that was stored.
     expect((await canPhone.receivedCount(1)).map((message) => message.content)).toEqual(['yeniden']);
     await Promise.all([adaPhone.roundTrip(), canPhone.roundTrip()]);
@@ -140,6 +141,7 @@ describe('a killed server', () => {
       const first = await startAccountsServer({ dataDir });
       first.clock.ms = Date.now() - 10 * 60_000;
       const { ada, can, chatId } = await chattingPair(first);
+      const { storeEnv } = first.server;
       await first.close();
 
       // And the server in a process of its own on the same data
@@ -148,9 +150,9 @@ describe('a killed server', () => {
         cwd: repoRoot,
         env: {
           ...process.env,
+          ...storeEnv,
           HOST: '127.0.0.1',
           PORT: String(port),
-          VELORA_DATA_DIR: dataDir,
           VELORA_DEMO: '0',
           VELORA_RATE_LIMITS: 'off',
           LOG_LEVEL: 'warn',
@@ -203,13 +205,13 @@ describe('a killed server', () => {
       // Then every acknowledged message is in the database, and some were still unanswered at the kill
       expect(refusals).toEqual([]);
       expect(unansweredAtKill).toBeGreaterThan(0);
-      const reader = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+      const after = await startTestServer({ dataDir });
       try {
-        const stored = new Set(reader.prepare('SELECT content FROM messages WHERE chat_id = ?').pluck().all(chatId));
+        const stored = new Set(await after.sql.column('SELECT content FROM messages WHERE chat_id = ?', chatId));
         expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
         expect(acknowledged.length).toBeGreaterThanOrEqual(300);
       } finally {
-        reader.close();
+        await after.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

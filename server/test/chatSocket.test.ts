@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashSessionToken } from '../src/auth/secrets.js';
 import { CHAT_NOT_FOUND } from '../src/chat/ChatService.js';
@@ -37,8 +36,7 @@ async function matchedPair() {
   return { ada, can, chatId };
 }
 
-const storedContents = (chatId: string) =>
-  accounts.server.database.connection.prepare('SELECT content FROM messages WHERE chat_id = ? ORDER BY id').pluck().all(chatId);
+const storedContents = (chatId: string) => accounts.server.sql.column('SELECT content FROM messages WHERE chat_id = ? ORDER BY id', chatId);
 
 describe('sending and delivery', () => {
   it('reaches the partner once, and the sender’s other connections, never the sending connection', async () => {
@@ -97,17 +95,17 @@ describe('sending and delivery', () => {
   it('has committed the message when it acknowledges it', async () => {
     const { ada, can, chatId } = await matchedPair();
     const adaPhone = await connect(ada);
-    // A second connection to the file sees only what has been committed.
-    const reader = new BetterSqlite3(accounts.server.database.file, { readonly: true });
+    // A second connection sees only what has been committed.
+    const reader = await accounts.server.openReader();
     try {
       const seenAtAck = await new Promise<unknown>((resolve) => {
         adaPhone.socket.emit('new_message_send', sendPayload({ chatId, from: ada.userId, to: can.userId, content: 'kayıtlı mı?' }), () =>
-          resolve(reader.prepare('SELECT content FROM messages WHERE chat_id = ?').pluck().all(chatId)),
+          resolve(reader.column('SELECT content FROM messages WHERE chat_id = ?', chatId)),
         );
       });
       expect(seenAtAck).toEqual(['kayıtlı mı?']);
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 
@@ -121,7 +119,7 @@ describe('sending and delivery', () => {
     for (const content of ['', 'x'.repeat(501), `${'😀'.repeat(250)}a`]) {
       expect((await send(content)).error).toMatch(/^message\.content: /);
     }
-    expect(storedContents(chatId)).toEqual(accepted);
+    expect(await storedContents(chatId)).toEqual(accepted);
   });
 });
 
@@ -187,7 +185,7 @@ describe('refusals', () => {
 
     expect(error).toEqual(typeof refusal === 'string' ? refusal : expect.stringMatching(refusal));
     expect(message).toBeUndefined();
-    expect(storedContents(chatId)).toEqual([]);
+    expect(await storedContents(chatId)).toEqual([]);
     // The next message Can receives is Ada's real one.
     const adaPhone = await connect(ada);
     await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: 'gerçek' });
@@ -207,7 +205,7 @@ describe('refusals', () => {
     expect((await adaPhone.send({ chatId, from: ada.userId, to: can.userId, content: 'x' })).error).toBe(CHAT_NOT_FOUND);
     expect((await canPhone.send({ chatId, from: can.userId, to: ada.userId, content: 'x' })).error).toBe(CHAT_NOT_FOUND);
     expect(await (await connect(can)).join(chatId)).toBe(CHAT_NOT_FOUND);
-    expect(storedContents(chatId)).toEqual([]);
+    expect(await storedContents(chatId)).toEqual([]);
     // And the chat, its history and the partner's profile are gone for both
     for (const [user, partner] of [
       [ada, can],
@@ -271,7 +269,7 @@ describe('sessions of open connections', () => {
     expect(await Promise.all([phoneGone, phoneAgainGone])).toEqual(['io server disconnect', 'io server disconnect']);
     expect(adaTablet.socket.connected).toBe(true);
     expect((await adaTablet.send({ chatId, from: ada.userId, to: can.userId, content: 'tabletten' })).error).toBeNull();
-    expect(storedContents(chatId)).toEqual(['tabletten']);
+    expect(await storedContents(chatId)).toEqual(['tabletten']);
   });
 
   it.each([
@@ -293,7 +291,7 @@ describe('sessions of open connections', () => {
 
       expect(await command(adaPhone, { chatId, from: ada.userId, to: can.userId })).toBe(UNAUTHORIZED);
       expect(await Promise.all([phoneGone, tabletGone])).toEqual(['io server disconnect', 'io server disconnect']);
-      expect(storedContents(chatId)).toEqual([]);
+      expect(await storedContents(chatId)).toEqual([]);
     },
   );
 });
@@ -415,7 +413,7 @@ describe('the flood limit', () => {
 
     accounts.clock.advance(10_000);
     expect((await send('m22')).error).toBeNull();
-    expect(storedContents(chatId)).toHaveLength(21);
+    expect(await storedContents(chatId)).toHaveLength(21);
   });
 
   it.each([0, 1, 2])(
@@ -439,7 +437,7 @@ describe('the flood limit', () => {
       // Then the 21st is refused whichever connection sends it, while Can still gets his through
       expect((await sendFrom(adaSockets[twentyFirstFrom]!, 'm21')).error).toBe(TOO_MANY_MESSAGES);
       expect((await canPhone.send({ chatId, from: can.userId, to: ada.userId, content: 'ben de' })).error).toBeNull();
-      expect(storedContents(chatId)).toHaveLength(21);
+      expect(await storedContents(chatId)).toHaveLength(21);
       // And once the window has passed she may send again
       accounts.clock.advance(10_000);
       expect((await sendFrom(adaSockets[twentyFirstFrom]!, 'm22')).error).toBeNull();

@@ -26,11 +26,8 @@ function matchNotifications(chatId: string): { userId: string; devices: number }
     .map((notification) => ({ userId: notification!.userId, devices: notification!.devices }));
 }
 
-function storedDecision(userId: string, targetId: string): unknown {
-  return accounts.server.database.connection
-    .prepare('SELECT accept FROM match_decisions WHERE user_id = ? AND target_id = ?')
-    .pluck()
-    .get(userId, targetId);
+function storedDecision(userId: string, targetId: string): Promise<unknown> {
+  return accounts.server.sql.value('SELECT accept FROM match_decisions WHERE user_id = ? AND target_id = ?', userId, targetId);
 }
 
 describe('POST /match', () => {
@@ -43,7 +40,7 @@ describe('POST /match', () => {
       const repeats = await Promise.all([decide(accounts, elif, burak.userId, true), decide(accounts, burak, elif.userId, true)]);
       for (const answer of repeats) expect(answer.body).toMatchObject({ matched: true });
 
-      const chats = chatsOfPair(accounts, elif.userId, burak.userId);
+      const chats = await chatsOfPair(accounts, elif.userId, burak.userId);
       expect(chats).toHaveLength(1);
       expect(chats[0]!.hidden).toBe(0);
       expect(answers.map((answer) => answer.body.matched)).toContain(true);
@@ -59,7 +56,7 @@ describe('POST /match', () => {
     const [elif, burak] = await pair();
     expect((await decide(accounts, elif, burak.userId, true)).body).toEqual({ matched: false });
     expect((await decide(accounts, burak, elif.userId, false)).body).toEqual({ matched: false });
-    expect(chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
+    expect(await chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
   });
 
   it('keeps the first decision: a nope followed by a like stays a nope', async () => {
@@ -68,8 +65,8 @@ describe('POST /match', () => {
     const again = await decide(accounts, elif, burak.userId, true);
     expect(again.body).not.toHaveProperty('error');
     await decide(accounts, burak, elif.userId, true);
-    expect(storedDecision(elif.userId, burak.userId)).toBe(0);
-    expect(chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
+    expect(await storedDecision(elif.userId, burak.userId)).toBe(0);
+    expect(await chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
   });
 
   it('answers a like of a reported user without error and without a match, as the deck sends it after a report', async () => {
@@ -80,8 +77,8 @@ describe('POST /match', () => {
     const like = await decide(accounts, elif, burak.userId, true);
     expect(like.body).toEqual({ matched: false });
     await decide(accounts, burak, elif.userId, true);
-    expect(chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
-    expect(storedDecision(elif.userId, burak.userId)).toBeUndefined();
+    expect(await chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
+    expect(await storedDecision(elif.userId, burak.userId)).toBeUndefined();
   });
 
   it('makes no match with a user who has reported the liker', async () => {
@@ -90,7 +87,7 @@ describe('POST /match', () => {
     await report(accounts, burak, elif.userId);
     expect((await decide(accounts, burak, elif.userId, true)).body).toEqual({ matched: false });
     expect((await decide(accounts, elif, burak.userId, true)).body).toEqual({ matched: false });
-    expect(chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
+    expect(await chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
   });
 
   it('sends the new match to the devices registered for push', async () => {
@@ -135,7 +132,7 @@ describe('bad requests to the deck endpoints are answered with error', () => {
     const answer = await accounts.server.request('/match', { method: 'POST', headers: elif.headers, body: body() });
     expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe('string');
-    expect(chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
+    expect(await chatsOfPair(accounts, elif.userId, burak.userId)).toEqual([]);
   });
 
   it.each([['0'], ['51'], ['-1'], ['ten'], ['2.5'], ['']])('GET /match with limit %j', async (limit) => {

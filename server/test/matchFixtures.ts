@@ -90,8 +90,12 @@ export interface ChatRow {
 }
 
 /** The chats of a pair, straight from the database. */
-export function chatsOfPair(accounts: AccountsServer, a: string, b: string): ChatRow[] {
-  return accounts.server.database.connection
-    .prepare('SELECT id, user_one, user_two, hidden FROM chats WHERE (user_one = ? AND user_two = ?) OR (user_one = ? AND user_two = ?)')
-    .all(a, b, b, a) as ChatRow[];
+export function chatsOfPair(accounts: AccountsServer, a: string, b: string): Promise<ChatRow[]> {
+  return accounts.server.sql.all<ChatRow>(
+    'SELECT id, user_one, user_two, hidden FROM chats WHERE (user_one = ? AND user_two = ?) OR (user_one = ? AND user_two = ?)',
+    a,
+    b,
+    b,
+    a,
+  );
 }

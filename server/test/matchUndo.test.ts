@@ -17,11 +17,8 @@ function undo(user: TestUser, id = user.userId) {
   return accounts.server.request('/match/undo', { method: 'POST', headers: user.headers, body: { id } });
 }
 
-function storedDecision(userId: string, targetId: string): unknown {
-  return accounts.server.database.connection
-    .prepare('SELECT accept FROM match_decisions WHERE user_id = ? AND target_id = ?')
-    .pluck()
-    .get(userId, targetId);
+function storedDecision(userId: string, targetId: string): Promise<unknown> {
+  return accounts.server.sql.value('SELECT accept FROM match_decisions WHERE user_id = ? AND target_id = ?', userId, targetId);
 }
 
 async function deckOf(): Promise<{ user: TestUser; men: TestUser[] }> {
@@ -47,7 +44,7 @@ describe('POST /match/undo', () => {
     const answer = await undo(user);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ candidate: card });
-    expect(storedDecision(user.userId, men[0]!.userId)).toBeUndefined();
+    expect(await storedDecision(user.userId, men[0]!.userId)).toBeUndefined();
     expect(await candidateIds(accounts, user)).toContain(men[0]!.userId);
   });
 
@@ -61,7 +58,7 @@ describe('POST /match/undo', () => {
     const answer = await undo(user);
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ error });
-    expect(storedDecision(user.userId, men[0]!.userId)).toBe(accept ? 1 : 0);
+    expect(await storedDecision(user.userId, men[0]!.userId)).toBe(accept ? 1 : 0);
     expect(await candidateIds(accounts, user)).not.toContain(men[0]!.userId);
   });
 
@@ -71,7 +68,7 @@ describe('POST /match/undo', () => {
     accounts.clock.advance(SECOND);
     await decide(accounts, user, men[1]!.userId, true);
     expect((await undo(user)).status).toBe(409);
-    expect(storedDecision(user.userId, men[0]!.userId)).toBe(0);
+    expect(await storedDecision(user.userId, men[0]!.userId)).toBe(0);
   });
 
   it('takes back the newest rejection first, then the one before it', async () => {
@@ -88,6 +85,6 @@ describe('POST /match/undo', () => {
     const { user, men } = await deckOf();
     await decide(accounts, men[0]!, user.userId, false);
     expect((await undo(user, men[0]!.userId)).status).toBe(403);
-    expect(storedDecision(men[0]!.userId, user.userId)).toBe(0);
+    expect(await storedDecision(men[0]!.userId, user.userId)).toBe(0);
   });
 });

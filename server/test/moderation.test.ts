@@ -41,10 +41,7 @@ afterAll(async () => {
 const server = () => accounts.server;
 const call = (method: 'GET' | 'POST', path: string, body?: unknown, headers?: Record<string, string>) =>
   moderatorCall(server(), mira, method, path, body, headers);
-const rows = (sql: string, ...params: unknown[]) =>
-  server()
-    .database.connection.prepare(sql)
-    .all(...params);
+const rows = (sql: string, ...params: unknown[]) => server().sql.all(sql, ...params);
 
 let moderatorCount = 0;
 /** A moderator of the test's own, so that failures counted by name stay apart. */
@@ -63,8 +60,10 @@ describe('signing in', () => {
     expect(cookie).toMatch(new RegExp(`^${MODERATOR_COOKIE}=[A-Za-z0-9_-]{43}; Path=/admin; Max-Age=43200; HttpOnly; SameSite=Strict$`));
     // Kept by its hash only, like the app's sessions.
     const token = setCookieValue(answer, MODERATOR_COOKIE)!;
-    expect(rows('SELECT moderator FROM moderator_sessions WHERE token_hash = ?', hashSessionToken(token))).toEqual([{ moderator: 'mira' }]);
-    expect(JSON.stringify(rows('SELECT * FROM moderator_sessions'))).not.toContain(token);
+    expect(await rows('SELECT moderator FROM moderator_sessions WHERE token_hash = ?', hashSessionToken(token))).toEqual([
+      { moderator: 'mira' },
+    ]);
+    expect(JSON.stringify(await rows('SELECT * FROM moderator_sessions'))).not.toContain(token);
   });
 
   it('marks the cookie Secure on an https server', async () => {
@@ -189,7 +188,7 @@ describe('changes', () => {
   beforeAll(async () => {
     target = await createDeckUser(accounts, { name: 'Hedef', gender: 'male' });
   });
-  const isBanned = () => rows('SELECT banned_at FROM users WHERE id = ?', target.userId)[0] as { banned_at: string | null };
+  const isBanned = () => server().sql.get('SELECT banned_at FROM users WHERE id = ?', target.userId);
 
   it.each<[string, Record<string, string>, boolean, number, string]>([
     ['without the CSRF token', {}, false, 403, MISSING_CSRF],
@@ -205,7 +204,7 @@ describe('changes', () => {
       body: { user_id: target.userId, reason: 'deneme' },
     });
     expect(answer).toMatchObject({ status, body: { error } });
-    expect(isBanned()).toEqual({ banned_at: null });
+    expect(await isBanned()).toEqual({ banned_at: null });
   });
 
   it("are refused with another moderator's CSRF token", async () => {
@@ -213,7 +212,7 @@ describe('changes', () => {
     const other = await signInModerator(server(), name, password);
     const answer = await call('POST', '/admin/api/ban', { user_id: target.userId, reason: 'deneme' }, { 'x-csrf-token': other.csrfToken });
     expect(answer).toMatchObject({ status: 403, body: { error: MISSING_CSRF } });
-    expect(isBanned()).toEqual({ banned_at: null });
+    expect(await isBanned()).toEqual({ banned_at: null });
   });
 
   it("are taken from the server's own pages and from scripts, and a sign-in from another site is refused", async () => {
@@ -315,7 +314,7 @@ describe('a ban', () => {
     elif = await createDeckUser(accounts, { name: 'Elif', gender: 'female' });
     selin = await createDeckUser(accounts, { name: 'Selin', gender: 'female' });
     zeynep = await createDeckUser(accounts, { name: 'Zeynep', gender: 'female' });
-    mertPhone = (rows('SELECT phone FROM users WHERE id = ?', mert.userId)[0] as { phone: string }).phone;
+    mertPhone = (await server().sql.value<string>('SELECT phone FROM users WHERE id = ?', mert.userId))!;
     selinChat = await openChat(server(), selin, mert);
     zeynepChat = await openChat(server(), zeynep, mert);
     await reportFromChat(server(), zeynep, mert, zeynepChat);
@@ -341,9 +340,9 @@ describe('a ban', () => {
 
   it('takes him off every deck, and a like of a card still shown makes no match', async () => {
     expect(await candidateIds(accounts, elif)).not.toContain(mert.userId);
-    expect(rows('SELECT user_id FROM candidate_cells WHERE user_id = ?', mert.userId)).toEqual([]);
+    expect(await rows('SELECT user_id FROM candidate_cells WHERE user_id = ?', mert.userId)).toEqual([]);
     expect((await decide(accounts, elif, mert.userId, true)).body).toEqual({ matched: false });
-    expect(rows('SELECT * FROM match_decisions WHERE user_id = ? AND target_id = ?', elif.userId, mert.userId)).toEqual([]);
+    expect(await rows('SELECT * FROM match_decisions WHERE user_id = ? AND target_id = ?', elif.userId, mert.userId)).toEqual([]);
   });
 
   it("takes his chats off his partners' lists, with their history and his profile", async () => {
@@ -357,7 +356,7 @@ describe('a ban', () => {
 
   it('bars his number from signing in and signing up again', async () => {
     expect(await signInAgain()).toMatchObject({ status: 403, body: { error: NUMBER_BARRED } });
-    expect(rows('SELECT * FROM sessions WHERE uid = ?', mert.uid)).toEqual([]);
+    expect(await rows('SELECT * FROM sessions WHERE uid = ?', mert.uid)).toEqual([]);
     // A session that a sign-in racing the ban got anyway cannot sign up.
     const token = 'r'.repeat(43);
     await server().stores.sessions.create(hashSessionToken(token), mert.uid, accounts.clock.ms);

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 function moderatorCommand(...args: string[]) {
-  const env = { ...process.env, VELORA_DATA_DIR: server.config.dataDir };
+  const env = { ...process.env, ...server.storeEnv };
   const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/moderation/moderatorCommand.ts', ...args], {
     cwd: SERVER_DIR,
     env,
@@ -35,7 +35,7 @@ describe('npm run moderator', () => {
     expect(run).toMatchObject({ status: 0, stderr: '' });
     const password = lastLine(run.stdout);
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    const stored = server.database.connection.prepare("SELECT password_hash FROM moderators WHERE name = 'nehir'").pluck().get() as string;
+    const stored = await server.sql.value<string>("SELECT password_hash FROM moderators WHERE name = 'nehir'");
     expect(stored).toMatch(/^scrypt:/);
     expect(stored).not.toContain(password);
     expect((await moderatorLogin(server, 'nehir', password)).status).toBe(200);

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoProfiles } from '../src/demo/seedDemoProfiles.js';
-import { SqliteDemoStore } from '../src/demo/SqliteDemoStore.js';
 import { LocalPhotoStorage } from '../src/photos/LocalPhotoStorage.js';
 import { photoNameOf, temporaryNameFor } from '../src/photos/PhotoStorage.js';
+import { createDemoStore } from '../src/stores.js';
 import { startAccountsServer } from './helpers/accounts.js';
 import { startTestServer } from './helpers/testServer.js';
 
@@ -42,7 +42,7 @@ describe('the start-up sweep of the photo folder', () => {
     let listed: string[];
     try {
       await seedDemoProfiles({
-        store: new SqliteDemoStore(first.server.database.connection),
+        store: createDemoStore(first.server.database),
         photos: LocalPhotoStorage.inDataDir(dataDir),
         publicUrl: first.server.baseUrl,
         count: 2,
@@ -59,10 +59,8 @@ describe('the start-up sweep of the photo folder', () => {
         headers: user.headers,
       });
       expect(answer.status).toBe(200);
-      const demoAddresses = first.server.database.connection
-        .prepare('SELECT photo.value FROM users, json_each(users.profile_photo_list) AS photo WHERE users.is_demo = 1')
-        .pluck()
-        .all() as string[];
+      const demoLists = await first.server.sql.column<string>('SELECT profile_photo_list FROM users WHERE is_demo = 1');
+      const demoAddresses = demoLists.flatMap((list) => JSON.parse(list) as string[]);
       expect(demoAddresses.length).toBeGreaterThanOrEqual(2);
       listed = [...demoAddresses, ...(answer.body.user.profile_photo_list as string[])].map((address) => photoNameOf(address)!);
     } finally {

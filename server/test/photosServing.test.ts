@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalPhotoStorage } from '../src/photos/LocalPhotoStorage.js';
+import type { PhotoStorage } from '../src/photos/PhotoStorage.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 /** Sends the path exactly as written: fetch would resolve "/photos/../x" to "/x" before sending. */
@@ -22,7 +22,7 @@ function rawGet(server: TestServer, path: string): Promise<{ status: number; bod
 
 describe('GET /photos/<name>', () => {
   let server: TestServer;
-  let storage: LocalPhotoStorage;
+  let storage: PhotoStorage;
   let jpegName: string;
   let jpegBytes: Buffer;
   let webpName: string;
@@ -31,7 +31,7 @@ describe('GET /photos/<name>', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    storage = LocalPhotoStorage.inDataDir(server.config.dataDir);
+    storage = server.photos;
     jpegBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#112233' } })
       .jpeg()
       .toBuffer();

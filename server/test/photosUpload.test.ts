@@ -1,6 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_JOBS_AT_ONCE, PHOTO_JOBS_WAITING, photoImageQueue } from '../src/photos/photoImageQueue.js';
@@ -26,13 +24,9 @@ function signUpUser(): Promise<TestUser> {
   return accounts.signUp(`+90 ${5_320_000_000 + phonesUsed}`);
 }
 
-function photosDir(): string {
-  return join(server.config.dataDir, 'photos');
-}
-
-/** Every entry of the photo folder, temporary files included. */
-function filesOnDisk(): string[] {
-  return existsSync(photosDir()) ? readdirSync(photosDir()).sort() : [];
+/** Every file of the photo store (the folder, or the bucket's prefix), temporary files included. */
+async function storedPhotoFiles(): Promise<string[]> {
+  return (await server.photos.listFiles()).map((file) => file.name).sort();
 }
 
 function fileNameOf(address: string): string {
@@ -124,7 +118,7 @@ describe('POST /auth/profilephoto', () => {
     expect([metadata.exif, metadata.icc, metadata.xmp, metadata.orientation]).toEqual([undefined, undefined, undefined, undefined]);
     expect([metadata.width, metadata.height]).toEqual([30, 60]);
     expect(bytes.includes(Buffer.from('PhoneMaker'))).toBe(false);
-    expect(filesOnDisk()).toContain(fileNameOf(address!));
+    expect(await storedPhotoFiles()).toContain(fileNameOf(address!));
   });
 
   it('accepts a PNG sent under a made-up name and type, judged by its content', async () => {
@@ -171,30 +165,30 @@ describe('POST /auth/profilephoto', () => {
     ['a JSON body instead of a form', async () => JSON.stringify({ photo: 'x' }), MISSING, { 'content-type': 'application/json' }],
   ])('refuses %s with an error first, storing nothing', async (_case, makeBody, error, headers) => {
     const { user, photos } = await userWithPhotos(1);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await upload(user, await makeBody(), { headers });
 
     expect(answer.body).toEqual({ error });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(await photoListOf(user)).toEqual(photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 
   it('refuses a seventh photo and leaves the six and their files as they were', async () => {
     const { user, photos } = await userWithPhotos(6);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await upload(user, form({ name: 'photo', bytes: await jpeg(7) }));
 
     expect(answer.body).toEqual({ error: 'a user has at most 6 photos; delete one first' });
     expect(await photoListOf(user)).toEqual(photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 
   it('lets exactly one of two concurrent uploads at five photos in, keeping both lists whole and no stray file', async () => {
     const { user, photos } = await userWithPhotos(5);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answers = await Promise.all([
       upload(user, form({ name: 'photo', bytes: await jpeg(21) })),
@@ -206,12 +200,12 @@ describe('POST /auth/profilephoto', () => {
     expect(list).toHaveLength(6);
     expect(list.slice(0, 5)).toEqual(photos);
     const added = fileNameOf(list[5]!);
-    expect(filesOnDisk()).toEqual([...before, added].sort());
+    expect(await storedPhotoFiles()).toEqual([...before, added].sort());
   });
 
   it('keeps every photo of concurrent uploads from zero: none lost, none over six', async () => {
     const user = await signUpUser();
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answers = await Promise.all(
       Array.from({ length: 8 }, async (_, index) => upload(user, form({ name: 'photo', bytes: await jpeg(40 + index) }))),
@@ -220,7 +214,7 @@ describe('POST /auth/profilephoto', () => {
     expect(answers.filter((answer) => firstKey(answer) === 'user')).toHaveLength(6);
     const list = await photoListOf(user);
     expect(new Set(list).size).toBe(6);
-    expect(filesOnDisk()).toEqual([...before, ...list.map(fileNameOf)].sort());
+    expect(await storedPhotoFiles()).toEqual([...before, ...list.map(fileNameOf)].sort());
   });
 });
 
@@ -233,14 +227,14 @@ describe('POST /auth/profilephoto/delete', () => {
     expect(firstKey(answer)).toBe('user');
     expect(answer.body.user.profile_photo_list).toEqual([photos[0], photos[2]]);
     expect(await photoListOf(user)).toEqual([photos[0], photos[2]]);
-    expect(filesOnDisk()).not.toContain(fileNameOf(photos[1]!));
+    expect(await storedPhotoFiles()).not.toContain(fileNameOf(photos[1]!));
     expect((await fetch(photos[1]!)).status).toBe(404);
     expect((await fetch(photos[0]!)).status).toBe(200);
   });
 
   it('still removes a listed photo whose file is already gone', async () => {
     const { user, photos } = await userWithPhotos(1);
-    rmSync(join(photosDir(), fileNameOf(photos[0]!)));
+    await server.photos.remove(fileNameOf(photos[0]!));
 
     const answer = await deletePhoto(user, photos[0]!);
 
@@ -255,14 +249,14 @@ describe('POST /auth/profilephoto/delete', () => {
   ])('refuses %s and changes nothing', async (_case, imageOf) => {
     const mine = await userWithPhotos(1);
     const theirs = await userWithPhotos(1);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await deletePhoto(mine.user, imageOf(theirs.photos));
 
     expect(answer.body).toEqual({ error: "image is not one of the user's photos" });
     expect(await photoListOf(mine.user)).toEqual(mine.photos);
     expect(await photoListOf(theirs.user)).toEqual(theirs.photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 });
 
@@ -276,7 +270,7 @@ describe('session and identity', () => {
   ])('refuses a %s for another user id', async (_case, send) => {
     const user = await signUpUser();
     const other = await userWithPhotos(1);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await send(user, other.user, await jpeg(), other.photos[0]!);
 
@@ -284,7 +278,7 @@ describe('session and identity', () => {
     expect(firstKey(answer)).toBe('error');
     expect(await photoListOf(user)).toEqual([]);
     expect(await photoListOf(other.user)).toEqual(other.photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 
   it.each([
@@ -336,13 +330,13 @@ describe('oversized pictures (decompression bombs)', () => {
     ['a 16383×16383 PNG at six photos, by the count', 6, bomb, 409, TOO_MANY_PHOTOS],
   ])('refuses %s, storing nothing', async (_case, photosBefore, makePng, status, error) => {
     const { user, photos } = await userWithPhotos(photosBefore);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await upload(user, form({ name: 'photo', bytes: makePng(), type: 'image/png' }));
 
     expect([answer.status, answer.body]).toEqual([status, { error }]);
     expect(await photoListOf(user)).toEqual(photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 
   it('refuses a bomb at six photos without queueing it for decoding: the answer comes while the queue is full', async () => {
@@ -454,7 +448,7 @@ function sendHeadersOnly(
 describe('request size and form shape', () => {
   it('answers 413 to a declared body over the limit from the headers alone, and closes the connection', async () => {
     const user = await signUpUser();
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await sendHeadersOnly(`/auth/profilephoto?id=${user.userId}`, {
       ...user.headers,
@@ -465,7 +459,7 @@ describe('request size and form shape', () => {
 
     expect(answer).toEqual({ status: 413, connection: 'close', body: { error: 'photo is larger than 10 MB' } });
     expect(await photoListOf(user)).toEqual([]);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 
   const BOUNDARY = 'velora-test-boundary';
@@ -477,12 +471,12 @@ describe('request size and form shape', () => {
     ['a multipart type without a boundary', 'multipart/form-data', async () => Buffer.from('photo=not a form at all')],
   ])('answers 400 with an error to %s, storing nothing', async (_case, contentType, makeBody) => {
     const { user, photos } = await userWithPhotos(1);
-    const before = filesOnDisk();
+    const before = await storedPhotoFiles();
 
     const answer = await upload(user, await makeBody(), { headers: { 'content-type': contentType } });
 
     expect([answer.status, answer.body]).toEqual([400, { error: 'photo upload is not a well-formed multipart form' }]);
     expect(await photoListOf(user)).toEqual(photos);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedPhotoFiles()).toEqual(before);
   });
 });

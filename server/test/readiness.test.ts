@@ -1,7 +1,11 @@
 // /healthz says the process answers; /readyz that it can serve, i.e. that its database answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE } from '../src/routes/health.js';
+import { testStores } from './helpers/testStores.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+/** What each database says when asked after it was closed. */
+const CLOSED_DATABASE = { sqlite: /not open/, distributed: /Cannot use a pool after calling end/ }[testStores];
 
 describe('readiness', () => {
   let server: TestServer;
@@ -17,14 +21,14 @@ describe('readiness', () => {
     expect(ready.status).toBe(200);
     expect(ready.body).toEqual({ status: 'ok' });
 
-    server.database.close();
+    await server.database.close();
 
     const notReady = await server.request('/readyz', { token: null });
     expect(notReady.status).toBe(503);
     expect(notReady.body).toEqual({ error: DATABASE_UNAVAILABLE });
     // The cause goes to the log only.
     expect(server.logs.find((line) => line.msg === 'readiness check failed')).toMatchObject({
-      err: { message: expect.stringMatching(/not open/) },
+      err: { message: expect.stringMatching(CLOSED_DATABASE) },
     });
     expect((await server.request('/healthz', { token: null })).status).toBe(200);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { up as recomputeCharts } from '../src/db/migrations/010_recompute_charts.js';
-import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { sqliteConnectionOf, startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -47,7 +47,7 @@ const STORED = [
 
 describe('recomputing the stored charts', () => {
   it('reads each stored wall time again in its stored zone and works out the chart anew', () => {
-    const db = server.database.connection;
+    const db = sqliteConnectionOf(server);
     const insert = db.prepare(`INSERT INTO users (id, completed, name, gender, birth_date, birth_time, birth_time_zone, birth_at,
         birth_lat, birth_lon, sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon, created_at, updated_at)
       VALUES (@id, 1, 'Test', 'female', @date, @time, @zone, @at, @lat, @lon, 1, 1, 1, 1, 1, @ascendant, '2026-01-01', '2026-01-01')`);

@@ -186,7 +186,7 @@ describe('request budgets', () => {
     expect(refused.status).toBe(429);
     expect(refused.headers.get('x-ratelimit-limit')).toBe('60');
     expect(refused.body.error).toMatch(TOO_MANY);
-    expect(accounts.server.database.connection.prepare('SELECT count(*) FROM analytics_events').pluck().get()).toBe(60);
+    expect(await accounts.server.sql.value('SELECT count(*) FROM analytics_events')).toBe(60);
   });
 
   it('are lifted by VELORA_RATE_LIMITS=off, while the budget of verification codes still refuses', async () => {
@@ -227,7 +227,7 @@ describe('VELORA_TRUST_PROXY', () => {
     // The first client asks for a code: the sending budget records the address, the write budget spends it.
     const started = await post(on, '/auth/phone/start', { phone: '+905321110401' }, { 'x-forwarded-for': forwardedFor });
     expect(started.status).toBe(200);
-    const recorded = on.server.database.connection.prepare('SELECT client_address FROM phone_verifications').pluck().all();
+    const recorded = await on.server.sql.column('SELECT client_address FROM phone_verifications');
     expect(recorded).toEqual([counted]);
 
     // A second client behind the same proxy has its own budget only when the proxy is trusted.

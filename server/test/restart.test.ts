@@ -15,7 +15,7 @@ afterEach(() => {
 it('runs each migration once and keeps the data when the server restarts on the same data dir', async () => {
   // Given a first server that migrated a fresh data dir and stored an event
   const first = await startTestServer({ dataDir });
-  const migrationsBefore = first.database.connection.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
+  const migrationsBefore = await first.sql.all('SELECT * FROM schema_migrations ORDER BY version');
   // A recent event: the server deletes events older than 90 days when it starts.
   await first.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: Date.now() }] } });
   await first.close();
@@ -25,9 +25,8 @@ it('runs each migration once and keeps the data when the server restarts on the 
   const second = await startTestServer({ dataDir });
   try {
     // Then no migration ran again, the stored event is still there, and the server keeps working
-    const db = second.database.connection;
-    expect(db.prepare('SELECT * FROM schema_migrations ORDER BY version').all()).toEqual(migrationsBefore);
-    expect(db.prepare('SELECT name FROM analytics_events').pluck().all()).toEqual(['start']);
+    expect(await second.sql.all('SELECT * FROM schema_migrations ORDER BY version')).toEqual(migrationsBefore);
+    expect(await second.sql.column('SELECT name FROM analytics_events')).toEqual(['start']);
     expect((await second.request('/analytics', { method: 'POST', body: { events: [{ name: 'start', at: 1 }] } })).body).toEqual({
       stored: 1,
     });

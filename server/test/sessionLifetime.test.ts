@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionToken } from '../src/auth/secrets.js';
 import { BAD_SESSION } from '../src/auth/session.js';
 import { UNAUTHORIZED } from '../src/chat/chatSocket.js';
-import { DATABASE_FILE_NAME } from '../src/db/Database.js';
 import { applyMigrations, loadMigrations } from '../src/db/migrations.js';
 import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
 import { chatClient } from './helpers/chatClients.js';
+import { itSqliteOnly } from './helpers/testStores.js';
 import { startTestServer } from './helpers/testServer.js';
 
 const HOUR = 60 * 60_000;
@@ -128,22 +128,22 @@ describe('sessions at start-up', () => {
       ] as const;
       const first = await startAccountsServer({ dataDir });
       const tokenHashes: string[] = [];
-      for (let row = 0; row < rows.length; row += 1) tokenHashes.push(hashSessionToken((await first.signIn(newPhone())).token));
-      await first.close();
       const startAt = Date.parse('2027-06-01T09:00:00Z');
-      const file = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
       try {
-        const setTimes = file.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?');
-        rows.forEach(([, age, idle], row) => setTimes.run(startAt - age, startAt - idle, tokenHashes[row]));
+        for (let row = 0; row < rows.length; row += 1) tokenHashes.push(hashSessionToken((await first.signIn(newPhone())).token));
+        for (const [row, [, age, idle]] of rows.entries()) {
+          const setTimes = 'UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?';
+          await first.server.sql.run(setTimes, startAt - age, startAt - idle, tokenHashes[row]);
+        }
       } finally {
-        file.close();
+        await first.close();
       }
 
       // When the server starts again
       const second = await startTestServer({ dataDir }, { deps: { now: () => startAt } });
       try {
         // Then only the live ones are left
-        const left = second.database.connection.prepare('SELECT token_hash FROM sessions').pluck().all();
+        const left = await second.sql.column('SELECT token_hash FROM sessions');
         expect(rows.filter((_, row) => left.includes(tokenHashes[row])).map(([name]) => name)).toEqual(
           rows.filter(([, , , isKept]) => isKept).map(([name]) => name),
         );
@@ -155,7 +155,7 @@ describe('sessions at start-up', () => {
     }
   });
 
-  it('counts the sessions of an older database as last used when they were created', async () => {
+  itSqliteOnly('counts the sessions of an older database as last used when they were created', async () => {
     const db = new BetterSqlite3(':memory:');
     try {
       const migrations = await loadMigrations();

@@ -40,7 +40,7 @@ function historyOf(user: TestUser, chatId: string) {
   });
 }
 
-const reportCount = () => accounts.server.database.connection.prepare('SELECT count(*) FROM reports').pluck().get();
+const reportCount = () => accounts.server.sql.value('SELECT count(*) FROM reports');
 
 /** Resolves with the payload of the next `chat_closed` on a connection. */
 function nextChatClosed(client: ChatClient): Promise<unknown> {
@@ -51,7 +51,7 @@ describe('POST /chat/unmatch', () => {
   it.each(['ada', 'can'] as const)('by %s: the chat leaves both lists and histories, and the pair is over for good', async (who) => {
     const pair = await matchedPair();
     const { ada, can, chatId } = pair;
-    const reportsBefore = reportCount();
+    const reportsBefore = await reportCount();
     expect(await chatIdsOf(ada)).toEqual([chatId]);
 
     expect((await unmatch(pair[who], chatId)).body).toEqual({ success: true });
@@ -66,9 +66,9 @@ describe('POST /chat/unmatch', () => {
     expect(await candidateIds(accounts, ada)).not.toContain(can.userId);
     expect(await candidateIds(accounts, can)).not.toContain(ada.userId);
     expect((await decide(accounts, can, ada.userId, true)).body).toEqual({ matched: false });
-    expect(chatsOfPair(accounts, ada.userId, can.userId).map((chat) => chat.hidden)).toEqual([1]);
+    expect((await chatsOfPair(accounts, ada.userId, can.userId)).map((chat) => chat.hidden)).toEqual([1]);
     // Nothing was reported.
-    expect(reportCount()).toBe(reportsBefore);
+    expect(await reportCount()).toBe(reportsBefore);
   });
 
   it('tells the open connections of the room, and refuses messages there afterwards', async () => {

@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { AppConfig } from '../config.js';
 import { runMigrations } from './migrations.js';
+import { openPostgresDatabase, type PostgresDatabase } from './postgres/PostgresDatabase.js';
 import { startWalCheckpoints } from './walCheckpoints.js';
+
+export type { PostgresDatabase } from './postgres/PostgresDatabase.js';
 
 export type SqliteConnection = BetterSqlite3.Database;
 
@@ -16,15 +20,15 @@ export interface SqliteDatabase extends DatabaseHealth {
   readonly kind: 'sqlite';
   readonly connection: SqliteConnection;
   readonly file: string;
-  /** Safe to call more than once. */
-  close(): void;
+  /** Safe to call more than once; resolves once nothing of this process holds the file any more. */
+  close(): Promise<void>;
 }
 
 /**
- * The open database handle. Only the store composition (stores.ts) looks inside it; routes get stores.
- * A PostgreSQL handle would join this union with its own `kind`.
+ * The open database handle. Only the store composition (stores.ts) and the commands look inside it;
+ * routes get stores. `await database.close()` suits both kinds.
  */
-export type Database = SqliteDatabase;
+export type Database = SqliteDatabase | PostgresDatabase;
 
 export const DATABASE_FILE_NAME = 'velora.sqlite';
 
@@ -33,8 +37,13 @@ export interface OpenDatabaseOptions {
   migrationsDir?: string;
 }
 
-/** Opens (creating if needed) the database in `dataDir` and brings its schema up to date. */
-export async function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Promise<Database> {
+/** The database the settings name: PostgreSQL at `databaseUrl` when set, else SQLite in `dataDir`; schema up to date. */
+export function openConfiguredDatabase(config: Pick<AppConfig, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+  return config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(config.dataDir);
+}
+
+/** Opens (creating if needed) the SQLite database in `dataDir` and brings its schema up to date. */
+export async function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Promise<SqliteDatabase> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE_NAME);
   const connection = new BetterSqlite3(file);
@@ -61,8 +70,9 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
       ping.get();
     },
     close() {
-      checkpoints.stop();
+      const released = checkpoints.stop();
       if (connection.open) connection.close();
+      return released;
     },
   };
 }

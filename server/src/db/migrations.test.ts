@@ -110,9 +110,9 @@ describe('openDatabase', () => {
       expect(connection.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(connection.prepare('SELECT count(*) FROM analytics_events').pluck().get()).toBe(0);
     } finally {
-      database.close();
+      await database.close();
     }
-    database.close();
+    await database.close();
   });
 
   it('keeps no index on users beyond its keys: the candidate search reads its own table', async () => {
@@ -126,7 +126,7 @@ describe('openDatabase', () => {
       // banned users the moderation console lists.
       expect(indexes).toEqual(['sqlite_autoindex_users_1', 'sqlite_autoindex_users_2', 'users_banned']);
     } finally {
-      database.close();
+      await database.close();
     }
   });
 });

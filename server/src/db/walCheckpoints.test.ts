@@ -5,18 +5,18 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, onTestFinished, vi } from 'vitest';
-import { openDatabase, type Database } from './Database.js';
+import { openDatabase, type SqliteDatabase } from './Database.js';
 
 let dataDir: string;
-let database: Database;
+let database: SqliteDatabase;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velora-checkpoints-'));
   database = await openDatabase(dataDir);
 });
 
-afterEach(() => {
-  database.close();
+afterEach(async () => {
+  await database.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

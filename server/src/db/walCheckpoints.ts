@@ -18,8 +18,11 @@ export const WAL_RESET_FRAMES = 16_384;
 export const WAL_FILE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export interface WalCheckpoints {
-  /** Safe to call more than once; call before closing the connection. */
-  stop(): void;
+  /**
+   * Safe to call more than once. Resolves once the worker has closed its connection: until then it may
+   * still checkpoint and remove the log files, which must not happen to a database put in their place.
+   */
+  stop(): Promise<void>;
 }
 
 export function startWalCheckpoints(connection: BetterSqlite3.Database, file: string): WalCheckpoints {
@@ -29,6 +32,7 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database, file: st
     workerData: { file, intervalMs: CHECKPOINT_INTERVAL_MS, resetFrames: WAL_RESET_FRAMES },
   });
   let isStopped = false;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('message', () => {
     if (isStopped || !connection.open) return;
     // PASSIVE: answers at once, without copying, while the worker is itself copying.
@@ -42,9 +46,13 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database, file: st
   worker.unref();
   return {
     stop() {
-      if (isStopped) return;
-      isStopped = true;
-      worker.postMessage('stop');
+      if (!isStopped) {
+        isStopped = true;
+        // Whoever waits for the close keeps the process alive until the worker is gone.
+        worker.ref();
+        worker.postMessage('stop');
+      }
+      return exited;
     },
   };
 }

@@ -1,21 +1,22 @@
 /*
- * `npm run seed`: adds the demo profiles that are not there yet to the database of VELORA_DATA_DIR.
+ * `npm run seed`: adds the demo profiles that are not there yet to the server's database (VELORA_DATABASE_URL,
+ * or that of VELORA_DATA_DIR).
  * Safe to run again, and while the server runs.
  */
 import { loadConfigOrExit } from '../config.js';
-import { openDatabase } from '../db/Database.js';
+import { openConfiguredDatabase } from '../db/Database.js';
 import { openPhotoStorage } from '../photos/openPhotoStorage.js';
+import { createDemoStore } from '../stores.js';
 import { seedDemoProfiles } from './seedDemoProfiles.js';
-import { SqliteDemoStore } from './SqliteDemoStore.js';
 
 const config = loadConfigOrExit();
 
-const database = await openDatabase(config.dataDir);
+const database = await openConfiguredDatabase(config);
 const photos = await openPhotoStorage(config);
 try {
   const started = performance.now();
   const result = await seedDemoProfiles({
-    store: new SqliteDemoStore(database.connection),
+    store: createDemoStore(database),
     photos,
     publicUrl: config.publicUrl,
   });
@@ -23,5 +24,5 @@ try {
   console.log(`Demo profiles: ${result.created} created, ${result.existing} already there (${seconds} s).`);
 } finally {
   await photos.close();
-  database.close();
+  await database.close();
 }

@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/Database.js';
 import { openPhotoStorage } from '../photos/openPhotoStorage.js';
+import { createDemoStore } from '../stores.js';
 import { seedDemoProfiles } from './seedDemoProfiles.js';
-import { SqliteDemoStore } from './SqliteDemoStore.js';
 
 /**
  * On the first start of a fresh installation (no user at all), the demo profiles go in before the
@@ -14,7 +14,7 @@ export async function seedDemoOnFirstStart(
   config: Pick<AppConfig, 'dataDir' | 'photoStore' | 'publicUrl'>,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const store = new SqliteDemoStore(database.connection);
+  const store = createDemoStore(database);
   if (!(await store.isEmpty())) return;
   log.info('empty database: seeding the demo profiles (VELORA_DEMO=0 turns this off)');
   const photos = await openPhotoStorage(config);

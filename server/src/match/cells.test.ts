@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db/Database.js';
+import { openDatabase, type SqliteDatabase } from '../db/Database.js';
 import { cellOf, cellRangesOf, CELLS_PER_ROW } from './cells.js';
 import { boxesAround } from './searchBoxes.js';
 
@@ -20,13 +20,13 @@ describe('cellOf', () => {
 
 describe('the cells the database keys its candidates by', () => {
   let dir: string;
-  let database: Database;
+  let database: SqliteDatabase;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velora-cells-'));
     database = await openDatabase(dir);
   });
-  afterAll(() => {
-    database.close();
+  afterAll(async () => {
+    await database.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -3,12 +3,12 @@
  * line. It is shown this once and stored only as its scrypt hash; a forgotten one is replaced by
  * removing the moderator and adding it again.
  * `npm run moderator -- remove NAME`: removes a moderator and ends its console sessions.
- * Works on the database of VELORA_DATA_DIR (the server's settings), also while the server runs.
+ * Works on the server's database (VELORA_DATABASE_URL, or that of VELORA_DATA_DIR), also while the server runs.
  */
 import { MODERATOR_NAME_PATTERN } from '@velora/protocol';
 import { loadConfigOrExit } from '../config.js';
-import { openDatabase } from '../db/Database.js';
-import { SqliteModeratorStore } from './SqliteModeratorStore.js';
+import { openConfiguredDatabase } from '../db/Database.js';
+import { createStores } from '../stores.js';
 import { hashModeratorPassword, newModeratorPassword } from './moderatorPassword.js';
 
 const USAGE = 'Usage: npm run moderator -- add NAME | remove NAME';
@@ -25,9 +25,9 @@ if (!MODERATOR_NAME_PATTERN.test(name)) {
 
 const config = loadConfigOrExit();
 
-const database = await openDatabase(config.dataDir);
+const database = await openConfiguredDatabase(config);
 try {
-  const moderators = new SqliteModeratorStore(database.connection);
+  const { moderators } = createStores(database);
   if (command === 'add') {
     const password = newModeratorPassword();
     if (!(await moderators.add(name, await hashModeratorPassword(password), Date.now()))) {
@@ -44,5 +44,5 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  database.close();
+  await database.close();
 }

@@ -6,10 +6,12 @@
  *   await ada.join(chatId);
  *   const { error, message } = await ada.send({ chatId, from: adaId, to: canId, content: 'selam' });
  */
+import { randomUUID } from 'node:crypto';
 import { afterEach } from 'vitest';
 import { io, type Socket, type SocketOptions, type ManagerOptions } from 'socket.io-client';
 import type { ChatMessage, MessagesReadEvent, TypingEvent } from '@velora/protocol';
 import type { TestUser } from './accounts.js';
+import { chatStreamProbeOf } from './chatStreamProbe.js';
 import type { TestServer } from './testServer.js';
 
 /** A chat message as a client receives it. */
@@ -54,6 +56,9 @@ export interface ChatClient {
   roundTrip(): Promise<void>;
   close(): void;
 }
+
+/** An event the app never sends, for the round trip through a shared Redis. */
+const STREAM_PROBE_EVENT = 'test_round_trip';
 
 export function sendPayload({ chatId, from, to, content }: SendArgs) {
   return { message: { content, type: 'text', sendedBy: from }, room: chatId, id: from, to_id: to };
@@ -114,6 +119,20 @@ export async function chatClient(
     async roundTrip() {
       // `leave` of a room never joined changes nothing and is answered in order.
       await emitRoom('leave', 'no-such-room');
+      // With a shared Redis, packets to rooms come through its stream, which the answer does not wait for.
+      const openProbe = chatStreamProbeOf(baseUrl);
+      if (!openProbe) return;
+      const probe = await openProbe();
+      const token = randomUUID();
+      await new Promise<void>((resolve) => {
+        const onProbe = (arrived: string) => {
+          if (arrived !== token) return;
+          socket.off(STREAM_PROBE_EVENT, onProbe);
+          resolve();
+        };
+        socket.on(STREAM_PROBE_EVENT, onProbe);
+        probe.send(socket.id!, STREAM_PROBE_EVENT, token);
+      });
     },
     close: () => socket.close(),
   };

@@ -7,15 +7,24 @@
  *   await server.close();
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type AppConfig } from '../../src/config.js';
-import { openDatabase, type Database } from '../../src/db/Database.js';
+import { openConfiguredDatabase, type Database, type SqliteConnection } from '../../src/db/Database.js';
+import { openPhotoStorage } from '../../src/photos/openPhotoStorage.js';
+import type { PhotoStorage } from '../../src/photos/PhotoStorage.js';
 import { createStores, type Stores } from '../../src/stores.js';
+import { findFreePort } from '../../../scripts/services/freePort.js';
+import { offerChatStreamProbe } from './chatStreamProbe.js';
+import { takeDistributedStores } from './distributedTestStores.js';
+import { distributedServices } from './testStores.js';
+import { postgresTestSql, sqliteTestSql, type TestSql } from './testSql.js';
+
+export { findFreePort };
 
 export interface TestServerOptions {
   /** Runs after the app is built and before it listens: add test-only routes or hooks here. */
@@ -50,6 +59,14 @@ export interface TestServer {
   app: FastifyInstance;
   database: Database;
   stores: Stores;
+  /** Plain SQL on the app's database, the same calls whichever database it is. */
+  sql: TestSql;
+  /** A connection of its own to the app's database, which sees only what has been committed. */
+  openReader(): Promise<TestSql & { close(): Promise<void> }>;
+  /** The photo store the app's settings name (the data dir's folder, or the bucket's prefix), opened apart from the app's. */
+  photos: PhotoStorage;
+  /** The settings that point another process (a command, a second server) at this server's stores. */
+  storeEnv: Record<string, string>;
   /** Every log line written so far, parsed (pino JSON objects). */
   logs: Record<string, unknown>[];
   request(path: string, init?: TestRequest): Promise<TestResponse>;
@@ -60,7 +77,9 @@ export interface TestServer {
 /**
  * Config overrides win over the test defaults: a temporary data dir (kept when `dataDir` is given, so a
  * second server can reopen it), a web dir that does not exist, log level "info" captured into `logs`,
- * and `publicUrl` equal to `baseUrl`.
+ * and `publicUrl` equal to `baseUrl`. In the distributed project the stores are PostgreSQL, Redis and
+ * S3, each server with a database and prefixes of its own that go with its data dir (see
+ * distributedTestStores.ts).
  */
 export async function startTestServer(overrides: Partial<AppConfig> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const ownsDataDir = overrides.dataDir === undefined;
@@ -69,6 +88,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
   // addresses they hand out, already names the address the test server answers on.
   const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const distributed = distributedServices && (await takeDistributedStores(distributedServices, dataDir, ownsDataDir));
   const config: AppConfig = {
     ...loadConfig({}),
     host: '127.0.0.1',
@@ -76,6 +96,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     publicUrl: baseUrl,
     webDir: join(dataDir, 'no-web-build'),
     logLevel: 'info',
+    ...distributed?.config,
     ...overrides,
     dataDir,
   };
@@ -90,51 +111,66 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}, option
     },
   });
 
-  const database = await openDatabase(dataDir);
+  let database: Database | undefined;
+  let photos: PhotoStorage | undefined;
   let app: FastifyInstance | undefined;
+  const cleanUp = async () => {
+    try {
+      await Promise.all([database?.close(), photos?.close()]);
+    } finally {
+      await distributed?.release();
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
   try {
+    database = await openConfiguredDatabase(config);
+    photos = await openPhotoStorage(config);
     const stores = createStores(database);
+    const opened = database;
     app = await buildApp(config, { ...options.deps, stores, logStream });
     await options.setup?.(app, stores);
     await app.listen({ port, host: '127.0.0.1' });
     const running = app;
+    const closeProbe = config.redisUrl ? offerChatStreamProbe(baseUrl, config.redisUrl, config.redisPrefix, running.log) : undefined;
 
     return {
       baseUrl,
       config,
       app: running,
-      database,
+      database: opened,
       stores,
+      sql: opened.kind === 'postgres' ? postgresTestSql(opened.pool) : sqliteTestSql(opened.connection),
+      async openReader() {
+        // A pooled query never runs on a connection in the middle of another's transaction.
+        if (opened.kind === 'postgres') return { ...postgresTestSql(opened.pool), close: async () => undefined };
+        const reader = new BetterSqlite3(opened.file, { readonly: true });
+        return { ...sqliteTestSql(reader), close: async () => void reader.close() };
+      },
+      photos,
+      storeEnv: { VELORA_DATA_DIR: dataDir, ...distributed?.env },
       logs,
       request: (path, init) => sendRequest(baseUrl, config.apiToken, path, init),
       async close() {
         try {
+          await closeProbe?.();
           await running.close();
         } finally {
-          database.close();
-          if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+          await cleanUp();
         }
       },
     };
   } catch (error) {
     await app?.close();
-    database.close();
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    await cleanUp();
     throw error;
   }
 }
 
-/** A port the system just handed out for port 0, released again for the app to take. */
-export function findFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
+/** The app's SQLite connection, for a test about SQLite itself (see `itSqliteOnly`). */
+export function sqliteConnectionOf(server: Pick<TestServer, 'database'>): SqliteConnection {
+  const { database } = server;
+  if (database.kind !== 'sqlite') throw new Error(`this test needs SQLite, not ${database.kind as string}`);
+  return database.connection;
 }
 
 type FetchBody = NonNullable<Parameters<typeof fetch>[1]>['body'];
