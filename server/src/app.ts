@@ -81,7 +81,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await registerApiDocs(app, config);
 
   // Public: no x_auth. The geocoding and place services check the Google key themselves.
-  await app.register(healthRoutes, { database: deps.stores.health });
+  await app.register(healthRoutes, { database: deps.stores.health, redis });
   // Loopback only, or a token of its own when VELORA_METRICS_TOKEN is set.
   await app.register(metricsRoutes, { metrics, token: config.metricsToken });
   await app.register(agreementRoutes);

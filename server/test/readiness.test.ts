@@ -1,6 +1,7 @@
 // /healthz says the process answers; /readyz that it can serve, i.e. that its database answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_UNAVAILABLE } from '../src/routes/health.js';
+import { hasRedisServer, startRedis } from '../../scripts/services/redis.js';
+import { DATABASE_UNAVAILABLE, REDIS_UNAVAILABLE } from '../src/routes/health.js';
 import { testStores } from './helpers/testStores.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -31,5 +32,24 @@ describe('readiness', () => {
       err: { message: expect.stringMatching(CLOSED_DATABASE) },
     });
     expect((await server.request('/healthz', { token: null })).status).toBe(200);
+  });
+});
+
+describe.skipIf(!hasRedisServer())('readiness with a shared Redis (needs redis-server on PATH)', () => {
+  it('says 503 with an error, soon, once the Redis is gone, while still alive', async () => {
+    const redis = await startRedis();
+    const server = await startTestServer({ redisUrl: redis.url, redisPrefix: 'readiness:' });
+    try {
+      expect((await server.request('/readyz', { token: null })).status).toBe(200);
+
+      await redis.stop();
+
+      const notReady = await server.request('/readyz', { token: null });
+      expect(notReady.status).toBe(503);
+      expect(notReady.body).toEqual({ error: REDIS_UNAVAILABLE });
+      expect((await server.request('/healthz', { token: null })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

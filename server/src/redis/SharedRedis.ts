@@ -12,9 +12,14 @@ export interface SharedRedis {
   readonly client: Redis;
   /** `name` under the app's prefix: `key('flood:')` is "velora:flood:" with the default prefix. */
   key(name: string): string;
+  /** Resolves once Redis has answered; rejects when it cannot within a second (the readiness check). */
+  ping(): Promise<void>;
   /** Ends the connection; commands already sent are answered first. */
   close(): Promise<void>;
 }
+
+/** How long the readiness check waits for Redis: commands queue while ioredis reconnects. */
+const PING_TIMEOUT_MS = 1000;
 
 /** Connects, and rejects when the first connection fails, so a server does not start half-shared. */
 export async function openSharedRedis(url: string, prefix: string, log: FastifyBaseLogger): Promise<SharedRedis> {
@@ -35,6 +40,17 @@ export async function openSharedRedis(url: string, prefix: string, log: FastifyB
   return {
     client,
     key: (name) => `${prefix}${name}`,
+    async ping() {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`Redis did not answer within ${PING_TIMEOUT_MS} ms`)), PING_TIMEOUT_MS);
+      });
+      try {
+        await Promise.race([client.ping(), timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async close() {
       // QUIT skips the pipeline queue: commands still waiting behind a running pipeline (the states of
       // the connections a stopping server hands on) would be cut off. A PING queued after them is
