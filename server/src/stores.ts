@@ -21,6 +21,7 @@ import { SqliteAnalyticsStore } from './analytics/SqliteAnalyticsStore.js';
 import type { AnalyticsStore } from './analytics/AnalyticsStore.js';
 import type { PhoneSignInStore } from './auth/PhoneSignInStore.js';
 import type { SessionStore } from './auth/SessionStore.js';
+import { PostgresPhoneSignInStore } from './auth/PostgresPhoneSignInStore.js';
 import { SqlitePhoneSignInStore } from './auth/SqlitePhoneSignInStore.js';
 import { SqliteSessionStore } from './auth/SqliteSessionStore.js';
 import type { BlockStore } from './blocks/BlockStore.js';
@@ -35,6 +36,7 @@ import { PostgresBlockStore } from './blocks/PostgresBlockStore.js';
 import type { MatchStore } from './match/MatchStore.js';
 import type { ModerationStore } from './moderation/ModerationStore.js';
 import type { ModeratorStore } from './moderation/ModeratorStore.js';
+import { PostgresModerationStore } from './moderation/PostgresModerationStore.js';
 import { SqliteModerationStore } from './moderation/SqliteModerationStore.js';
 import { SqliteModeratorStore } from './moderation/SqliteModeratorStore.js';
 import { SqliteMatchStore } from './match/SqliteMatchStore.js';
@@ -43,6 +45,7 @@ import type { NotificationDeviceStore } from './notifications/NotificationDevice
 import { SqliteNotificationDeviceStore } from './notifications/SqliteNotificationDeviceStore.js';
 import type { PreferenceStore } from './preferences/PreferenceStore.js';
 import { SqlitePreferenceStore } from './preferences/SqlitePreferenceStore.js';
+import { PostgresUserStore } from './users/PostgresUserStore.js';
 import { SqliteUserStore } from './users/SqliteUserStore.js';
 import type { UserStore } from './users/UserStore.js';
 import type { Database, DatabaseHealth, PostgresDatabase, SqliteDatabase } from './db/Database.js';
@@ -101,16 +104,16 @@ function postgresStores(database: PostgresDatabase): Stores {
   const pool = database.pool;
   return {
     analytics: new PostgresAnalyticsStore(pool),
-    phoneSignIn: notYet('phoneSignIn'),
+    phoneSignIn: new PostgresPhoneSignInStore(pool),
     sessions: new PostgresSessionStore(pool),
-    users: notYet('users'),
+    users: new PostgresUserStore(pool),
     matches: new PostgresMatchStore(pool),
     blocks: new PostgresBlockStore(pool),
     notificationDevices: new PostgresNotificationDeviceStore(pool),
     chats: new PostgresChatRooms(pool),
     messages: new PostgresMessageStore(pool),
     consents: new PostgresConsentStore(pool),
-    moderation: notYet('moderation'),
+    moderation: new PostgresModerationStore(pool),
     moderators: new PostgresModeratorStore(pool),
     preferences: new PostgresPreferenceStore(pool),
     health: { ping: () => database.ping() },
