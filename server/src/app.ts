@@ -27,6 +27,7 @@ import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { openPhotoStorage } from './photos/openPhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
+import { openSharedRedis } from './redis/SharedRedis.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
@@ -62,6 +63,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     // Decides `request.ip`, which the per-address budgets count: see VELORA_TRUST_PROXY.
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });
+
+  // Shared by the server processes of one app when VELORA_REDIS_URL is set; closed once the app has stopped.
+  const redis = config.redisUrl ? await openSharedRedis(config.redisUrl, config.redisPrefix, app.log) : undefined;
+  if (redis) app.addHook('onClose', () => redis.close());
 
   // Requests are checked and answers encoded through the routes' zod schemas.
   useZodSchemas(app);
@@ -102,6 +107,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     chatSocketDepsOf(deps.stores, notifications, deps.now ?? Date.now, {
       onMessageStored: () => metrics.messagesStored.inc(),
       isFloodLimited: config.rateLimits,
+      redis,
     }),
   );
   metrics.countOpenSocketsWith(() => chat.of('/').sockets.size);
@@ -119,6 +125,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     budgets: deps.budgets,
     timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
     chatClosing: chatClosingOf(chat),
+    redis,
   });
   // The moderators' console and calls: no x_auth, a moderator's own cookie instead; a ban ends open connections.
   await app.register(moderationRoutes, { config, stores: deps.stores, sessionSockets, now: deps.now });

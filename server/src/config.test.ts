@@ -64,6 +64,8 @@ describe('loadConfig', () => {
       VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
       VELORA_VAPID_PRIVATE_KEY: VAPID.privateKey,
       VELORA_VAPID_SUBJECT: 'https://velora.example.test/contact',
+      VELORA_REDIS_URL: 'rediss://:secret@redis.example.test:6380/2',
+      VELORA_REDIS_PREFIX: 'velora-staging:',
     });
     expect(config).toEqual({
       port: 9001,
@@ -87,6 +89,8 @@ describe('loadConfig', () => {
       metricsToken: 'scrape-Token_0123456789',
       vapidKeys: VAPID,
       vapidSubject: 'https://velora.example.test/contact',
+      redisUrl: 'rediss://:secret@redis.example.test:6380/2',
+      redisPrefix: 'velora-staging:',
     });
   });
 
@@ -207,6 +211,15 @@ describe('loadConfig', () => {
     },
   );
 
+  it('keeps shared state in this process unless VELORA_REDIS_URL names a Redis, under the prefix "velora:" by default', () => {
+    expect(loadConfig({}).redisUrl).toBeUndefined();
+    expect(loadConfig({}).redisPrefix).toBe('velora:');
+    expect(loadConfig({ VELORA_REDIS_URL: 'redis://127.0.0.1:6379' })).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6379',
+      redisPrefix: 'velora:',
+    });
+  });
+
   it('builds the public address from host and port when none is given', () => {
     expect(loadConfig({ HOST: 'localhost', PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
     expect(loadConfig({ HOST: '::1', PORT: '3000' }).publicUrl).toBe('http://[::1]:3000');
@@ -241,6 +254,10 @@ describe('loadConfig', () => {
     ['VELORA_METRICS_TOKEN', 'has spaces in the middle'],
     ['VELORA_DATABASE_URL', 'mysql://velora@db.example.test/velora'],
     ['VELORA_DATABASE_URL', 'db.example.test:5432/velora'],
+    ['VELORA_REDIS_URL', 'http://redis.example.test:6379'],
+    ['VELORA_REDIS_URL', '127.0.0.1:6379'],
+    ['VELORA_REDIS_PREFIX', 'has spaces'],
+    ['VELORA_REDIS_PREFIX', 'x'.repeat(65)],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`\\b${name}\\b`));

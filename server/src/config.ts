@@ -56,6 +56,14 @@ export interface AppConfig {
   /** VELORA_VAPID_SUBJECT: how a push service can reach the operator, a `mailto:` or `https:` address. */
   vapidSubject: string;
   /**
+   * VELORA_REDIS_URL (`redis://` or `rediss://`): the Redis that server processes serving one app share, for
+   * the chat's rooms, the flood limit, the request budgets and the development SMS inbox. Unset, all of
+   * these live in this process.
+   */
+  redisUrl?: string;
+  /** VELORA_REDIS_PREFIX: put before every key and channel the server uses in Redis, so apps can share one. */
+  redisPrefix: string;
+  /**
    * VELORA_PHOTO_STORE=s3://BUCKET/PREFIX: the photos are objects in that bucket, reached through the
    * S3 client's own settings (AWS_REGION, AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, AWS_ENDPOINT_URL_S3).
    * Unset, they are files in the data folder.
@@ -152,6 +160,11 @@ const EnvSchema = z.object({
     .string()
     .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https: address')
     .optional(),
+  VELORA_REDIS_URL: z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).optional(),
+  VELORA_REDIS_PREFIX: z
+    .string()
+    .regex(/^[A-Za-z0-9_.:-]{1,64}$/, 'must be 1 to 64 letters, digits or any of _.:-')
+    .default('velora:'),
   VELORA_PHOTO_STORE: z
     .string()
     .transform(parsePhotoStoreLocation)
@@ -221,6 +234,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         vapidKeys: { publicKey: vars.VELORA_VAPID_PUBLIC_KEY, privateKey: vars.VELORA_VAPID_PRIVATE_KEY },
       }),
     vapidSubject: vars.VELORA_VAPID_SUBJECT ?? DEVELOPMENT_VAPID_SUBJECT,
+    ...(vars.VELORA_REDIS_URL && { redisUrl: vars.VELORA_REDIS_URL }),
+    redisPrefix: vars.VELORA_REDIS_PREFIX,
     ...(vars.VELORA_PHOTO_STORE && { photoStore: vars.VELORA_PHOTO_STORE }),
     ...(vars.VELORA_DATABASE_URL && { databaseUrl: vars.VELORA_DATABASE_URL }),
   };

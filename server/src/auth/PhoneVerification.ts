@@ -89,7 +89,7 @@ export class PhoneVerification {
       // A server fault: logged with its cause, answered as "internal error".
       throw new Error('the SMS gateway could not send a code', { cause });
     }
-    inbox?.remember(phone, code);
+    await inbox?.remember(phone, code);
     return id;
   }
 

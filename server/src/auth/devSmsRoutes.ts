@@ -22,7 +22,7 @@ export const devSmsRoutes: ZodRoutesPlugin<{ inbox: DevSmsInbox }> = async (app,
     ...protocolRoute(routes.devSms),
     handler: async (request) => {
       // A "+" in a query reads as a blank; the number is taken by its digits alone.
-      const code = inbox.newestFor(normalisePhone(request.query.phone));
+      const code = await inbox.newestFor(normalisePhone(request.query.phone));
       if (code === undefined) throw new HttpError(404, 'no code has been sent to this number');
       return { code };
     },

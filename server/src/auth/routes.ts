@@ -8,13 +8,15 @@ import { ConfigError, type AppConfig } from '../config.js';
 import type { Stores } from '../stores.js';
 import { protocolRoute } from '../http/protocolRoute.js';
 import type { ZodRoutesPlugin } from '../http/zod.js';
-import { DevSmsInbox } from '../sms/DevSmsInbox.js';
+import type { SharedRedis } from '../redis/SharedRedis.js';
+import { InProcessDevSmsInbox, type DevSmsInbox } from '../sms/DevSmsInbox.js';
+import { RedisDevSmsInbox } from '../sms/RedisDevSmsInbox.js';
 import { smsGatewayOf } from '../sms/HttpSmsGateway.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { budgetKeyOf } from './clientAddress.js';
 import { devSmsRoutes } from './devSmsRoutes.js';
 import { normalisePhone } from './phoneNumber.js';
-import { PhoneVerification } from './PhoneVerification.js';
+import { CODE_LIFETIME_MS, PhoneVerification } from './PhoneVerification.js';
 import { sessionOf } from './session.js';
 import type { SessionSockets } from './SessionSockets.js';
 
@@ -25,6 +27,8 @@ export type AuthRoutesOptions = {
   smsGateway?: SmsGateway;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** Shared by the server processes: the development SMS inbox is kept there, so any of them answers it. */
+  redis?: SharedRedis;
 };
 
 /** Refuses to run a local-only gateway (the console one) for real users. */
@@ -36,11 +40,16 @@ export function checkSmsGateway(gateway: SmsGateway, config: Pick<AppConfig, 'pr
   }
 }
 
+/** The shared Redis keeps the codes when there is one, so that every process answers the inbox. */
+function devSmsInboxOf(redis: SharedRedis | undefined): DevSmsInbox {
+  return redis ? new RedisDevSmsInbox(redis, CODE_LIFETIME_MS) : new InProcessDevSmsInbox();
+}
+
 export const authRoutes: ZodRoutesPlugin<AuthRoutesOptions> = async (app, options) => {
   const { config, stores } = options;
   const gateway = options.smsGateway ?? smsGatewayOf(config);
   checkSmsGateway(gateway, config);
-  const inbox = config.devSms ? new DevSmsInbox() : undefined;
+  const inbox = config.devSms ? devSmsInboxOf(options.redis) : undefined;
   const verification = new PhoneVerification({
     store: stores.phoneSignIn,
     sessions: stores.sessions,

@@ -4,8 +4,7 @@
  * were let through count, so a client that keeps hammering past the limit is let in again as soon as
  * its oldest accepted message leaves the window.
  *
- * Kept behind this interface so that server processes can later share one count (e.g. in Redis);
- * `InProcessFloodLimit` counts within one process.
+ * `InProcessFloodLimit` counts within one process; `RedisFloodLimit` over every process sharing a Redis.
  */
 export interface FloodLimit {
   /** Counts a message of the user when it is allowed; answers whether it is. */

@@ -2,9 +2,11 @@
  * How often a user's `typing` in one chat is relayed: at most once per `minGapMs`. The app sends one
  * every two seconds at most; this keeps a client that sends more from flooding the partner.
  *
- * Counted in this process's memory, like the flood limit: a user spread over several processes gets at
- * most one relay per process, which still bounds the partner's events. Only pairs relayed within the
- * last gap are kept, swept once per gap.
+ * Counted in this process's memory, even where processes share a Redis: a user spread over several
+ * processes gets at most one relay per process, which still bounds the partner's events (and a proxy
+ * that keeps an address on one process mostly keeps them on one), while a shared count would cost a
+ * Redis round trip for every typing event. Only pairs relayed within the last gap are kept, swept once
+ * per gap.
  */
 export class TypingThrottle {
   /** Per "user chat" pair, when its last `typing` was relayed. */

@@ -29,7 +29,9 @@ import { Server, type Socket } from 'socket.io';
 import type { SessionSockets } from '../auth/SessionSockets.js';
 import type { ChatClosing } from './ChatClosing.js';
 import { RequestValidationError, parseWith } from '../http/zod.js';
-import { boundedRecoveryAdapter, RECOVERY_BUFFER_PACKETS } from './boundedRecoveryAdapter.js';
+import type { SharedRedis } from '../redis/SharedRedis.js';
+import { RECOVERY_BUFFER_PACKETS } from './boundedRecoveryAdapter.js';
+import { chatAdapterOf } from './chatAdapter.js';
 import { CHAT_NOT_FOUND, type ChatService, type SentMessage } from './ChatService.js';
 import type { FloodLimit } from './FloodLimit.js';
 import type { StoredMessage } from './MessageStore.js';
@@ -82,6 +84,8 @@ export interface ChatSocketDeps {
   recoveryPointIntervalMs?: number;
   /** How many sent packets are kept for connections that come back; RECOVERY_BUFFER_PACKETS unless a test sets it. */
   recoveryBufferPackets?: number;
+  /** The Redis the server processes share their rooms through; this process's memory without it. */
+  redis?: SharedRedis;
 }
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -112,7 +116,7 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
     serveClient: false,
     // The middleware runs again on a recovered connection, so a revoked session stays out.
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
-    adapter: boundedRecoveryAdapter(deps.recoveryBufferPackets ?? RECOVERY_BUFFER_PACKETS),
+    adapter: chatAdapterOf(deps.redis, deps.recoveryBufferPackets ?? RECOVERY_BUFFER_PACKETS),
   });
   const log = app.log.child({ component: 'chat' });
   const sessionSockets = sessionSocketsOf(io);
@@ -124,7 +128,10 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
       (session) => {
         // A recovered connection keeps its rooms; it may only be picked up by the same user.
         const isSomeoneElse = socket.recovered && socket.data.userId !== undefined && socket.data.userId !== session?.userId;
-        if (session === undefined || isSomeoneElse) return next(new Error(UNAUTHORIZED));
+        if (session === undefined || isSomeoneElse) {
+          if (socket.recovered) keepForItsOwner(socket);
+          return next(new Error(UNAUTHORIZED));
+        }
         socket.data.userId = session.userId;
         socket.data.sessionId = session.sessionId;
         next();
@@ -204,6 +211,16 @@ export function attachChat(app: FastifyInstance, deps: ChatSocketDeps): ChatServ
   });
 
   return io;
+}
+
+/**
+ * A lost connection's state is handed out once (the Redis adapter deletes it as it reads it): given
+ * back when the one who presented it is refused, so that its owner can still pick it up.
+ */
+function keepForItsOwner(socket: ChatSocket): void {
+  const pid: unknown = socket.handshake.auth?.pid;
+  if (typeof pid !== 'string') return;
+  socket.nsp.adapter.persistSession({ sid: socket.id, pid, rooms: [...socket.rooms], data: socket.data });
 }
 
 /** What a command handler works with. */

@@ -9,6 +9,8 @@ import { ChatService } from './ChatService.js';
 import type { ChatSocketDeps } from './chatSocket.js';
 import { DEFAULT_FLOOD, NO_FLOOD_LIMIT, type FloodSettings } from './FloodLimit.js';
 import { InProcessFloodLimit } from './InProcessFloodLimit.js';
+import { RedisFloodLimit } from './RedisFloodLimit.js';
+import type { SharedRedis } from '../redis/SharedRedis.js';
 import { TypingThrottle } from './TypingThrottle.js';
 import { TYPING_INTERVAL_MS } from '@velora/protocol/rules';
 import type { StoredMessage } from './MessageStore.js';
@@ -32,13 +34,15 @@ export interface ChatSocketOptions {
   isFloodLimited?: boolean;
   /** Told of each message the live chat stores. */
   onMessageStored?: (message: StoredMessage) => void;
+  /** Shared by the server processes: rooms and the flood limit go through it. */
+  redis?: SharedRedis;
 }
 
 export function chatSocketDepsOf(
   stores: ChatStores,
   notifications: NotificationSender,
   now: () => number,
-  { flood, isFloodLimited = true, onMessageStored }: ChatSocketOptions = {},
+  { flood, isFloodLimited = true, onMessageStored, redis }: ChatSocketOptions = {},
 ): ChatSocketDeps {
   return {
     service: chatServiceOf(stores, now, onMessageStored),
@@ -58,11 +62,17 @@ export function chatSocketDepsOf(
       });
     },
     now,
-    // One process's count for now; processes sharing the chat would share a Redis count instead.
-    floodLimit: isFloodLimited ? new InProcessFloodLimit(flood ?? DEFAULT_FLOOD) : NO_FLOOD_LIMIT,
-    // Half the app's interval, so that events the network brings closer together still pass.
+    // Counted where every process sharing the chat counts, or in this one alone.
+    floodLimit: isFloodLimited ? floodLimitOf(redis, flood ?? DEFAULT_FLOOD) : NO_FLOOD_LIMIT,
+    // Half the app's interval, so that events the network brings closer together still pass. Per process
+    // even with Redis (see TypingThrottle): not worth a round trip for every typing event.
     typingThrottle: new TypingThrottle(TYPING_INTERVAL_MS / 2),
+    redis,
   };
+}
+
+function floodLimitOf(redis: SharedRedis | undefined, settings: FloodSettings) {
+  return redis ? new RedisFloodLimit(redis, settings) : new InProcessFloodLimit(settings);
 }
 
 function preview(content: string): string {

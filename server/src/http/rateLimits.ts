@@ -4,14 +4,16 @@
  * 429 with `{ error }`, `Retry-After` and the `X-RateLimit-*` headers, which every counted request carries.
  * routes/appRoutes.ts decides which routes spend which budget. Reading is not budgeted here.
  *
- * @fastify/rate-limit counts. Its counters live in this process's memory for now: they start afresh
- * when the server restarts and are not shared between processes. The store is chosen in
- * `countedBudgets` alone, so a shared one (the plugin's Redis store) replaces it there.
+ * @fastify/rate-limit counts. Without a shared Redis its counters live in this process's memory: they
+ * start afresh when the server restarts and are not shared between processes. With one, they are kept
+ * there (the plugin's Redis store), so a client counts once over every process. The store is chosen in
+ * `countedBudgets` alone.
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { budgetKeyOf } from '../auth/clientAddress.js';
 import { sessionOf } from '../auth/session.js';
+import type { SharedRedis } from '../redis/SharedRedis.js';
 import { HttpError } from './errors.js';
 
 export interface RequestBudget {
@@ -62,10 +64,17 @@ const byAddress = (request: FastifyRequest) => budgetKeyOf(request.ip);
 /** The signed-in identity; only for routes behind the session hook. */
 const bySignedInUser = (request: FastifyRequest) => sessionOf(request).uid;
 
-/** Registers the counters on `app` (once per app) and answers the hooks that spend the budgets. */
-export async function countedBudgets(app: FastifyInstance, budgets: RequestBudgets = DEFAULT_REQUEST_BUDGETS): Promise<BudgetHooks> {
-  // No store option: the plugin's in-memory one. A shared store is named here and nowhere else.
-  await app.register(rateLimit, { global: false });
+/**
+ * Registers the counters on `app` (once per app) and answers the hooks that spend the budgets. With
+ * `redis`, a request that cannot be counted there fails (500) rather than pass uncounted.
+ */
+export async function countedBudgets(
+  app: FastifyInstance,
+  budgets: RequestBudgets = DEFAULT_REQUEST_BUDGETS,
+  redis?: SharedRedis,
+): Promise<BudgetHooks> {
+  // Without a store option, the plugin's in-memory one.
+  await app.register(rateLimit, { global: false, ...(redis && { redis: redis.client, nameSpace: redis.key('budget:') }) });
   return {
     writesPerAddress: budgetHook(app, 'writes', budgets.writesPerAddress, byAddress),
     writesPerUser: budgetHook(app, 'user-writes', budgets.writesPerUser, bySignedInUser),

@@ -29,6 +29,7 @@ import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
 import { preferenceRoutes } from '../preferences/routes.js';
 import type { PhotoStorage } from '../photos/PhotoStorage.js';
+import type { SharedRedis } from '../redis/SharedRedis.js';
 import type { SmsGateway } from '../sms/SmsGateway.js';
 import { selfOrChatPartner } from '../users/canViewUser.js';
 import { userRoutes } from '../users/routes.js';
@@ -53,6 +54,8 @@ export interface AppRoutesOptions {
   timeCandidateQuery?: CandidateQueryTimer;
   /** The live connections of a chat whose match ends. */
   chatClosing?: ChatClosing;
+  /** Shared by the server processes: the request budgets and the development SMS inbox are kept there. */
+  redis?: SharedRedis;
 }
 
 /**
@@ -89,10 +92,10 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
 };
 
 export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
-  const { config, stores, smsGateway, now } = options;
+  const { config, stores, smsGateway, now, redis } = options;
   app.addHook('onRequest', requireApiToken(config.apiToken));
   // Counted before the body is read, so a refused flood costs no parsing.
-  const budgetHooks = config.rateLimits ? await countedBudgets(app, options.budgets) : UNCOUNTED_BUDGETS;
+  const budgetHooks = config.rateLimits ? await countedBudgets(app, options.budgets, redis) : UNCOUNTED_BUDGETS;
   app.addHook('onRequest', writesOnly(budgetHooks.writesPerAddress));
 
   // Usage events carry no user data and the app sends them before sign-up too: x_auth only.
@@ -101,7 +104,7 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, optio
     await usage.register(analyticsRoutes, { store: stores.analytics });
   });
   // Phone sign-in needs no session: it hands them out.
-  await app.register(authRoutes, { config, stores, smsGateway, now });
+  await app.register(authRoutes, { config, stores, smsGateway, now, redis });
 
   await app.register(sessionRoutes, { ...options, budgetHooks });
 };
