@@ -3,14 +3,16 @@
 // Every round measures both under the same load; the figures are the acknowledgements a second and
 // their latency, and the time from a send to the partner's receipt.
 //
-// One node: Velora as the embedded default (SQLite, rooms in process) against one relay, at 100, 1 000
-// and 2 000 connected clients (1 000 rooms). Velora's memory is read after its whole load.
+// One node: Velora as the embedded default (SQLite, rooms in process) against one relay, at 100 and
+// 1 000 connected clients; Velora's memory is read after that load. Then 1 000 rooms (2 000 clients) on
+// the same two processes.
 // Two nodes: two Velora processes sharing one PostgreSQL and one Redis (VELORA_DATABASE_URL,
-// VELORA_REDIS_URL), against two relays joined by the same Redis Streams adapter, at the largest client
-// count; the two clients of every pair are on different nodes, so every delivery crosses Redis.
+// VELORA_REDIS_URL), against two relays joined by the same Redis Streams adapter, at 1 000 rooms; the
+// two clients of every pair are on different nodes, so every delivery crosses Redis.
 // Each process runs on its own on 127.0.0.1; PostgreSQL and Redis are throwaway servers
 // (scripts/services/), PostgreSQL tuned as the test harness tunes it (durability off).
-// Run: VELORA_RATE_LIMITS=off npx tsx --conditions=source bench/chat.ts   (or e.g. bench/chat.ts 100 for other client counts)
+// Run: VELORA_RATE_LIMITS=off npx tsx --conditions=source bench/chat.ts   (or e.g. bench/chat.ts 100 for other client counts;
+// --one-node or --two-nodes for that part alone)
 // (BENCH_CPU_PROF=<folder> also writes a CPU profile of Velora's process there.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,12 +27,12 @@ import { startBareChatRelay, startVelora } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
 import { describeFigures, printComparison, throughputRatio, type Round, type Target } from './support/statistics.js';
 
-const GIVEN_COUNTS = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => n >= 2);
-const CLIENT_COUNTS = GIVEN_COUNTS.length > 0 ? GIVEN_COUNTS : [100, 1000, 2000];
-const TWO_NODE_CLIENTS = Math.max(...CLIENT_COUNTS);
+const args = process.argv.slice(2);
+const GIVEN_COUNTS = args.map(Number).filter((n) => n >= 2);
+const CLIENT_COUNTS = GIVEN_COUNTS.length > 0 ? GIVEN_COUNTS : [100, 1000];
+const ROOMS = 1000;
+const ROOM_CLIENTS = 2 * ROOMS;
+const PARTS = { oneNode: !args.includes('--two-nodes'), twoNodes: !args.includes('--one-node') };
 const ROUNDS = 3;
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 8_000;
@@ -45,14 +47,14 @@ if (process.env.VELORA_RATE_LIMITS !== 'off') {
   process.exit(1);
 }
 
-await measureOneNode();
-await measureTwoNodes();
+if (PARTS.oneNode) await measureOneNode();
+if (PARTS.twoNodes) await measureTwoNodes();
 
 async function measureOneNode(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-chat-'));
   const seeder = new UserSeeder(seededRandom(SEED));
   const database = await openDatabase(dataDir);
-  const ids = seeder.seedUsers(database, Math.max(...CLIENT_COUNTS));
+  const ids = seeder.seedUsers(database, Math.max(...CLIENT_COUNTS, ROOM_CLIENTS));
   const clients = await pairInChats(database, await seeder.addRequesters(database, ids, ids.length));
   await database.close();
 
@@ -71,8 +73,7 @@ async function measureOneNode(): Promise<void> {
       const load = { clients: clients.slice(0, count), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
       const rounds = await compareChatLoads(velora.baseUrl, relay.baseUrl, load, ROUNDS);
       printComparison(
-        `One node, ${count.toLocaleString('en-US')} connected clients in ${(count / 2).toLocaleString('en-US')} rooms, ` +
-          'acknowledged messages (Velora: stored first), then their delivery to the partner',
+        `One node, ${count.toLocaleString('en-US')} connected clients, acknowledged messages (Velora: stored first), then their delivery to the partner`,
         rounds,
         TARGETS,
         describe,
@@ -87,6 +88,15 @@ async function measureOneNode(): Promise<void> {
         `${(CLIENT_COUNTS.length * ROUNDS * (WARM_UP_MS + MEASURE_MS)) / 1000} s of chat; wanted under ${MEMORY_LIMIT_MB} MB: ${verdict}. ` +
         `Peak during the load ${peakRss.toFixed(0)} MB; JS heap now ${metricMb('nodejs_heap_size_used_bytes').toFixed(0)} MB used ` +
         `of ${metricMb('nodejs_heap_size_total_bytes').toFixed(0)} MB`,
+    );
+
+    const load = { clients: clients.slice(0, ROOM_CLIENTS), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+    printComparison(
+      `One node, ${ROOMS.toLocaleString('en-US')} rooms (${ROOM_CLIENTS.toLocaleString('en-US')} clients), ` +
+        'acknowledged messages (Velora: stored first), then their delivery to the partner',
+      await compareChatLoads(velora.baseUrl, relay.baseUrl, load, ROUNDS),
+      TARGETS,
+      describe,
     );
   } finally {
     clearInterval(sampler);
@@ -107,8 +117,11 @@ async function measureTwoNodes(): Promise<void> {
     // once, before the nodes start.
     const seeder = new UserSeeder(seededRandom(SEED));
     const database = await openConfiguredDatabase({ dataDir: dataDirs[0]!, databaseUrl });
-    const ids = await seeder.seedInto(database, TWO_NODE_CLIENTS);
-    const clients: ChatLoadClient[] = await pairInChats(database, await seeder.addRequesters(database, ids, ids.length));
+    const ids = await seeder.seedInto(database, Math.max(...CLIENT_COUNTS, ROOM_CLIENTS));
+    const clients: ChatLoadClient[] = (await pairInChats(database, await seeder.addRequesters(database, ids, ids.length))).slice(
+      0,
+      ROOM_CLIENTS,
+    );
     await database.close();
 
     const env = { VELORA_DATABASE_URL: databaseUrl, VELORA_REDIS_URL: veloraRedis.url };
@@ -128,7 +141,7 @@ async function measureTwoNodes(): Promise<void> {
       ROUNDS,
     );
     printComparison(
-      `Two nodes, ${clients.length.toLocaleString('en-US')} connected clients in ${(clients.length / 2).toLocaleString('en-US')} rooms, ` +
+      `Two nodes, ${ROOMS.toLocaleString('en-US')} rooms (${ROOM_CLIENTS.toLocaleString('en-US')} clients), ` +
         'acknowledged messages (Velora: stored first), then their delivery to the partner on the other node',
       rounds,
       TARGETS,

@@ -27,6 +27,8 @@ export interface ChatLoad {
 export interface ChatWorkerReport {
   completed: number;
   latenciesMs: Float64Array;
+  /** Messages the partners received within the window. */
+  delivered: number;
   /** From the send to the partner's receipt, of the messages sent and received within the window. */
   deliveryLatenciesMs: Float64Array;
   failures: string[];
@@ -83,7 +85,7 @@ export async function runChatLoad(baseUrls: string | readonly string[], load: Ch
       load.measureMs,
       Float64Array.from(reports.flatMap((report) => Array.from(report.latenciesMs))),
     ),
-    deliveredPerSecond: (deliveries.length * 1000) / load.measureMs,
+    deliveredPerSecond: (reports.reduce((sum, report) => sum + report.delivered, 0) * 1000) / load.measureMs,
     deliveryP50Ms: percentile(deliveries, 50),
     deliveryP99Ms: percentile(deliveries, 99),
   };
@@ -91,7 +93,8 @@ export async function runChatLoad(baseUrls: string | readonly string[], load: Ch
 
 /**
  * Deliveries a second under this share of the acknowledgements mean the server acknowledges faster than
- * it delivers: a queue of deliveries grows through the window, and their latency is that queue's.
+ * it delivers: a queue of deliveries grows through the window, and their latency is that queue's. (The
+ * load keeps one message in flight until its acknowledgement, not until its delivery.)
  */
 const BACKLOG_SHARE = 0.95;
 

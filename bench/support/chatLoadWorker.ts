@@ -16,6 +16,7 @@ const latencies: number[] = [];
 const deliveryLatencies: number[] = [];
 const failures: string[] = [];
 let completed = 0;
+let delivered = 0;
 
 // A message's content carries the moment it was sent, which the partner reads back on receipt.
 const contentOf = (sequence: number, sentAt: number) => `selam ${sequence} ${sentAt.toFixed(3)}`;
@@ -35,7 +36,11 @@ async function connect(client: ChatLoadClient & { baseUrl: string }): Promise<So
   socket.on('new_message', ({ message }: { message: { content: string } }) => {
     const sentAt = sentAtOf(message.content);
     const receivedAt = epochMs();
-    if (sentAt >= measureFrom && receivedAt <= measureUntil) deliveryLatencies.push(receivedAt - sentAt);
+    if (receivedAt < measureFrom || receivedAt > measureUntil) return;
+    // Every receipt within the window counts towards the rate, whenever it was sent; only those sent
+    // within it are timed, as the acknowledgements are.
+    delivered++;
+    if (sentAt >= measureFrom) deliveryLatencies.push(receivedAt - sentAt);
   });
   const joined: unknown = await new Promise((resolve) => socket.emit('join', { room: client.chatId }, resolve));
   if (joined) throw new Error(`join answered ${String(joined)}`);
@@ -97,6 +102,7 @@ for (const socket of sockets) socket.close();
 const report: ChatWorkerReport = {
   completed,
   latenciesMs: Float64Array.from(latencies),
+  delivered,
   deliveryLatenciesMs: Float64Array.from(deliveryLatencies),
   failures,
 };
