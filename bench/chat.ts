@@ -1,7 +1,8 @@
 // Durable chat messages a second and their delivery, against a bare Socket.IO relay with the same
 // acknowledgement, each client keeping one message in flight and its partner in the room receiving it.
 // Every round measures both under the same load; the figures are the acknowledgements a second and
-// their latency, and the time from a send to the partner's receipt.
+// their latency, and the deliveries: a second, the time from a send to the partner's receipt, and those
+// lost (a message the partner never got while a later one came).
 //
 // One node: Velora as the embedded default (SQLite, rooms in process) against one relay, at 100 and
 // 1 000 connected clients; Velora's memory is read after that load. Then 1 000 rooms (2 000 clients) on
@@ -21,7 +22,14 @@ import { startRedis } from '../scripts/services/redis.js';
 import { openConfiguredDatabase, openDatabase } from '../server/src/db/Database.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
 import { startBenchPostgres } from './support/benchPostgres.js';
-import { compareChatLoads, deliveryTailRatio, describeChatFigures, type ChatFigures, type ChatLoadClient } from './support/chatLoad.js';
+import {
+  compareChatLoads,
+  deliveryRateRatio,
+  deliveryTailRatio,
+  describeChatFigures,
+  type ChatFigures,
+  type ChatLoadClient,
+} from './support/chatLoad.js';
 import { pairInChats } from './support/chatPairs.js';
 import { startBareChatRelay, startVelora } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
@@ -39,7 +47,7 @@ const MEASURE_MS = 8_000;
 const WANTED_RATIO = 0.3;
 const MEMORY_LIMIT_MB = 400;
 const SEED = 20260415;
-const TARGETS: Target<Round<ChatFigures>>[] = [throughputRatio(WANTED_RATIO), deliveryTailRatio];
+const TARGETS: Target<Round<ChatFigures>>[] = [throughputRatio(WANTED_RATIO), deliveryRateRatio, deliveryTailRatio];
 const describe = (figures: ChatFigures) => describeChatFigures(figures, describeFigures);
 
 if (process.env.VELORA_RATE_LIMITS !== 'off') {

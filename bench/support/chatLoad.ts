@@ -29,6 +29,8 @@ export interface ChatWorkerReport {
   latenciesMs: Float64Array;
   /** Messages the partners received within the window. */
   delivered: number;
+  /** Messages the partners never received although a later one of the same sender came within the window. */
+  skipped: number;
   /** From the send to the partner's receipt, of the messages sent and received within the window. */
   deliveryLatenciesMs: Float64Array;
   failures: string[];
@@ -37,6 +39,8 @@ export interface ChatWorkerReport {
 /** The acknowledgements' figures, and the deliveries'. */
 export interface ChatFigures extends LoadFigures {
   deliveredPerSecond: number;
+  /** Deliveries lost a second: messages passed over by a later one that did arrive. */
+  lostPerSecond: number;
   deliveryP50Ms: number;
   deliveryP99Ms: number;
 }
@@ -86,6 +90,7 @@ export async function runChatLoad(baseUrls: string | readonly string[], load: Ch
       Float64Array.from(reports.flatMap((report) => Array.from(report.latenciesMs))),
     ),
     deliveredPerSecond: (reports.reduce((sum, report) => sum + report.delivered, 0) * 1000) / load.measureMs,
+    lostPerSecond: (reports.reduce((sum, report) => sum + report.skipped, 0) * 1000) / load.measureMs,
     deliveryP50Ms: percentile(deliveries, 50),
     deliveryP99Ms: percentile(deliveries, 99),
   };
@@ -100,12 +105,24 @@ const BACKLOG_SHARE = 0.95;
 
 /** A round's line of a chat load: the acknowledgements', then the deliveries'. */
 export function describeChatFigures(figures: ChatFigures, describeAcknowledgements: (figures: LoadFigures) => string): string {
+  const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
   const backlog = figures.deliveredPerSecond < BACKLOG_SHARE * figures.perSecond ? ' (falling behind the acknowledgements)' : '';
+  const lost = figures.lostPerSecond > 0 ? `, ${perSecond(figures.lostPerSecond)} lost` : '';
   return (
-    `${describeAcknowledgements(figures)}  |  delivered ${Math.round(figures.deliveredPerSecond).toLocaleString('en-US')}/s ` +
+    `${describeAcknowledgements(figures)}  |  delivered ${perSecond(figures.deliveredPerSecond)}${lost} ` +
     `p50 ${figures.deliveryP50Ms.toFixed(2)} ms  p99 ${figures.deliveryP99Ms.toFixed(2)} ms${backlog}`
   );
 }
+
+/**
+ * Velora's deliveries a second over the baseline's: printed beside the targets, with none of its own. It
+ * differs from the acknowledgements' ratio where a server acknowledges faster than it delivers.
+ */
+export const deliveryRateRatio: Target<Round<ChatFigures>> = {
+  label: 'delivery rate ratio to the baseline',
+  of: (round) => round.velora.deliveredPerSecond / round.baseline.deliveredPerSecond,
+  format: (value) => `${value.toFixed(3)}×`,
+};
 
 /** Velora's delivery p99 over the baseline's: a figure printed beside the targets, with none of its own. */
 export const deliveryTailRatio: Target<Round<ChatFigures>> = {

@@ -17,10 +17,15 @@ const deliveryLatencies: number[] = [];
 const failures: string[] = [];
 let completed = 0;
 let delivered = 0;
+let skipped = 0;
 
-// A message's content carries the moment it was sent, which the partner reads back on receipt.
+// A message's content carries its number in the sender's sequence and the moment it was sent, which
+// the partner reads back on receipt.
 const contentOf = (sequence: number, sentAt: number) => `selam ${sequence} ${sentAt.toFixed(3)}`;
-const sentAtOf = (content: string) => Number(content.slice(content.lastIndexOf(' ') + 1));
+const partsOf = (content: string) => {
+  const [, sequence, sentAt] = content.split(' ');
+  return { sequence: Number(sequence), sentAt: Number(sentAt) };
+};
 
 async function connect(client: ChatLoadClient & { baseUrl: string }): Promise<Socket> {
   const socket = io(client.baseUrl, {
@@ -33,10 +38,15 @@ async function connect(client: ChatLoadClient & { baseUrl: string }): Promise<So
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
+  // The partner's messages come in the order they were sent; a number passed over is a delivery lost.
+  let lastSequence = 0;
   socket.on('new_message', ({ message }: { message: { content: string } }) => {
-    const sentAt = sentAtOf(message.content);
+    const { sequence, sentAt } = partsOf(message.content);
     const receivedAt = epochMs();
+    const passedOver = Math.max(0, sequence - lastSequence - 1);
+    lastSequence = Math.max(lastSequence, sequence);
     if (receivedAt < measureFrom || receivedAt > measureUntil) return;
+    skipped += passedOver;
     // Every receipt within the window counts towards the rate, whenever it was sent; only those sent
     // within it are timed, as the acknowledgements are.
     delivered++;
@@ -103,6 +113,7 @@ const report: ChatWorkerReport = {
   completed,
   latenciesMs: Float64Array.from(latencies),
   delivered,
+  skipped,
   deliveryLatenciesMs: Float64Array.from(deliveryLatencies),
   failures,
 };
