@@ -79,10 +79,12 @@ const SEEDED_COLUMNS: [name: string, postgresType: string][] = [
   ['pref_age_max', 'int'],
   ['pref_max_distance_km', 'int'],
 ];
+const INSERT_USERS = `INSERT INTO users (${[...FIXED_COLUMNS, ...SEEDED_COLUMNS].map(([name]) => name).join(', ')})`;
+const FIXED_VALUES = FIXED_COLUMNS.map(([, value]) => value).join(', ');
 // One array parameter per drawn column: a batch is one statement whatever its rows, far from the 65 535
 // parameters a row-per-placeholder INSERT would be limited to.
-const INSERT_USERS_FROM_ARRAYS = `INSERT INTO users (${FIXED_COLUMNS.map(([name]) => name).join(', ')}, ${SEEDED_COLUMNS.map(([name]) => name).join(', ')})
-  SELECT ${FIXED_COLUMNS.map(([, value]) => value).join(', ')}, drawn.*
+const INSERT_USERS_FROM_ARRAYS = `${INSERT_USERS}
+  SELECT ${FIXED_VALUES}, drawn.*
   FROM unnest(${SEEDED_COLUMNS.map(([, type], index) => `$${index + 1}::${type}[]`).join(', ')}) AS drawn`;
 const POSTGRES_BATCH_ROWS = 5_000;
 /** Batches written at once, each on a connection of its own. */
@@ -174,10 +176,7 @@ export class UserSeeder {
     // A large page cache only while seeding (the bulk insert spills less); the connection's usual one after.
     const usualCacheSize = db.pragma('cache_size', { simple: true }) as number;
     db.pragma('cache_size = -1000000');
-    const insert = db.prepare(
-      `INSERT INTO users (${FIXED_COLUMNS.map(([name]) => name).join(', ')}, ${SEEDED_COLUMNS.map(([name]) => name).join(', ')})
-      VALUES (${FIXED_COLUMNS.map(([, value]) => value).join(', ')}, ${SEEDED_COLUMNS.map(() => '?').join(', ')})`,
-    );
+    const insert = db.prepare(`${INSERT_USERS} VALUES (${FIXED_VALUES}, ${SEEDED_COLUMNS.map(() => '?').join(', ')})`);
     const ids: string[] = new Array(size);
     db.transaction(() => {
       for (let i = 0; i < size; i++) {
