@@ -1,94 +1,163 @@
-// Durable chat messages a second, against a bare Socket.IO relay with the same acknowledgement, at
-// 100 and 1 000 connected clients, each keeping one message in flight. Velora and the relay each run
-// in a process of their own on 127.0.0.1; every round measures both under the same load. Velora's
-// memory is read after its whole load (six rounds of ten seconds: a minute of chat).
-// Run: VELORA_RATE_LIMITS=off npx tsx bench/chat.ts   (or e.g. bench/chat.ts 100 for other client counts)
+// Durable chat messages a second and their delivery, against a bare Socket.IO relay with the same
+// acknowledgement, each client keeping one message in flight and its partner in the room receiving it.
+// Every round measures both under the same load; the figures are the acknowledgements a second and
+// their latency, and the deliveries: a second, the time from a send to the partner's receipt, and those
+// lost (a message the partner never got while a later one came).
+//
+// One node: Velora as the embedded default (SQLite, rooms in process) against one relay, at 100 and
+// 1 000 connected clients; Velora's memory is read after that load. Then 1 000 rooms (2 000 clients) on
+// the same two processes.
+// Two nodes: two Velora processes sharing one PostgreSQL and one Redis (VELORA_DATABASE_URL,
+// VELORA_REDIS_URL), against two relays joined by the same Redis Streams adapter, at 1 000 rooms; the
+// two clients of every pair are on different nodes, so every delivery crosses Redis.
+// Each process runs on its own on 127.0.0.1; PostgreSQL and Redis are throwaway servers
+// (scripts/services/), PostgreSQL tuned as the test harness tunes it (durability off).
+// Run: VELORA_RATE_LIMITS=off npx tsx --conditions=source bench/chat.ts   (or e.g. bench/chat.ts 100 for other client counts;
+// --one-node or --two-nodes for that part alone)
 // (BENCH_CPU_PROF=<folder> also writes a CPU profile of Velora's process there.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db/Database.js';
-import { newChatId } from '../server/src/match/chatPair.js';
+import { startRedis } from '../scripts/services/redis.js';
+import { openConfiguredDatabase, openDatabase } from '../server/src/db/Database.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
-import { runChatLoad, type ChatLoadClient } from './support/chatLoad.js';
+import { startBenchPostgres } from './support/benchPostgres.js';
+import {
+  compareChatLoads,
+  deliveryRateRatio,
+  deliveryTailRatio,
+  describeChatFigures,
+  type ChatFigures,
+  type ChatLoadClient,
+} from './support/chatLoad.js';
+import { pairInChats } from './support/chatPairs.js';
 import { startBareChatRelay, startVelora } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
-import { printComparison, throughputRatio, type Round } from './support/statistics.js';
+import { describeFigures, printComparison, throughputRatio, type Round, type Target } from './support/statistics.js';
 
-const GIVEN_COUNTS = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => n >= 2);
+const args = process.argv.slice(2);
+const GIVEN_COUNTS = args.map(Number).filter((n) => n >= 2);
 const CLIENT_COUNTS = GIVEN_COUNTS.length > 0 ? GIVEN_COUNTS : [100, 1000];
+const ROOMS = 1000;
+const ROOM_CLIENTS = 2 * ROOMS;
+const PARTS = { oneNode: !args.includes('--two-nodes'), twoNodes: !args.includes('--one-node') };
 const ROUNDS = 3;
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 8_000;
 const WANTED_RATIO = 0.3;
 const MEMORY_LIMIT_MB = 400;
+const SEED = 20260415;
+const TARGETS: Target<Round<ChatFigures>>[] = [throughputRatio(WANTED_RATIO), deliveryRateRatio, deliveryTailRatio];
+const describe = (figures: ChatFigures) => describeChatFigures(figures, describeFigures);
 
 if (process.env.VELORA_RATE_LIMITS !== 'off') {
   console.error('Run with VELORA_RATE_LIMITS=off: the flood limit would refuse all but 20 messages per user in 10 s.');
   process.exit(1);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-chat-'));
-const seeder = new UserSeeder(seededRandom(20260415));
-const database = await openDatabase(dataDir);
-const ids = seeder.seedUsers(database, Math.max(...CLIENT_COUNTS));
-const requesters = await seeder.addRequesters(database, ids, ids.length);
-// Pairs of clients, each pair in a chat of its own, as two users who liked each other.
-const clients: ChatLoadClient[] = [];
-const addChat = database.connection.prepare(
-  'INSERT INTO chats (id, user_one, user_two, created_at, last_activity_at) VALUES (?, ?, ?, ?, ?)',
-);
-for (let index = 0; index + 1 < requesters.length; index += 2) {
-  const [a, b] = [requesters[index]!, requesters[index + 1]!].sort((x, y) => (x.id < y.id ? -1 : 1));
-  const chatId = newChatId();
-  addChat.run(chatId, a!.id, b!.id, Date.now(), Date.now());
-  clients.push({ token: a!.token, userId: a!.id, chatId, partnerId: b!.id });
-  clients.push({ token: b!.token, userId: b!.id, chatId, partnerId: a!.id });
-}
-await database.close();
+if (PARTS.oneNode) await measureOneNode();
+if (PARTS.twoNodes) await measureTwoNodes();
 
-const velora = await startVelora(dataDir);
-const relay = await startBareChatRelay();
-const startRss = velora.rssMb();
-let peakRss = startRss;
-const sampler = setInterval(() => (peakRss = Math.max(peakRss, velora.rssMb())), 500);
+async function measureOneNode(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-chat-'));
+  const seeder = new UserSeeder(seededRandom(SEED));
+  const database = await openDatabase(dataDir);
+  const ids = seeder.seedUsers(database, Math.max(...CLIENT_COUNTS, ROOM_CLIENTS));
+  const clients = await pairInChats(database, await seeder.addRequesters(database, ids, ids.length));
+  await database.close();
 
-try {
-  console.log(
-    `Velora (pid ${velora.pid}) and the bare relay (pid ${relay.pid}); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
-  );
-  for (const count of CLIENT_COUNTS) {
-    const load = { clients: clients.slice(0, count), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
-    const rounds: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Alternating which goes first, so that a drift of the machine weighs on both alike.
-      if (round % 2 === 0) {
-        const veloraFigures = await runChatLoad(velora.baseUrl, load);
-        rounds.push({ velora: veloraFigures, baseline: await runChatLoad(relay.baseUrl, load) });
-      } else {
-        const baseline = await runChatLoad(relay.baseUrl, load);
-        rounds.push({ velora: await runChatLoad(velora.baseUrl, load), baseline });
-      }
+  const velora = await startVelora(dataDir);
+  const relay = await startBareChatRelay();
+  const startRss = velora.rssMb();
+  let peakRss = startRss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, velora.rssMb())), 500);
+
+  try {
+    console.log(
+      `One node: Velora on SQLite (pid ${velora.pid}) and the bare relay (pid ${relay.pid}); ` +
+        `${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
+    );
+    for (const count of CLIENT_COUNTS) {
+      const load = { clients: clients.slice(0, count), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+      const rounds = await compareChatLoads(velora.baseUrl, relay.baseUrl, load, ROUNDS);
+      printComparison(
+        `One node, ${count.toLocaleString('en-US')} connected clients, acknowledged messages (Velora: stored first), then their delivery to the partner`,
+        rounds,
+        TARGETS,
+        describe,
+      );
     }
-    printComparison(`${count.toLocaleString('en-US')} connected clients, acknowledged messages (Velora: stored first)`, rounds, [
-      throughputRatio(WANTED_RATIO),
-    ]);
+    const endRss = velora.rssMb();
+    const metrics = await (await fetch(`${velora.baseUrl}/metrics`)).text();
+    const metricMb = (name: string) => Number(metrics.match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1]) / 1e6;
+    const verdict = endRss < MEMORY_LIMIT_MB ? 'met' : 'NOT met';
+    console.log(
+      `\nVelora's memory (RSS): ${startRss.toFixed(0)} MB at start, ${endRss.toFixed(0)} MB after ` +
+        `${(CLIENT_COUNTS.length * ROUNDS * (WARM_UP_MS + MEASURE_MS)) / 1000} s of chat; wanted under ${MEMORY_LIMIT_MB} MB: ${verdict}. ` +
+        `Peak during the load ${peakRss.toFixed(0)} MB; JS heap now ${metricMb('nodejs_heap_size_used_bytes').toFixed(0)} MB used ` +
+        `of ${metricMb('nodejs_heap_size_total_bytes').toFixed(0)} MB`,
+    );
+
+    const load = { clients: clients.slice(0, ROOM_CLIENTS), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+    printComparison(
+      `One node, ${ROOMS.toLocaleString('en-US')} rooms (${ROOM_CLIENTS.toLocaleString('en-US')} clients), ` +
+        'acknowledged messages (Velora: stored first), then their delivery to the partner',
+      await compareChatLoads(velora.baseUrl, relay.baseUrl, load, ROUNDS),
+      TARGETS,
+      describe,
+    );
+  } finally {
+    clearInterval(sampler);
+    await Promise.all([velora.stop(), relay.stop()]);
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  const endRss = velora.rssMb();
-  const metrics = await (await fetch(`${velora.baseUrl}/metrics`)).text();
-  const metricMb = (name: string) => Number(metrics.match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1]) / 1e6;
-  const verdict = endRss < MEMORY_LIMIT_MB ? 'met' : 'NOT met';
-  console.log(
-    `\nVelora's memory (RSS): ${startRss.toFixed(0)} MB at start, ${endRss.toFixed(0)} MB after ` +
-      `${(CLIENT_COUNTS.length * ROUNDS * (WARM_UP_MS + MEASURE_MS)) / 1000} s of chat; wanted under ${MEMORY_LIMIT_MB} MB: ${verdict}. ` +
-      `Peak during the load ${peakRss.toFixed(0)} MB; JS heap now ${metricMb('nodejs_heap_size_used_bytes').toFixed(0)} MB used ` +
-      `of ${metricMb('nodejs_heap_size_total_bytes').toFixed(0)} MB`,
-  );
-} finally {
-  clearInterval(sampler);
-  await Promise.all([velora.stop(), relay.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function measureTwoNodes(): Promise<void> {
+  const postgres = await startBenchPostgres();
+  // One Redis for Velora's nodes and one for the relays, so that neither reads the other's leftovers.
+  const [veloraRedis, relayRedis] = await Promise.all([startRedis(), startRedis()]);
+  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'velora-bench-chat-node-')));
+  const started: { stop(): Promise<void> }[] = [];
+  try {
+    const databaseUrl = await postgres.freshDatabase('velora_chat');
+    // The same users as the one-node load (the same seed), with their chats; the migrations run here
+    // once, before the nodes start.
+    const seeder = new UserSeeder(seededRandom(SEED));
+    const database = await openConfiguredDatabase({ dataDir: dataDirs[0]!, databaseUrl });
+    const ids = await seeder.seedInto(database, Math.max(...CLIENT_COUNTS, ROOM_CLIENTS));
+    const clients: ChatLoadClient[] = (await pairInChats(database, await seeder.addRequesters(database, ids, ids.length))).slice(
+      0,
+      ROOM_CLIENTS,
+    );
+    await database.close();
+
+    const env = { VELORA_DATABASE_URL: databaseUrl, VELORA_REDIS_URL: veloraRedis.url };
+    const nodes = await Promise.all(dataDirs.map((dataDir) => startVelora(dataDir, { env })));
+    started.push(...nodes);
+    const relays = await Promise.all([startBareChatRelay(relayRedis.url), startBareChatRelay(relayRedis.url)]);
+    started.push(...relays);
+    console.log(
+      `\nTwo nodes: Velora on PostgreSQL and Redis (pids ${nodes.map((node) => node.pid).join(', ')}) and two bare relays ` +
+        `joined through Redis (pids ${relays.map((relay) => relay.pid).join(', ')}); each pair has a side on each node`,
+    );
+    const load = { clients, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
+    const rounds = await compareChatLoads(
+      nodes.map((node) => node.baseUrl),
+      relays.map((relay) => relay.baseUrl),
+      load,
+      ROUNDS,
+    );
+    printComparison(
+      `Two nodes, ${ROOMS.toLocaleString('en-US')} rooms (${ROOM_CLIENTS.toLocaleString('en-US')} clients), ` +
+        'acknowledged messages (Velora: stored first), then their delivery to the partner on the other node',
+      rounds,
+      TARGETS,
+      describe,
+    );
+  } finally {
+    await Promise.all(started.map((server) => server.stop()));
+    await Promise.all([veloraRedis.stop(), relayRedis.stop(), postgres.stop()]);
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
+  }
 }

@@ -2,6 +2,10 @@
 // database, served by the real app over real HTTP on 127.0.0.1.
 // Run: npx tsx --conditions=source bench/match.ts   (or add sizes: npx tsx --conditions=source bench/match.ts 10000 100000)
 //
+// With `--store postgres` every size is also served from PostgreSQL (a throwaway cluster, a database per
+// size holding the same seeded users), both stores asked in turn, and their figures printed side by side;
+// then the candidate search on the largest size is compared with a PostGIS form of it (support/postgisCandidates.ts).
+//
 // The users and the requesters are those of support/seedUsers.ts. Two kinds of viewer ask in turn: ones with the
 // default preferences (the other gender, every age, no distance limit) and ones with narrow preferences
 // (ages 25 to 35, within 50 km, everyone), for whom most rows near them are excluded by the query.
@@ -11,11 +15,21 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/Database.js';
+import { openConfiguredDatabase } from '../server/src/db/Database.js';
 import { createStores } from '../server/src/stores.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
+import { benchSql } from './support/benchSql.js';
+import { startBenchPostgres } from './support/benchPostgres.js';
+import { printLatencyByStore, type StoreKind } from './support/matchLatencyByStore.js';
+import { comparePostgisCandidates } from './support/postgisCandidates.js';
 import { type Requester, UserSeeder } from './support/seedUsers.js';
 import { percentile } from './support/statistics.js';
+
+const storeFlag = process.argv.indexOf('--store');
+const COMPARED_STORE = storeFlag >= 0 ? process.argv.splice(storeFlag, 2)[1] : undefined;
+if (COMPARED_STORE !== undefined && COMPARED_STORE !== 'postgres') throw new Error(`--store takes postgres, not ${COMPARED_STORE}`);
+const STORES: StoreKind[] = COMPARED_STORE ? ['postgres', 'sqlite'] : ['sqlite'];
+const postgres = COMPARED_STORE ? await startBenchPostgres() : undefined;
 
 const SIZES = process.argv
   .slice(2)
@@ -27,44 +41,51 @@ const WARM_UP_REQUESTS = 100;
 const LIMIT = 50;
 const NARROW = { age_min: 25, age_max: 35, max_distance_km: 50, show: 'everyone' } as const;
 
-// A fixed pseudo-random sequence, so that runs compare.
-const seeder = new UserSeeder(seededRandom(20260301));
+// A fixed pseudo-random sequence, so that runs compare; one seeder per store, so each draws the same users.
+const seeders = Object.fromEntries(STORES.map((store) => [store, new UserSeeder(seededRandom(20260301))]));
 
 type ViewerKind = 'default' | 'narrow';
 const VIEWER_KINDS: ViewerKind[] = ['default', 'narrow'];
 
 /** A seeded database served by the real app, with the users who will ask for candidates. */
 interface ServedSize {
+  store: StoreKind;
   size: number;
+  /** The PostgreSQL database's address, when served from PostgreSQL. */
+  databaseUrl?: string;
   seedSeconds: number;
   requesters: Record<ViewerKind, Requester[]>;
   request(user: Requester): Promise<number>;
   close(): Promise<void>;
 }
 
-async function serveSize(size: number): Promise<ServedSize> {
+async function serveSize(store: StoreKind, size: number): Promise<ServedSize> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-match-'));
-  const database = await openDatabase(dataDir);
+  const databaseUrl = store === 'postgres' ? await postgres!.freshDatabase(`velora_${size}`) : undefined;
+  const database = await openConfiguredDatabase({ dataDir, ...(databaseUrl && { databaseUrl }) });
+  const seeder = seeders[store]!;
   const seedStarted = performance.now();
-  const ids = seeder.seedUsers(database, size);
+  const ids = await seeder.seedInto(database, size);
   const seedSeconds = (performance.now() - seedStarted) / 1000;
 
   // Every other requester narrows the choice; the rest have the defaults, whatever the seed gave them.
   const stores = createStores(database);
   const picked = await seeder.addRequesters(database, ids, 2 * (MEASURED_REQUESTS + WARM_UP_REQUESTS));
   const requesters: Record<ViewerKind, Requester[]> = { default: [], narrow: [] };
-  const resetPreferences = database.connection.prepare(
-    'UPDATE users SET pref_show = NULL, pref_age_min = 18, pref_age_max = 99, pref_max_distance_km = NULL WHERE id = ?',
-  );
+  const sql = benchSql(database);
   for (const [order, requester] of picked.entries()) {
     const kind: ViewerKind = order % 2 === 0 ? 'default' : 'narrow';
     if (kind === 'narrow') await stores.preferences.save(requester.id, NARROW, new Date());
-    else resetPreferences.run(requester.id);
+    else
+      await sql.run(
+        'UPDATE users SET pref_show = NULL, pref_age_min = 18, pref_age_max = 99, pref_max_distance_km = NULL WHERE id = ?',
+        requester.id,
+      );
     requesters[kind].push(requester);
   }
-  database.connection.pragma('wal_checkpoint(TRUNCATE)');
+  if (database.kind === 'sqlite') database.connection.pragma('wal_checkpoint(TRUNCATE)');
 
-  const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, logLevel: 'info' as const };
+  const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, logLevel: 'info' as const, ...(databaseUrl && { databaseUrl }) };
   // The app logs every request as it would in service; the lines go nowhere.
   const logStream = new Writable({ write: (_chunk, _encoding, done) => done() });
   const app = await buildApp(config, { stores, logStream });
@@ -74,7 +95,9 @@ async function serveSize(size: number): Promise<ServedSize> {
 
   const apiToken = config.apiToken;
   return {
+    store,
     size,
+    ...(databaseUrl && { databaseUrl }),
     seedSeconds,
     requesters,
     async request(user) {
@@ -95,8 +118,10 @@ async function serveSize(size: number): Promise<ServedSize> {
 
 const served: ServedSize[] = [];
 for (const size of sizes) {
-  served.push(await serveSize(size));
-  console.log(`${size.toLocaleString('en-US').padStart(9)} users seeded in ${served.at(-1)!.seedSeconds.toFixed(1)} s`);
+  for (const store of STORES) {
+    served.push(await serveSize(store, size));
+    console.log(`${size.toLocaleString('en-US').padStart(9)} users seeded into ${store} in ${served.at(-1)!.seedSeconds.toFixed(1)} s`);
+  }
 }
 
 // All sizes are served at once and asked in turn, request by request and kind by kind, so that whatever
@@ -123,22 +148,15 @@ for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
   const results = served.map((size, index) => {
     const sorted = [...latencies[kindIndex]![index]!].sort((a, b) => a - b);
     const meanCandidates = candidates[kindIndex]![index]! / sorted.length;
-    return { size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
+    return { store: size.store, size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
   });
   console.log(
     kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):',
   );
-  for (const result of results) {
-    console.log(
-      `${result.size.toLocaleString('en-US').padStart(9)} users: GET /match median ${result.median.toFixed(2)} ms, ` +
-        `p99 ${result.p99.toFixed(2)} ms over ${MEASURED_REQUESTS} requests (${result.meanCandidates.toFixed(1)} candidates each)`,
-    );
-  }
-  if (results.length > 1) {
-    const smallest = results[0]!;
-    const largest = results[results.length - 1]!;
-    console.log(
-      `largest / smallest: median ${(largest.median / smallest.median).toFixed(2)}, p99 ${(largest.p99 / smallest.p99).toFixed(2)}`,
-    );
-  }
+  printLatencyByStore(results, MEASURED_REQUESTS);
+}
+if (postgres) {
+  const largest = served.filter((size) => size.store === 'postgres').at(-1)!;
+  await comparePostgisCandidates(postgres.cluster, largest.databaseUrl!, largest.requesters);
+  await postgres.stop();
 }

@@ -7,9 +7,11 @@
  * candidates' side of the deck's rule is exercised too. The users who will
  * make requests get a session put straight into the store (the phone sign-in is not what is measured).
  */
-import type { SqliteDatabase } from '../../server/src/db/Database.js';
+import type { Database, PostgresDatabase, SqliteDatabase } from '../../server/src/db/Database.js';
 import { hashSessionToken, newSessionToken } from '../../server/src/auth/secrets.js';
 import { createStores } from '../../server/src/stores.js';
+import { benchSql } from './benchSql.js';
+import { PostgresBatchWriter } from './postgresBatchWriter.js';
 
 // [lat, lon, weight, spread in degrees]
 const TURKISH_CITIES: [number, number, number, number][] = [
@@ -45,6 +47,48 @@ const WORLD_CITIES: [number, number][] = [
 const TURKEY_WEIGHT = TURKISH_CITIES.reduce((sum, city) => sum + city[2], 0);
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The users columns every seeded user has alike, with their value as SQL (the same text on both databases). */
+const FIXED_COLUMNS: [name: string, value: string][] = [
+  ['completed', '1'],
+  ['is_demo', '0'],
+  ['birth_time', "'12:00'"],
+  ['birth_time_zone', "'Europe/Istanbul'"],
+];
+/** The users columns drawn for each seeded user, in the order drawUser answers them, with their PostgreSQL types. */
+const SEEDED_COLUMNS: [name: string, postgresType: string][] = [
+  ['id', 'text'],
+  ['name', 'text'],
+  ['gender', 'text'],
+  ['birth_date', 'text'],
+  ['birth_at', 'text'],
+  ['sun_lon', 'float8'],
+  ['moon_lon', 'float8'],
+  ['mercury_lon', 'float8'],
+  ['venus_lon', 'float8'],
+  ['mars_lon', 'float8'],
+  ['ascendant_lon', 'float8'],
+  ['position_lat', 'float8'],
+  ['position_lon', 'float8'],
+  ['position_at', 'text'],
+  ['profile_photo_list', 'text'],
+  ['created_at', 'text'],
+  ['updated_at', 'text'],
+  ['pref_show', 'text'],
+  ['pref_age_min', 'int'],
+  ['pref_age_max', 'int'],
+  ['pref_max_distance_km', 'int'],
+];
+const INSERT_USERS = `INSERT INTO users (${[...FIXED_COLUMNS, ...SEEDED_COLUMNS].map(([name]) => name).join(', ')})`;
+const FIXED_VALUES = FIXED_COLUMNS.map(([, value]) => value).join(', ');
+// One array parameter per drawn column: a batch is one statement whatever its rows, far from the 65 535
+// parameters a row-per-placeholder INSERT would be limited to.
+const INSERT_USERS_FROM_ARRAYS = `${INSERT_USERS}
+  SELECT ${FIXED_VALUES}, drawn.*
+  FROM unnest(${SEEDED_COLUMNS.map(([, type], index) => `$${index + 1}::${type}[]`).join(', ')}) AS drawn`;
+const POSTGRES_BATCH_ROWS = 5_000;
+/** Batches written at once, each on a connection of its own. */
+const POSTGRES_WRITERS = 4;
 
 export interface Requester {
   id: string;
@@ -94,6 +138,37 @@ export class UserSeeder {
     return [show, ageMin, ageMax, maxDistanceKm];
   }
 
+  /** Draws the next user, the `index`-th of its database: the values of SEEDED_COLUMNS, in their order. */
+  private drawUser(index: number, nowIso: string): unknown[] {
+    const id = this.hex(12);
+    const [lat, lon] = this.position();
+    const year = 1966 + Math.floor(this.random() * 40);
+    const month = 1 + Math.floor(this.random() * 12);
+    const day = 1 + Math.floor(this.random() * 28);
+    const birthDate = `${year}-${pad(month)}-${pad(day)}`;
+    const sun = this.random() * 360;
+    return [
+      id,
+      `Kullanıcı ${index}`,
+      this.random() < 0.5 ? 'female' : 'male',
+      birthDate,
+      `${birthDate}T09:00:00.000Z`,
+      sun,
+      this.random() * 360,
+      (sun + (this.random() - 0.5) * 56 + 360) % 360, // Mercury stays within 28° of the Sun
+      (sun + (this.random() - 0.5) * 94 + 360) % 360, // Venus within 47°
+      this.random() * 360,
+      this.random() < 0.6 ? this.random() * 360 : null,
+      Math.max(-89.9, Math.min(89.9, lat)),
+      ((lon + 540) % 360) - 180,
+      nowIso,
+      `["http://127.0.0.1/photos/${this.hex(16)}.jpg"]`,
+      nowIso,
+      nowIso,
+      ...this.preferences(2026 - year),
+    ];
+  }
+
   /** Inserts `size` users in one transaction; answers their ids in insertion order. */
   seedUsers(database: SqliteDatabase, size: number): string[] {
     const db = database.connection;
@@ -101,68 +176,64 @@ export class UserSeeder {
     // A large page cache only while seeding (the bulk insert spills less); the connection's usual one after.
     const usualCacheSize = db.pragma('cache_size', { simple: true }) as number;
     db.pragma('cache_size = -1000000');
-    const insert = db.prepare(`INSERT INTO users (
-        id, completed, is_demo, name, gender, birth_date, birth_time, birth_time_zone, birth_at,
-        sun_lon, moon_lon, mercury_lon, venus_lon, mars_lon, ascendant_lon,
-        position_lat, position_lon, position_at, profile_photo_list, created_at, updated_at,
-        pref_show, pref_age_min, pref_age_max, pref_max_distance_km)
-      VALUES (?, 1, 0, ?, ?, ?, '12:00', 'Europe/Istanbul', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insert = db.prepare(`${INSERT_USERS} VALUES (${FIXED_VALUES}, ${SEEDED_COLUMNS.map(() => '?').join(', ')})`);
     const ids: string[] = new Array(size);
     db.transaction(() => {
       for (let i = 0; i < size; i++) {
-        const id = this.hex(12);
-        ids[i] = id;
-        const [lat, lon] = this.position();
-        const year = 1966 + Math.floor(this.random() * 40);
-        const month = 1 + Math.floor(this.random() * 12);
-        const day = 1 + Math.floor(this.random() * 28);
-        const birthDate = `${year}-${pad(month)}-${pad(day)}`;
-        const sun = this.random() * 360;
-        insert.run(
-          id,
-          `Kullanıcı ${i}`,
-          this.random() < 0.5 ? 'female' : 'male',
-          birthDate,
-          `${birthDate}T09:00:00.000Z`,
-          sun,
-          this.random() * 360,
-          (sun + (this.random() - 0.5) * 56 + 360) % 360, // Mercury stays within 28° of the Sun
-          (sun + (this.random() - 0.5) * 94 + 360) % 360, // Venus within 47°
-          this.random() * 360,
-          this.random() < 0.6 ? this.random() * 360 : null,
-          Math.max(-89.9, Math.min(89.9, lat)),
-          ((lon + 540) % 360) - 180,
-          nowIso,
-          `["http://127.0.0.1/photos/${this.hex(16)}.jpg"]`,
-          nowIso,
-          nowIso,
-          ...this.preferences(2026 - year),
-        );
+        const user = this.drawUser(i, nowIso);
+        ids[i] = user[0] as string;
+        insert.run(...user);
       }
     })();
     db.pragma(`cache_size = ${usualCacheSize}`);
     return ids;
   }
 
+  /**
+   * The same users as seedUsers would draw from this point of the sequence, into PostgreSQL: batches of
+   * multi-row INSERTs, each one statement of column arrays, with the triggers that fill the candidate
+   * index in place. Then VACUUM ANALYZE, as autovacuum would have done long before users ask.
+   */
+  async seedUsersInPostgres(database: PostgresDatabase, size: number): Promise<string[]> {
+    const nowIso = new Date().toISOString();
+    const ids: string[] = new Array(size);
+    const writes = new PostgresBatchWriter(database.pool, POSTGRES_WRITERS);
+    for (let first = 0; first < size; first += POSTGRES_BATCH_ROWS) {
+      const columns: unknown[][] = SEEDED_COLUMNS.map(() => []);
+      for (let i = first; i < Math.min(size, first + POSTGRES_BATCH_ROWS); i++) {
+        const user = this.drawUser(i, nowIso);
+        ids[i] = user[0] as string;
+        user.forEach((value, column) => columns[column]!.push(value));
+      }
+      await writes.add(INSERT_USERS_FROM_ARRAYS, columns);
+    }
+    await writes.finish();
+    await database.pool.query('VACUUM ANALYZE');
+    return ids;
+  }
+
+  /** The users drawn into either database. */
+  seedInto(database: Database, size: number): Promise<string[]> {
+    return database.kind === 'sqlite' ? Promise.resolve(this.seedUsers(database, size)) : this.seedUsersInPostgres(database, size);
+  }
+
   /** Signs in `count` of the users, drawn at random: each gets a phone identity and a session. */
-  async addRequesters(database: SqliteDatabase, ids: readonly string[], count: number): Promise<Requester[]> {
-    const db = database.connection;
+  async addRequesters(database: Database, ids: readonly string[], count: number): Promise<Requester[]> {
+    const sql = benchSql(database);
     const stores = createStores(database);
-    const addIdentity = db.prepare('INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?)');
-    const setUid = db.prepare('UPDATE users SET uid = ?, phone = ? WHERE id = ?');
     const picked = new Set<number>();
     while (picked.size < Math.min(ids.length, count)) picked.add(Math.floor(this.random() * ids.length));
     const requesters: Requester[] = [];
     for (const index of picked) {
       const uid = `bench-${index}`;
       const phone = `+90532${String(1_000_000 + index).slice(-7)}`;
-      addIdentity.run(phone, uid, Date.now());
-      setUid.run(uid, phone, ids[index]!);
+      await sql.run('INSERT INTO phone_identities (phone, uid, created_at) VALUES (?, ?, ?)', phone, uid, Date.now());
+      await sql.run('UPDATE users SET uid = ?, phone = ? WHERE id = ?', uid, phone, ids[index]!);
       const token = newSessionToken();
       await stores.sessions.create(hashSessionToken(token), uid, Date.now());
       requesters.push({ id: ids[index]!, token });
     }
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (database.kind === 'sqlite') database.connection.pragma('wal_checkpoint(TRUNCATE)');
     return requesters;
   }
 }

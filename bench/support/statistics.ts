@@ -38,9 +38,9 @@ export function figuresOf(completed: number, windowMs: number, latenciesMs: Floa
   };
 }
 
-export interface Round {
-  velora: LoadFigures;
-  baseline: LoadFigures;
+export interface Round<Figures extends LoadFigures = LoadFigures> {
+  velora: Figures;
+  baseline: Figures;
 }
 
 const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString('en-US')}/s`;
@@ -56,15 +56,15 @@ function spread(values: readonly number[], format: (value: number) => string): s
   return `${format(median(sorted))} (${format(sorted[0]!)}–${format(sorted[sorted.length - 1]!)})`;
 }
 
-export interface Target {
+export interface Target<R extends Round = Round> {
   label: string;
   /** The figure of a round that the target is about. */
-  of(round: Round): number;
+  of(round: R): number;
   format(value: number): string;
-  /** Whether the median meets the target. */
-  isMet(value: number): boolean;
+  /** Whether the median meets the target; a figure without one is printed without a verdict. */
+  isMet?(value: number): boolean;
   /** e.g. "at least 0.30×". */
-  wanted: string;
+  wanted?: string;
 }
 
 export const throughputRatio = (atLeast: number): Target => ({
@@ -83,12 +83,20 @@ export const tailToMedian = (atMost: number): Target => ({
   wanted: `at most ${atMost.toFixed(1)}`,
 });
 
-/** Prints every round, then the median and range of each target over the rounds, and whether it is met. */
-export function printComparison(title: string, rounds: readonly Round[], targets: readonly Target[]): void {
+/**
+ * Prints every round (each figure as `describe` puts it), then the median and range of each target over
+ * the rounds, and whether it is met.
+ */
+export function printComparison<R extends Round>(
+  title: string,
+  rounds: readonly R[],
+  targets: readonly Target<R>[],
+  describe: (figures: R['velora']) => string = describeFigures,
+): void {
   console.log(`\n${title}`);
   rounds.forEach((round, index) => {
-    console.log(`  round ${index + 1}  Velora   ${describeFigures(round.velora)}`);
-    console.log(`           baseline ${describeFigures(round.baseline)}`);
+    console.log(`  round ${index + 1}  Velora   ${describe(round.velora)}`);
+    console.log(`           baseline ${describe(round.baseline)}`);
   });
   console.log(
     `  Velora   ${spread(
@@ -104,7 +112,7 @@ export function printComparison(title: string, rounds: readonly Round[], targets
   );
   for (const target of targets) {
     const values = rounds.map((round) => target.of(round));
-    const verdict = target.isMet(median(values)) ? 'met' : 'NOT met';
-    console.log(`  ${target.label}: ${spread(values, target.format)} over ${rounds.length} rounds; wanted ${target.wanted}: ${verdict}`);
+    const verdict = target.isMet ? `; wanted ${target.wanted}: ${target.isMet(median(values)) ? 'met' : 'NOT met'}` : '';
+    console.log(`  ${target.label}: ${spread(values, target.format)} over ${rounds.length} rounds${verdict}`);
   }
 }
