@@ -72,9 +72,12 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, port: number
   };
 }
 
-/** Velora's server on the data directory, with the request budgets and the chat's flood limit lifted. */
-export async function startVelora(dataDir: string): Promise<ServerProcess> {
-  const port = await freePort();
+/**
+ * Velora's server on the data directory, with the request budgets and the chat's flood limit lifted;
+ * on `port` if given (a web build names its server's address), with `env` added to its settings.
+ */
+export async function startVelora(dataDir: string, options: { port?: number; env?: Record<string, string> } = {}): Promise<ServerProcess> {
+  const port = options.port ?? (await freePort());
   const env = {
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -83,6 +86,7 @@ export async function startVelora(dataDir: string): Promise<ServerProcess> {
     VELORA_DEMO: '0',
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
+    ...options.env,
   };
   return startProcess([...profileFlags(), 'server/src/main.ts'], env, port, '/healthz');
 }
