@@ -117,6 +117,33 @@ describe('POST /match', () => {
   });
 });
 
+describe('POST /match and the database', () => {
+  it('answers decisions sent together once each is stored, and with an error, storing nothing, when their commit fails', async () => {
+    const [elif, burak] = await pair();
+    const canan = await createDeckUser(accounts, { gender: 'male', name: 'Canan Ak' });
+    const deniz = await createDeckUser(accounts, { gender: 'male', name: 'Deniz Kaya' });
+    const db = accounts.server.database.connection;
+    // Stands in for a failing disk: storing a nope of Burak fails, and with it the commit it shares.
+    db.exec(`CREATE TEMP TRIGGER failing_decision BEFORE INSERT ON match_decisions
+      WHEN new.target_id = '${burak.userId}' AND new.accept = 0 BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`);
+    try {
+      const [failed, alongside] = await Promise.all([
+        decide(accounts, elif, burak.userId, false),
+        decide(accounts, elif, canan.userId, true),
+      ]);
+      expect([failed.status, failed.body]).toEqual([500, { error: expect.any(String) }]);
+      expect(storedDecision(elif.userId, burak.userId)).toBeUndefined();
+      // Sent in the same turn, it shared the failed commit or had one of its own: either way its answer tells.
+      expect(storedDecision(elif.userId, canan.userId)).toBe(alongside.status === 200 ? 1 : undefined);
+    } finally {
+      db.exec('DROP TRIGGER temp.failing_decision');
+    }
+    const stored = await Promise.all([decide(accounts, elif, deniz.userId, true), decide(accounts, elif, canan.userId, false)]);
+    expect(stored.map((answer) => answer.status)).toEqual([200, 200]);
+    expect([storedDecision(elif.userId, deniz.userId), storedDecision(elif.userId, canan.userId) !== undefined]).toEqual([1, true]);
+  });
+});
+
 describe('bad requests to the deck endpoints are answered with error', () => {
   let elif: TestUser;
   let burak: TestUser;

@@ -85,16 +85,15 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       const userId = assertOwnId(request, request.body.id);
       const targetId = request.body.user;
       if (targetId === userId) throw new HttpError(400, CANNOT_DECIDE_SELF);
-      const target = await stores.users.findById(targetId);
-      if (!target) throw new HttpError(404, TARGET_NOT_FOUND);
-      // A banned user's card may still be on a deck: answered like a blocked pair, and nothing recorded.
-      if (target.bannedAt) return { matched: false as const };
 
       const outcome = await stores.matches.decide(userId, targetId, request.body.accept, new Date(clock()));
-      // A blocked pair is answered like any decision: the deck follows a report with a like, and the
-      // other side must not learn of a block from the answer.
+      if (outcome.kind === 'unknown target') throw new HttpError(404, TARGET_NOT_FOUND);
+      // A blocked pair (or a banned target) is answered like any decision: the deck follows a report with
+      // a like, and the other side must not learn of a block from the answer.
       if (outcome.kind === 'blocked' || !outcome.chat) return { matched: false as const };
-      const user = await stores.users.findById(userId);
+      const [user, target] = await Promise.all([stores.users.findById(userId), stores.users.findById(targetId)]);
+      // Erased between the decision and now: the match stands, and there is nobody to show.
+      if (!target) return { matched: true as const, chat_id: outcome.chat.id };
       if (outcome.chat.isNew) {
         await notifyMatch(notifications, outcome.chat.id, { id: userId, name: user?.name }, { id: targetId, name: target.name }).catch(
           (error: unknown) => request.log.error({ err: error }, 'match notification failed'),
