@@ -13,9 +13,9 @@ export class SqliteSessionStore implements SessionStore {
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare<[string], StoredSession>(`SELECT s.uid AS uid, p.phone AS phone,
-        s.created_at AS createdAt, s.last_used_at AS lastUsedAt
-      FROM sessions s JOIN phone_identities p ON p.uid = s.uid
+    this.select = db.prepare<[string], StoredSession & { userId: string | null }>(`SELECT s.uid AS uid, p.phone AS phone,
+        s.created_at AS createdAt, s.last_used_at AS lastUsedAt, u.id AS userId
+      FROM sessions s JOIN phone_identities p ON p.uid = s.uid LEFT JOIN users u ON u.uid = s.uid
       WHERE s.token_hash = ?`);
     // Two processes may record uses of one session out of order.
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
@@ -32,7 +32,10 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    return this.select.get(tokenHash);
+    const row = this.select.get(tokenHash);
+    if (!row) return undefined;
+    const { userId, ...session } = row;
+    return userId === null ? session : { ...session, userId };
   }
 
   async recordUse(tokenHash: string, now: number): Promise<void> {
