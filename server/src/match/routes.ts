@@ -67,13 +67,13 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       if (!user || !stored) throw new HttpError(404, TARGET_NOT_FOUND);
       const now = new Date(clock());
       const searcher = searcherOf(user, preferencesOf(stored, user.gender), now);
-      const { ranked, ageOf: ageOfRow } = await searchCandidates(candidates, searcher, request.query.limit, now);
+      const { ranked } = await searchCandidates(candidates, searcher, request.query.limit, now);
       const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
       const matches: MatchCandidate[] = [];
-      for (const { row, distanceKm } of ranked) {
+      for (const { row, ratio, age, distanceKm } of ranked) {
         const profile = profiles.get(row.userId);
         // Gone between the two reads (a deletion): leave it out rather than fail the batch.
-        if (profile) matches.push(toMatchCandidate(searcher.chart, row, profile, ageOfRow(row), distanceKm));
+        if (profile) matches.push(toMatchCandidate(row, ratio, profile, age, distanceKm));
       }
       return { matches };
     },
@@ -128,7 +128,7 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       // A rejected user always had a complete profile; only an erasure since can leave nothing to show.
       if (!target?.chart || !profile || age === undefined) throw new HttpError(404, TARGET_NOT_FOUND);
       const row = { userId: target.id, chart: target.chart };
-      return { candidate: toMatchCandidate(searcher.chart, row, profile, age, distanceBetween(user, target)) };
+      return { candidate: toMatchCandidate(row, score(searcher.chart, target.chart), profile, age, distanceBetween(user, target)) };
     },
   });
 };
