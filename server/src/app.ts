@@ -27,6 +27,7 @@ import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { PhotoStorage } from './photos/PhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
+import type { DeckSearch } from './match/deckSearch.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
 import { webAppRoutes } from './routes/webApp.js';
@@ -47,6 +48,8 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** The write routes' request budgets; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
   budgets?: RequestBudgets;
+  /** Where GET /match's deck is worked out; in the request's own thread unless given. The caller closes it. */
+  deckSearch?: DeckSearch;
 }
 
 /**
@@ -116,7 +119,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     pushPublicKey: vapid.publicKey,
     sessionSockets,
     budgets: deps.budgets,
-    timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
+    deckSearch: deps.deckSearch,
+    observeCandidateQuery: (seconds) => metrics.candidateQueryDuration.observe(seconds),
     chatClosing: chatClosingOf(chat),
   });
   // The moderators' console and calls: no x_auth, a moderator's own cookie instead; a ban ends open connections.

@@ -2,13 +2,16 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfigOrExit } from './config.js';
 import { openDatabase } from './db/Database.js';
 import { createStores } from './stores.js';
+import { DeckWorkers } from './match/deckWorkers.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 const config = loadConfigOrExit();
 const database = await openDatabase(config.dataDir);
+// GET /match's decks in worker threads, each reading the same database file, when asked for.
+const deckSearch = config.deckWorkers > 0 ? new DeckWorkers(database.file, config.deckWorkers) : undefined;
 // A setting that is wrong only in combination (the console SMS gateway in production) shows up
 // while the app is assembled; it ends the start as plainly as a bad variable does.
-const app = await buildApp(config, { stores: createStores(database) }).catch((error: unknown) => {
+const app = await buildApp(config, { stores: createStores(database), deckSearch }).catch((error: unknown) => {
   database.close();
   if (error instanceof ConfigError) {
     console.error(error.message);
@@ -26,6 +29,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   app.log.info({ signal }, 'shutting down');
   try {
     await app.close();
+    await deckSearch?.close();
   } finally {
     database.close();
   }

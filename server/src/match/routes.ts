@@ -3,7 +3,7 @@
  * `POST /match/undo` (taking back a recent nope). All take the caller's own id; the session check is
  * the one of the app routes (routes/appRoutes.ts).
  */
-import { routes, type MatchCandidate, type MatchMoment } from '@velora/protocol';
+import { routes, type MatchMoment } from '@velora/protocol';
 import { UNDO_WINDOW_MS } from '@velora/protocol/rules';
 import { assertOwnId } from '../auth/session.js';
 import { toChatPartner } from '../chat/presenter.js';
@@ -17,10 +17,10 @@ import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import type { StoredUser } from '../users/UserStore.js';
-import { searchCandidates, type Searcher } from './candidateSearch.js';
+import type { Searcher } from './candidateSearch.js';
+import { inThreadDeckSearch, type CandidateQueryObserver, type DeckSearch } from './deckSearch.js';
 import { distanceKm } from './distance.js';
 import { toMatchCandidate } from './matchCandidate.js';
-import type { MatchStore } from './MatchStore.js';
 
 export const PROFILE_INCOMPLETE = 'profile details are missing: complete the profile first';
 export const TARGET_NOT_FOUND = 'user not found';
@@ -29,15 +29,14 @@ export const NOTHING_TO_UNDO = 'there is no decision to take back';
 export const LIKE_CANNOT_BE_UNDONE = 'the latest decision is a like, which cannot be taken back';
 export const UNDO_TOO_LATE = 'the latest rejection is more than 10 minutes old';
 
-/** Runs one candidate read from the store, e.g. timing it. */
-export type CandidateQueryTimer = <T>(query: () => Promise<T>) => Promise<T>;
-
 export type MatchRoutesOptions = {
   stores: Pick<Stores, 'users' | 'matches' | 'preferences'>;
   notifications: NotificationSender;
   now?: () => number;
-  /** Wraps each candidate read from the store (its duration is a metric). */
-  timeCandidateQuery?: CandidateQueryTimer;
+  /** Where the deck is worked out; in the request's own thread unless given. */
+  deckSearch?: DeckSearch;
+  /** Told the duration of each candidate read (a metric). */
+  observeCandidateQuery?: CandidateQueryObserver;
 };
 
 function searcherOf(user: StoredUser, preferences: Searcher['preferences'], now: Date): Searcher {
@@ -56,8 +55,8 @@ function distanceBetween(a: StoredUser, b: StoredUser): number | undefined {
 export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, options) => {
   const { stores, notifications } = options;
   const clock = options.now ?? Date.now;
-  const timed = options.timeCandidateQuery ?? ((query) => query());
-  const candidates: Pick<MatchStore, 'candidatesIn'> = { candidatesIn: (query) => timed(() => stores.matches.candidatesIn(query)) };
+  const deck = options.deckSearch ?? inThreadDeckSearch(stores.matches);
+  const observeQuery = options.observeCandidateQuery ?? (() => undefined);
 
   app.route({
     ...protocolRoute(routes.getMatches),
@@ -67,15 +66,7 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       if (!user || !stored) throw new HttpError(404, TARGET_NOT_FOUND);
       const now = new Date(clock());
       const searcher = searcherOf(user, preferencesOf(stored, user.gender), now);
-      const { ranked } = await searchCandidates(candidates, searcher, request.query.limit, now);
-      const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
-      const matches: MatchCandidate[] = [];
-      for (const { row, ratio, age, distanceKm } of ranked) {
-        const profile = profiles.get(row.userId);
-        // Gone between the two reads (a deletion): leave it out rather than fail the batch.
-        if (profile) matches.push(toMatchCandidate(row, ratio, profile, age, distanceKm));
-      }
-      return { matches };
+      return { matches: await deck.matchesFor({ searcher, limit: request.query.limit, now }, observeQuery) };
     },
   });
 
