@@ -13,9 +13,9 @@ let workers: DeckWorkers;
 const asked: DeckQuery[] = [];
 // The workers need the database file, which exists once the server has started.
 const workersOnceStarted: DeckSearch = {
-  matchesFor: (query, observe) => {
+  answerFor: (query, observe) => {
     asked.push(query);
-    return workers.matchesFor(query, observe);
+    return workers.answerFor(query, observe);
   },
   close: () => workers.close(),
 };
@@ -50,8 +50,9 @@ describe('GET /match from deck workers', () => {
     const answer = await getMatches(accounts, elif);
     expect(answer.status).toBe(200);
     expect(answer.body.matches.map((card: { _id: string }) => card._id)).toEqual(expect.arrayContaining(men.map((man) => man.userId)));
-    const inThread = await inThreadDeckSearch(accounts.server.stores.matches).matchesFor(asked.at(-1)!, () => undefined);
-    expect(answer.body.matches).toEqual(JSON.parse(JSON.stringify(inThread)));
+    const inThread = await inThreadDeckSearch(accounts.server.stores.matches).answerFor(asked.at(-1)!, () => undefined);
+    expect(answer.text).toBe(inThread);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 
   it('sees every decision the main connection has committed before the request', async () => {

@@ -2,9 +2,13 @@
  * The deck of GET /match: the candidates chosen and ranked for a searcher (candidateSearch.ts) with what
  * their cards show. `deckOf` is the work itself; a DeckSearch runs it, in the request's own thread
  * (`inThreadDeckSearch`) or in worker threads of their own (deckWorkers.ts), which the CPU-bound ranking
- * of hundreds of rows a request can use while the event loop goes on with other requests.
+ * of hundreds of rows a request can use while the event loop goes on with other requests. Either way the
+ * answer comes back as its JSON text, encoded through the route's answer schema as the serializer
+ * encodes every other answer (`encodeDeckAnswer`), so that a thread hands over one string rather than
+ * fifty cards to copy, and the event loop has nothing left to encode.
  */
-import type { MatchCandidate } from '@velora/protocol';
+import { routes, type MatchCandidate } from '@velora/protocol';
+import { z } from 'zod';
 import { searchCandidates, type Searcher } from './candidateSearch.js';
 import { toMatchCandidate } from './matchCandidate.js';
 import type { MatchStore } from './MatchStore.js';
@@ -19,9 +23,14 @@ export interface DeckQuery {
 export type CandidateQueryObserver = (seconds: number) => void;
 
 export interface DeckSearch {
-  /** Up to `limit` cards for the searcher, in deck order. */
-  matchesFor(query: DeckQuery, observeQuery: CandidateQueryObserver): Promise<MatchCandidate[]>;
+  /** The JSON text of GET /match's answer: up to `limit` cards for the searcher, in deck order. */
+  answerFor(query: DeckQuery, observeQuery: CandidateQueryObserver): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The answer's JSON text, through the route's answer schema: a field it does not declare never leaves. */
+export function encodeDeckAnswer(matches: MatchCandidate[]): string {
+  return JSON.stringify(z.encode(routes.getMatches.response, { matches }));
 }
 
 export async function deckOf(
@@ -52,7 +61,7 @@ export async function deckOf(
 
 export function inThreadDeckSearch(store: Pick<MatchStore, 'candidatesIn' | 'profilesOf'>): DeckSearch {
   return {
-    matchesFor: (query, observeQuery) => deckOf(store, query, observeQuery),
+    answerFor: async (query, observeQuery) => encodeDeckAnswer(await deckOf(store, query, observeQuery)),
     close: async () => undefined,
   };
 }

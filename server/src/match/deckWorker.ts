@@ -5,7 +5,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { deckOf } from './deckSearch.js';
+import { deckOf, encodeDeckAnswer } from './deckSearch.js';
 import type { DeckReply, DeckRequest } from './deckWorkers.js';
 import { SqliteMatchStore } from './SqliteMatchStore.js';
 
@@ -24,7 +24,7 @@ port.on('message', (request: DeckRequest | 'stop') => {
   const queries: number[] = [];
   const { id, searcher, limit, nowMs } = request;
   deckOf(store, { searcher, limit, now: new Date(nowMs) }, (seconds) => queries.push(seconds)).then(
-    (matches) => port.postMessage({ id, matches, queries } satisfies DeckReply),
+    (matches) => port.postMessage({ id, body: encodeDeckAnswer(matches), queries } satisfies DeckReply),
     (error: unknown) =>
       port.postMessage({ id, error: error instanceof Error ? error.message : String(error), queries } satisfies DeckReply),
   );

@@ -6,7 +6,6 @@
  * requests and is started again, unless it died at once.
  */
 import { Worker } from 'node:worker_threads';
-import type { MatchCandidate } from '@velora/protocol';
 import type { Searcher } from './candidateSearch.js';
 import type { CandidateQueryObserver, DeckQuery, DeckSearch } from './deckSearch.js';
 
@@ -17,11 +16,11 @@ export interface DeckRequest {
   nowMs: number;
 }
 
-/** The cards, or why there are none; with the duration of each candidate read, in seconds. */
-export type DeckReply = { id: number; queries: number[] } & ({ matches: MatchCandidate[] } | { error: string });
+/** The answer's JSON text, or why there is none; with the duration of each candidate read, in seconds. */
+export type DeckReply = { id: number; queries: number[] } & ({ body: string } | { error: string });
 
 interface Pending {
-  resolve(matches: MatchCandidate[]): void;
+  resolve(body: string): void;
   reject(error: Error): void;
   observeQuery: CandidateQueryObserver;
 }
@@ -49,7 +48,7 @@ export class DeckWorkers implements DeckSearch {
     this.threads = Array.from({ length: count }, () => this.startThread());
   }
 
-  matchesFor(query: DeckQuery, observeQuery: CandidateQueryObserver): Promise<MatchCandidate[]> {
+  answerFor(query: DeckQuery, observeQuery: CandidateQueryObserver): Promise<string> {
     if (this.isClosed || this.threads.length === 0) return Promise.reject(new Error('no deck worker is running'));
     const thread = this.threads.reduce((least, next) => (next.pending.size < least.pending.size ? next : least));
     const id = this.nextId++;
@@ -83,7 +82,7 @@ export class DeckWorkers implements DeckSearch {
       thread.pending.delete(reply.id);
       for (const seconds of reply.queries) pending.observeQuery(seconds);
       if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve(reply.matches);
+      else pending.resolve(reply.body);
     });
     worker.on('error', (error) => this.threadEnded(thread, error));
     worker.on('exit', (code) => this.threadEnded(thread, new Error(`a deck worker ended with code ${code}`)));

@@ -3,7 +3,7 @@
  * `POST /match/undo` (taking back a recent nope). All take the caller's own id; the session check is
  * the one of the app routes (routes/appRoutes.ts).
  */
-import { routes, type MatchMoment } from '@velora/protocol';
+import { routes, type MatchAnswer, type MatchMoment } from '@velora/protocol';
 import { UNDO_WINDOW_MS } from '@velora/protocol/rules';
 import { assertOwnId } from '../auth/session.js';
 import { toChatPartner } from '../chat/presenter.js';
@@ -60,13 +60,16 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
 
   app.route({
     ...protocolRoute(routes.getMatches),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const userId = assertOwnId(request, request.query.id);
       const [user, stored] = await Promise.all([stores.users.findById(userId), stores.preferences.of(userId)]);
       if (!user || !stored) throw new HttpError(404, TARGET_NOT_FOUND);
       const now = new Date(clock());
       const searcher = searcherOf(user, preferencesOf(stored, user.gender), now);
-      return { matches: await deck.matchesFor({ searcher, limit: request.query.limit, now }, observeQuery) };
+      // Already encoded through the answer schema (deckSearch.ts): Fastify sends a JSON text as it stands,
+      // which the typed `send` (expecting the record) does not know.
+      const body = await deck.answerFor({ searcher, limit: request.query.limit, now }, observeQuery);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as MatchAnswer);
     },
   });
 
