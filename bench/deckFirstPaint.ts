@@ -35,6 +35,8 @@ const TOP_CARD = '[data-testid="deck-top-card"]';
 const SESSION_KEY = 'velora.session';
 const USER_ID_KEY = 'ID';
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784 };
+/** A view not painted by then counts as never painted (printed as Infinity). */
+const PAINT_TIMEOUT_MS = 60_000;
 
 interface Build {
   label: string;
@@ -171,13 +173,19 @@ async function loadOnce(browser: Browser, served: Served, view: View, profile: P
     },
     { heading: WELCOME_HEADING, topCard: TOP_CARD, view },
   );
-  await page.goto(origin);
-  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined, undefined, {
-    timeout: 120_000,
-  });
-  const paintedAt = await page.evaluate(() => (window as unknown as { paintedAt: number }).paintedAt);
-  await context.close();
-  return paintedAt;
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined, undefined, {
+      timeout: PAINT_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => (window as unknown as { paintedAt: number }).paintedAt);
+  } catch (error) {
+    // A build that mounts every card can take minutes under the slowed-down CPU: counted as never painted.
+    if (error instanceof Error && error.name === 'TimeoutError') return Number.POSITIVE_INFINITY;
+    throw error;
+  } finally {
+    await context.close();
+  }
 }
 
 const spread = (values: number[]) => {
