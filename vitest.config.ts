@@ -27,6 +27,8 @@ const LEFT_OUT_OF_DISTRIBUTED = [
   // The tests of the PostgreSQL and S3 code itself start engines of their own, and run in the server project already.
   'test/postgres*.test.ts',
   'test/photosS3*.test.ts',
+  'test/cluster/**', // starts its own PostgreSQL, Redis, s3rver and nginx
+  'test/matchDeckWorkers.test.ts', // the deck's worker threads read the SQLite file
 ];
 
 const serverTests = { root: './server', environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;

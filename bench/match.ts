@@ -1,10 +1,17 @@
-// Latency of GET /match as the user base grows: 10 000, 100 000 and 1 000 000 users, each size in a fresh
-// database, served by the real app over real HTTP on 127.0.0.1.
+// GET /match over real HTTP on 127.0.0.1, in two modes.
+//
+// Latency as the user base grows (the default): 10 000, 100 000 and 1 000 000 users, each size in a fresh
+// database served by the real app, asked one request at a time.
 // Run: npx tsx --conditions=source bench/match.ts   (or add sizes: npx tsx --conditions=source bench/match.ts 10000 100000)
 //
 // With `--store postgres` every size is also served from PostgreSQL (a throwaway cluster, a database per
 // size holding the same seeded users), both stores asked in turn, and their figures printed side by side;
 // then the candidate search on the largest size is compared with a PostGIS form of it (support/postgisCandidates.ts).
+//
+// Throughput under concurrency (support/matchThroughput.ts): one size (100 000 users unless given) against a
+// bare Fastify route answering a captured answer of the same size.
+// Run: VELORA_RATE_LIMITS=off npx tsx --conditions=source bench/match.ts --clients 16 [size]
+// (BENCH_CPU_PROF=<folder> also writes a CPU profile of Velora's process there.)
 //
 // The users and the requesters are those of support/seedUsers.ts. Two kinds of viewer ask in turn: ones with the
 // default preferences (the other gender, every age, no distance limit) and ones with narrow preferences
@@ -18,34 +25,33 @@ import { loadConfig } from '../server/src/config.js';
 import { openConfiguredDatabase } from '../server/src/db/Database.js';
 import { createStores } from '../server/src/stores.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
-import { benchSql } from './support/benchSql.js';
-import { startBenchPostgres } from './support/benchPostgres.js';
+import { startBenchPostgres, type BenchPostgres } from './support/benchPostgres.js';
 import { printLatencyByStore, type StoreKind } from './support/matchLatencyByStore.js';
+import { measureMatchThroughput } from './support/matchThroughput.js';
+import { addViewers, DECK_LIMIT, matchRequest, VIEWER_KINDS, type ViewerKind } from './support/matchViewers.js';
 import { comparePostgisCandidates } from './support/postgisCandidates.js';
 import { type Requester, UserSeeder } from './support/seedUsers.js';
 import { percentile } from './support/statistics.js';
 
+const clientsFlag = process.argv.indexOf('--clients');
+const CLIENTS = clientsFlag >= 0 ? Number(process.argv.splice(clientsFlag, 2)[1]) : undefined;
 const storeFlag = process.argv.indexOf('--store');
 const COMPARED_STORE = storeFlag >= 0 ? process.argv.splice(storeFlag, 2)[1] : undefined;
 if (COMPARED_STORE !== undefined && COMPARED_STORE !== 'postgres') throw new Error(`--store takes postgres, not ${COMPARED_STORE}`);
 const STORES: StoreKind[] = COMPARED_STORE ? ['postgres', 'sqlite'] : ['sqlite'];
-const postgres = COMPARED_STORE ? await startBenchPostgres() : undefined;
 
 const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
-const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
 const MEASURED_REQUESTS = 200;
 const WARM_UP_REQUESTS = 100;
-const LIMIT = 50;
-const NARROW = { age_min: 25, age_max: 35, max_distance_km: 50, show: 'everyone' } as const;
 
 // A fixed pseudo-random sequence, so that runs compare; one seeder per store, so each draws the same users.
 const seeders = Object.fromEntries(STORES.map((store) => [store, new UserSeeder(seededRandom(20260301))]));
 
-type ViewerKind = 'default' | 'narrow';
-const VIEWER_KINDS: ViewerKind[] = ['default', 'narrow'];
+if (CLIENTS !== undefined) await measureMatchThroughput(CLIENTS, SIZES[0] ?? 100_000);
+else await measureLatencyBySize(SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000]);
 
 /** A seeded database served by the real app, with the users who will ask for candidates. */
 interface ServedSize {
@@ -59,7 +65,7 @@ interface ServedSize {
   close(): Promise<void>;
 }
 
-async function serveSize(store: StoreKind, size: number): Promise<ServedSize> {
+async function serveSize(postgres: BenchPostgres | undefined, store: StoreKind, size: number): Promise<ServedSize> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-match-'));
   const databaseUrl = store === 'postgres' ? await postgres!.freshDatabase(`velora_${size}`) : undefined;
   const database = await openConfiguredDatabase({ dataDir, ...(databaseUrl && { databaseUrl }) });
@@ -68,22 +74,8 @@ async function serveSize(store: StoreKind, size: number): Promise<ServedSize> {
   const ids = await seeder.seedInto(database, size);
   const seedSeconds = (performance.now() - seedStarted) / 1000;
 
-  // Every other requester narrows the choice; the rest have the defaults, whatever the seed gave them.
+  const requesters = await addViewers(database, seeder, ids, 2 * (MEASURED_REQUESTS + WARM_UP_REQUESTS));
   const stores = createStores(database);
-  const picked = await seeder.addRequesters(database, ids, 2 * (MEASURED_REQUESTS + WARM_UP_REQUESTS));
-  const requesters: Record<ViewerKind, Requester[]> = { default: [], narrow: [] };
-  const sql = benchSql(database);
-  for (const [order, requester] of picked.entries()) {
-    const kind: ViewerKind = order % 2 === 0 ? 'default' : 'narrow';
-    if (kind === 'narrow') await stores.preferences.save(requester.id, NARROW, new Date());
-    else
-      await sql.run(
-        'UPDATE users SET pref_show = NULL, pref_age_min = 18, pref_age_max = 99, pref_max_distance_km = NULL WHERE id = ?',
-        requester.id,
-      );
-    requesters[kind].push(requester);
-  }
-  if (database.kind === 'sqlite') database.connection.pragma('wal_checkpoint(TRUNCATE)');
 
   const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, logLevel: 'info' as const, ...(databaseUrl && { databaseUrl }) };
   // The app logs every request as it would in service; the lines go nowhere.
@@ -101,9 +93,8 @@ async function serveSize(store: StoreKind, size: number): Promise<ServedSize> {
     seedSeconds,
     requesters,
     async request(user) {
-      const response = await fetch(`${baseUrl}/match?id=${user.id}&limit=${LIMIT}`, {
-        headers: { 'Content-Type': 'application/json', x_auth: apiToken, authorization: `Bearer ${user.token}` },
-      });
+      const { path, headers } = matchRequest(user, apiToken);
+      const response = await fetch(`${baseUrl}${path}`, { headers });
       const body = (await response.json()) as { matches?: unknown[]; error?: string };
       if (!body.matches) throw new Error(`GET /match answered ${response.status}: ${JSON.stringify(body)}`);
       return body.matches.length;
@@ -116,47 +107,50 @@ async function serveSize(store: StoreKind, size: number): Promise<ServedSize> {
   };
 }
 
-const served: ServedSize[] = [];
-for (const size of sizes) {
-  for (const store of STORES) {
-    served.push(await serveSize(store, size));
-    console.log(`${size.toLocaleString('en-US').padStart(9)} users seeded into ${store} in ${served.at(-1)!.seedSeconds.toFixed(1)} s`);
+async function measureLatencyBySize(sizes: number[]): Promise<void> {
+  const postgres = COMPARED_STORE ? await startBenchPostgres() : undefined;
+  const served: ServedSize[] = [];
+  for (const size of sizes) {
+    for (const store of STORES) {
+      served.push(await serveSize(postgres, store, size));
+      console.log(`${size.toLocaleString('en-US').padStart(9)} users seeded into ${store} in ${served.at(-1)!.seedSeconds.toFixed(1)} s`);
+    }
   }
-}
 
-// All sizes are served at once and asked in turn, request by request and kind by kind, so that whatever
-// else the machine is doing meanwhile weighs on every size alike and the ratio stays fair.
-const latencies = VIEWER_KINDS.map(() => served.map(() => [] as number[]));
-const candidates = VIEWER_KINDS.map(() => served.map(() => 0));
-for (let i = 0; i < MEASURED_REQUESTS + WARM_UP_REQUESTS; i++) {
-  for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
-    for (const [index, size] of served.entries()) {
-      const user = size.requesters[kind][i % size.requesters[kind].length]!;
-      const started = performance.now();
-      const count = await size.request(user);
-      const elapsed = performance.now() - started;
-      if (i >= WARM_UP_REQUESTS) {
-        latencies[kindIndex]![index]!.push(elapsed);
-        candidates[kindIndex]![index]! += count;
+  // All sizes are served at once and asked in turn, request by request and kind by kind, so that whatever
+  // else the machine is doing meanwhile weighs on every size alike and the ratio stays fair.
+  const latencies = VIEWER_KINDS.map(() => served.map(() => [] as number[]));
+  const candidates = VIEWER_KINDS.map(() => served.map(() => 0));
+  for (let i = 0; i < MEASURED_REQUESTS + WARM_UP_REQUESTS; i++) {
+    for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
+      for (const [index, size] of served.entries()) {
+        const user = size.requesters[kind][i % size.requesters[kind].length]!;
+        const started = performance.now();
+        const count = await size.request(user);
+        const elapsed = performance.now() - started;
+        if (i >= WARM_UP_REQUESTS) {
+          latencies[kindIndex]![index]!.push(elapsed);
+          candidates[kindIndex]![index]! += count;
+        }
       }
     }
   }
-}
-for (const size of served) await size.close();
+  for (const size of served) await size.close();
 
-for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
-  const results = served.map((size, index) => {
-    const sorted = [...latencies[kindIndex]![index]!].sort((a, b) => a - b);
-    const meanCandidates = candidates[kindIndex]![index]! / sorted.length;
-    return { store: size.store, size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
-  });
-  console.log(
-    kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):',
-  );
-  printLatencyByStore(results, MEASURED_REQUESTS);
-}
-if (postgres) {
-  const largest = served.filter((size) => size.store === 'postgres').at(-1)!;
-  await comparePostgisCandidates(postgres.cluster, largest.databaseUrl!, largest.requesters);
-  await postgres.stop();
+  for (const [kindIndex, kind] of VIEWER_KINDS.entries()) {
+    const results = served.map((size, index) => {
+      const sorted = [...latencies[kindIndex]![index]!].sort((a, b) => a - b);
+      const meanCandidates = candidates[kindIndex]![index]! / sorted.length;
+      return { store: size.store, size: size.size, median: percentile(sorted, 50), p99: percentile(sorted, 99), meanCandidates };
+    });
+    console.log(
+      kind === 'default' ? 'Viewers with the default preferences:' : 'Viewers with narrow preferences (25 to 35, 50 km, everyone):',
+    );
+    printLatencyByStore(results, MEASURED_REQUESTS);
+  }
+  if (postgres) {
+    const largest = served.filter((size) => size.store === 'postgres').at(-1)!;
+    await comparePostgisCandidates(postgres.cluster, largest.databaseUrl!, largest.requesters);
+    await postgres.stop();
+  }
 }

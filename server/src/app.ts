@@ -27,6 +27,7 @@ import { useZodSchemas } from './http/zod.js';
 import { photoFileRoutes } from './photos/photoFileRoutes.js';
 import { openPhotoStorage } from './photos/openPhotoStorage.js';
 import { removeLeftoverPhotos } from './photos/removeLeftoverPhotos.js';
+import type { DeckSearch } from './match/deckSearch.js';
 import { openSharedRedis } from './redis/SharedRedis.js';
 import { appRoutes } from './routes/appRoutes.js';
 import { healthRoutes } from './routes/health.js';
@@ -48,6 +49,8 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** The write routes' request budgets; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
   budgets?: RequestBudgets;
+  /** Where GET /match's deck is worked out; in the request's own thread unless given. The caller closes it. */
+  deckSearch?: DeckSearch;
 }
 
 /**
@@ -123,7 +126,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     pushPublicKey: vapid.publicKey,
     sessionSockets,
     budgets: deps.budgets,
-    timeCandidateQuery: (query) => metrics.timeCandidateQuery(query),
+    deckSearch: deps.deckSearch,
+    observeCandidateQuery: (seconds) => metrics.candidateQueryDuration.observe(seconds),
     chatClosing: chatClosingOf(chat),
     redis,
   });

@@ -59,6 +59,7 @@ describe('loadConfig', () => {
       VELORA_SMS_URL: 'https://sms.example.test/send',
       VELORA_SMS_TOKEN: 'secret',
       VELORA_RATE_LIMITS: 'off',
+      VELORA_DECK_WORKERS: '4',
       VELORA_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16',
       VELORA_METRICS_TOKEN: 'scrape-Token_0123456789',
       VELORA_VAPID_PUBLIC_KEY: VAPID.publicKey,
@@ -85,6 +86,7 @@ describe('loadConfig', () => {
       smsUrl: 'https://sms.example.test/send',
       smsToken: 'secret',
       rateLimits: false,
+      deckWorkers: 4,
       trustProxy: ['10.0.0.1', '10.8.0.0/16'],
       metricsToken: 'scrape-Token_0123456789',
       vapidKeys: VAPID,
@@ -97,6 +99,11 @@ describe('loadConfig', () => {
   it('defaults to 30 codes an hour per address and 1000 in all without the dev inbox', () => {
     expect(loadConfig({})).toMatchObject({ production: false, devSms: false, smsPerIpHour: 30, smsPerHour: 1000 });
     expect(loadConfig(PRODUCTION).production).toBe(true);
+  });
+
+  it("works out GET /match's decks in the request's own thread unless worker threads are asked for", () => {
+    expect(loadConfig({}).deckWorkers).toBe(0);
+    expect(loadConfig({ VELORA_DECK_WORKERS: '0' }).deckWorkers).toBe(0);
   });
 
   it('derives the app addresses from the public address when none is given', () => {
@@ -242,6 +249,9 @@ describe('loadConfig', () => {
     ['VELORA_SIGNS_URL', 'javascript:alert(1)'],
     ['VELORA_RATE_LIMITS', '0'],
     ['VELORA_RATE_LIMITS', 'false'],
+    ['VELORA_DECK_WORKERS', '-1'],
+    ['VELORA_DECK_WORKERS', '65'],
+    ['VELORA_DECK_WORKERS', 'many'],
     ['VELORA_TRUST_PROXY', 'true'], // every hop: any client could name its own address
     ['VELORA_TRUST_PROXY', '0'],
     ['VELORA_TRUST_PROXY', '-1'],

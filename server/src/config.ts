@@ -35,6 +35,11 @@ export interface AppConfig {
   /** VELORA_RATE_LIMITS: the request budgets of the write routes and the chat's flood limit (default on; off only outside production). */
   rateLimits: boolean;
   /**
+   * VELORA_DECK_WORKERS: worker threads that work out GET /match's decks, each with a read connection
+   * of its own, so that decks use more than the event loop's one core (default 0: in the request's thread).
+   */
+  deckWorkers: number;
+  /**
    * VELORA_TRUST_PROXY, handed to Fastify's `trustProxy`: false (the socket's address is the client),
    * the number of proxy hops in front of the server, or the proxies' addresses and ranges.
    */
@@ -137,6 +142,11 @@ const EnvSchema = z.object({
   VELORA_SMS_URL: HttpUrl.optional(),
   VELORA_SMS_TOKEN: z.string().optional(),
   VELORA_RATE_LIMITS: z.enum(['on', 'off'], { error: 'must be on or off' }).default('on'),
+  VELORA_DECK_WORKERS: z
+    .string()
+    .regex(/^([0-9]|[1-5][0-9]|6[0-4])$/, 'must be a whole number from 0 to 64')
+    .transform(Number)
+    .prefault('0'),
   VELORA_TRUST_PROXY: z
     .string()
     .transform(parseTrustProxy)
@@ -227,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ...(vars.VELORA_SMS_URL && { smsUrl: vars.VELORA_SMS_URL }),
     ...(vars.VELORA_SMS_TOKEN && { smsToken: vars.VELORA_SMS_TOKEN }),
     rateLimits: vars.VELORA_RATE_LIMITS === 'on',
+    deckWorkers: vars.VELORA_DECK_WORKERS,
     trustProxy: vars.VELORA_TRUST_PROXY ?? false,
     metricsToken: vars.VELORA_METRICS_TOKEN,
     ...(vars.VELORA_VAPID_PUBLIC_KEY &&

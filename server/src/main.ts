@@ -2,13 +2,18 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfigOrExit } from './config.js';
 import { openConfiguredDatabase } from './db/Database.js';
 import { createStores } from './stores.js';
+import { DeckWorkers } from './match/deckWorkers.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 const config = loadConfigOrExit();
 const database = await openConfiguredDatabase(config);
+// GET /match's decks in worker threads, each reading the same SQLite file, when asked for; on
+// PostgreSQL the pool already spreads the reads over the server's own processes.
+const deckSearch =
+  config.deckWorkers > 0 && database.kind === 'sqlite' ? new DeckWorkers(database.file, config.deckWorkers) : undefined;
 // A setting that is wrong only in combination (the console SMS gateway in production) shows up
 // while the app is assembled; it ends the start as plainly as a bad variable does.
-const app = await buildApp(config, { stores: createStores(database) }).catch(async (error: unknown) => {
+const app = await buildApp(config, { stores: createStores(database), deckSearch }).catch(async (error: unknown) => {
   await database.close();
   if (error instanceof ConfigError) {
     console.error(error.message);
@@ -26,6 +31,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   app.log.info({ signal }, 'shutting down');
   try {
     await app.close();
+    await deckSearch?.close();
   } finally {
     await database.close();
   }

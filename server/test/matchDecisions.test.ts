@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, startAccountsServer, type AccountsServer, type TestUser } from './helpers/accounts.js';
+import { sqliteConnectionOf } from './helpers/testServer.js';
+import { itSqliteOnly } from './helpers/testStores.js';
 import { chatsOfPair, createDeckUser, decide, getMatches, report } from './matchFixtures.js';
 
 let accounts: AccountsServer;
@@ -112,6 +114,40 @@ describe('POST /match', () => {
     // Tokens name devices; they stay out of the log.
     expect(JSON.stringify(accounts.server.logs)).not.toContain('elif-phone');
   });
+});
+
+describe('POST /match and the database', () => {
+  // A temporary trigger of SQLite stands in for the failing disk.
+  itSqliteOnly(
+    'answers decisions sent together once each is stored, and with an error, storing nothing, when their commit fails',
+    async () => {
+      const [elif, burak] = await pair();
+      const canan = await createDeckUser(accounts, { gender: 'male', name: 'Canan Ak' });
+      const deniz = await createDeckUser(accounts, { gender: 'male', name: 'Deniz Kaya' });
+      const db = sqliteConnectionOf(accounts.server);
+      // Stands in for a failing disk: storing a nope of Burak fails, and with it the commit it shares.
+      db.exec(`CREATE TEMP TRIGGER failing_decision BEFORE INSERT ON match_decisions
+      WHEN new.target_id = '${burak.userId}' AND new.accept = 0 BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`);
+      try {
+        const [failed, alongside] = await Promise.all([
+          decide(accounts, elif, burak.userId, false),
+          decide(accounts, elif, canan.userId, true),
+        ]);
+        expect([failed.status, failed.body]).toEqual([500, { error: expect.any(String) }]);
+        expect(await storedDecision(elif.userId, burak.userId)).toBeUndefined();
+        // Sent in the same turn, it shared the failed commit or had one of its own: either way its answer tells.
+        expect(await storedDecision(elif.userId, canan.userId)).toBe(alongside.status === 200 ? 1 : undefined);
+      } finally {
+        db.exec('DROP TRIGGER temp.failing_decision');
+      }
+      const stored = await Promise.all([decide(accounts, elif, deniz.userId, true), decide(accounts, elif, canan.userId, false)]);
+      expect(stored.map((answer) => answer.status)).toEqual([200, 200]);
+      expect([await storedDecision(elif.userId, deniz.userId), (await storedDecision(elif.userId, canan.userId)) !== undefined]).toEqual([
+        1,
+        true,
+      ]);
+    },
+  );
 });
 
 describe('bad requests to the deck endpoints are answered with error', () => {

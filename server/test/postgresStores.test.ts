@@ -309,6 +309,7 @@ describeWithPostgres('The PostgreSQL stores', () => {
     expect(await otherNode.sessions.find('raced')).toEqual({
       uid: 'uid-ece',
       phone: '+905320000002',
+      userId: 'ece',
       createdAt: 1_000,
       lastUsedAt: Math.max(...uses),
     });

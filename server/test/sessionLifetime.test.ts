@@ -57,6 +57,18 @@ const CASES: [string, number[], number, 'live' | 'ended'][] = [
   ['used every 59 days, a year after sign-in', USED_EVERY_59_DAYS, 365 * DAY, 'ended'],
 ];
 
+describe('a stored session', () => {
+  it('names its backend user once the uid has signed up, and none before', async () => {
+    const phone = newPhone();
+    const signedIn = await accounts.signIn(phone);
+    const find = (token: string) => accounts.server.stores.sessions.find(hashSessionToken(token));
+    expect(await find(signedIn.token)).toEqual({ uid: signedIn.uid, phone, createdAt: expect.any(Number), lastUsedAt: expect.any(Number) });
+    const ada = await accounts.signUp(phone);
+    expect(await find(ada.token)).toMatchObject({ uid: ada.uid, userId: ada.userId });
+    expect(await find(signedIn.token)).toMatchObject({ userId: ada.userId });
+  });
+});
+
 describe('the end of a session by its times', () => {
   it.each((Object.keys(WAYS_IN) as (keyof typeof WAYS_IN)[]).flatMap((way) => CASES.map((entry) => [way, ...entry] as const)))(
     '%s with a session %s finds it %s',

@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { BusyView } from '../ui/BusyView';
 import type { AppServices } from '../services/AppServices';
 import type { Navigator, RouteName, RouteParamList } from './RouteParams';
 import type { ScreenModel } from './ScreenModel';
@@ -24,11 +25,30 @@ export interface RouteDefinition<
 
 /**
  * A screen's view loaded when the screen is first opened, so that the first screen's code does not
- * wait for all the others'. The stack shows the busy view until it has arrived.
+ * wait for all the others'. The busy view stands in until it has arrived. Not React's `lazy`: a view
+ * that suspended is revealed at the earliest 300 ms after its fallback was drawn (React holds back
+ * reveals to batch them), which kept the deck's first card waiting long after its code and data had
+ * arrived. A failed load is thrown from the drawing, as `lazy` would.
  */
 export function lazyView<V>(load: () => Promise<V>): V {
-  // Drawn like the view itself; React suspends the first drawing until the module has arrived.
-  return lazy(async () => ({ default: (await load()) as unknown as ComponentType<object> })) as unknown as V;
+  let loaded: ComponentType<object> | undefined;
+  let failure: { error: unknown } | undefined;
+  let loading: Promise<void> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (view) => void (loaded = view as unknown as ComponentType<object>),
+      (error: unknown) => void (failure = { error }),
+    ));
+
+  function LazyView(props: object) {
+    const [, setArrived] = useState(0);
+    useEffect(() => {
+      if (loaded === undefined && failure === undefined) void loadOnce().then(() => setArrived((count) => count + 1));
+    }, []);
+    if (failure) throw failure.error;
+    return loaded ? createElement(loaded, props) : createElement(BusyView, { caption: 'yükleniyor' });
+  }
+  return LazyView as unknown as V;
 }
 
 /** Lets each screen folder declare its routes with its own model type. */

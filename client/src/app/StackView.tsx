@@ -1,9 +1,8 @@
-import { type ComponentType, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
 import type { ScreenModel } from './ScreenModel';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
-import { BusyView } from '../ui/BusyView';
 import { colors } from '../ui/theme';
 
 interface StackViewProps {
@@ -56,16 +55,12 @@ export function StackView({ stack, width }: StackViewProps) {
 
 /**
  * Entries keep their identity across stack changes, so a screen redraws only for its own model. A
- * view whose code is still loading shows the busy view in its place.
+ * view whose code is still loading shows the busy view in its place (see `lazyView`).
  */
 const Screen = memo(function Screen({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
   // The entry was created by this very route, so its model is the one the component draws.
   const Component = routes[entry.name].Component as ComponentType<{ model: ScreenModel<object> }>;
-  return (
-    <Suspense fallback={<BusyView caption="yükleniyor" />}>
-      <Component model={entry.model} />
-    </Suspense>
-  );
+  return <Component model={entry.model} />;
 });
 
 /**

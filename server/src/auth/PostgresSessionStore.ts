@@ -14,13 +14,16 @@ export class PostgresSessionStore implements SessionStore {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    const { rows } = await this.pool.query<StoredSession>(
-      `SELECT s.uid AS uid, p.phone AS phone, s.created_at AS "createdAt", s.last_used_at AS "lastUsedAt"
-       FROM sessions s JOIN phone_identities p ON p.uid = s.uid
+    const { rows } = await this.pool.query<StoredSession & { userId: string | null }>(
+      `SELECT s.uid AS uid, p.phone AS phone, s.created_at AS "createdAt", s.last_used_at AS "lastUsedAt", u.id AS "userId"
+       FROM sessions s JOIN phone_identities p ON p.uid = s.uid LEFT JOIN users u ON u.uid = s.uid
        WHERE s.token_hash = $1`,
       [tokenHash],
     );
-    return rows[0];
+    const row = rows[0];
+    if (!row) return undefined;
+    const { userId, ...session } = row;
+    return userId === null ? session : { ...session, userId };
   }
 
   async recordUse(tokenHash: string, now: number): Promise<void> {

@@ -4,6 +4,8 @@ export interface StoredSession extends SessionTimes {
   uid: string;
   /** The verified number of the session ("+" and digits). */
   phone: string;
+  /** The backend user of the uid, once signed up: read with the session, so that a request costs one lookup. */
+  userId?: string;
 }
 
 /** Session tokens, kept by their SHA-256 hash only. Times are milliseconds since the epoch. */

@@ -13,10 +13,14 @@ export class SqliteSessionStore implements SessionStore {
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare<[string], StoredSession>(`SELECT s.uid AS uid, p.phone AS phone,
-        s.created_at AS createdAt, s.last_used_at AS lastUsedAt
-      FROM sessions s JOIN phone_identities p ON p.uid = s.uid
-      WHERE s.token_hash = ?`);
+    // Rows as arrays: every request reads one, and building the record by hand costs half as much.
+    this.select = db
+      .prepare<[string], [uid: string, phone: string, createdAt: number, lastUsedAt: number, userId: string | null]>(
+        `SELECT s.uid, p.phone, s.created_at, s.last_used_at, u.id
+          FROM sessions s JOIN phone_identities p ON p.uid = s.uid LEFT JOIN users u ON u.uid = s.uid
+          WHERE s.token_hash = ?`,
+      )
+      .raw();
     // Two processes may record uses of one session out of order.
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -32,7 +36,10 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    return this.select.get(tokenHash);
+    const row = this.select.get(tokenHash);
+    if (!row) return undefined;
+    const [uid, phone, createdAt, lastUsedAt, userId] = row;
+    return userId === null ? { uid, phone, createdAt, lastUsedAt } : { uid, phone, createdAt, lastUsedAt, userId };
   }
 
   async recordUse(tokenHash: string, now: number): Promise<void> {

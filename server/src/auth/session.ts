@@ -43,7 +43,7 @@ declare module 'fastify' {
   }
 }
 
-type SessionStores = Pick<Stores, 'sessions' | 'users'>;
+type SessionStores = Pick<Stores, 'sessions'>;
 
 export const NO_SESSION = 'Authorization header with a session token is missing';
 export const BAD_SESSION = 'session is not valid; sign in again';
@@ -64,8 +64,7 @@ export async function liveSession(stores: SessionStores, sessionId: string, nowM
     return undefined;
   }
   if (isUseWorthRecording(stored, nowMs)) await stores.sessions.recordUse(sessionId, nowMs);
-  const { uid, phone } = stored;
-  const userId = await stores.users.idOfUid(uid);
+  const { uid, phone, userId } = stored;
   return userId === undefined ? { uid, phone, sessionId } : { uid, phone, sessionId, userId };
 }
 

@@ -5,7 +5,7 @@
  * photo before upload, inline pictures), whose bytes the upload also fetches. Nothing may frame the app.
  */
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig, AppUrls } from '../config.js';
 
 const SELF = "'self'";
@@ -44,13 +44,45 @@ export function contentSecurityPolicy(urls: AppUrls): Record<string, string[]> {
 
 const ONE_YEAR_S = 365 * 24 * 60 * 60;
 
+/**
+ * Sets the headers on every answer. They depend on the settings alone, so they are worked out once, by
+ * answering one request through @fastify/helmet in a throwaway instance, and then set from that record:
+ * the plugin itself builds helmet's middleware anew for every request, which cost a twentieth of a
+ * server's time under load.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Pick<AppConfig, 'appUrls' | 'publicUrl'>): Promise<void> {
-  const isHttps = config.publicUrl.startsWith('https:');
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.appUrls) },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only an https deployment can promise https for good; on http the header would be ignored anyway.
-    strictTransportSecurity: isHttps ? { maxAge: ONE_YEAR_S, includeSubDomains: true } : false,
+  const headers = await helmetHeaders(config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
+}
+
+/** The headers helmet adds to an answer with these settings. */
+async function helmetHeaders(config: Pick<AppConfig, 'appUrls' | 'publicUrl'>): Promise<Record<string, string>> {
+  const isHttps = config.publicUrl.startsWith('https:');
+  const answerOf = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) {
+      await probe.register(fastifyHelmet, {
+        global: true,
+        contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.appUrls) },
+        referrerPolicy: { policy: 'no-referrer' },
+        // Only an https deployment can promise https for good; on http the header would be ignored anyway.
+        strictTransportSecurity: isHttps ? { maxAge: ONE_YEAR_S, includeSubDomains: true } : false,
+      });
+    }
+    probe.get('/', async () => '');
+    try {
+      return (await probe.inject('/')).headers;
+    } finally {
+      await probe.close();
+    }
+  };
+  const [secured, plain] = await Promise.all([answerOf(true), answerOf(false)]);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(secured)) {
+    if (!(name in plain) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
 }

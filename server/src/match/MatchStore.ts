@@ -54,8 +54,10 @@ export interface CandidateProfile {
 export type DecisionOutcome =
   /** Recorded now, or already recorded before (the first decision stands). */
   | { kind: 'decided'; isNew: boolean; chat?: { id: string; isNew: boolean } }
-  /** The pair is blocked (either way): nothing recorded, no match. */
-  | { kind: 'blocked' };
+  /** The pair is blocked (either way), or the target is banned: nothing recorded, no match. */
+  | { kind: 'blocked' }
+  /** There is no user `targetId`: nothing recorded. */
+  | { kind: 'unknown target' };
 
 /** One like (`accept`) or nope, as the account export lists it. */
 export interface MadeDecision {
@@ -75,7 +77,9 @@ export interface MatchStore {
   /**
    * Records a like or nope of `userId` about `targetId` once. When both have liked each other the pair's
    * chat exists afterwards (created by exactly one call, whatever the concurrency). A like of a demo user
-   * who likes everyone is answered with that user's like at once. Both users must exist.
+   * who likes everyone is answered with that user's like at once. The deciding user must exist; the
+   * target is checked here, in the same transaction. Decisions that arrive together may share a
+   * commit: each resolves only once it is done.
    */
   decide(userId: string, targetId: string, accept: boolean, now: Date): Promise<DecisionOutcome>;
   /** Every decision the user made, oldest first. */

@@ -99,22 +99,29 @@ function candidatesStatement(query: CandidateQuery): { text: string; values: unk
 // One statement records the decision and reads all that follows from it. Its parts share the snapshot
 // taken when it starts, so they do not see the row it inserts: the stored answer is the inserted one or,
 // on a repeat, the one that was there (the first decision stands).
-const DECIDE_SQL = `WITH blocked AS (
-    SELECT 1 FROM blocks WHERE blocker_id = $1 AND blocked_id = $2
+// Every check of the target (it exists, is not banned, the pair is not blocked) and the decision in one statement.
+const DECIDE_SQL = `WITH target AS (
+    SELECT banned_at IS NOT NULL AS banned FROM users WHERE id = $2
+  ), refused AS (
+    SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM target WHERE NOT banned)
+      OR EXISTS (SELECT 1 FROM blocks WHERE blocker_id = $1 AND blocked_id = $2)
   ), inserted AS (
     INSERT INTO match_decisions (user_id, target_id, accept, decided_at)
-    SELECT $1::text, $2::text, $3::int, $4::bigint WHERE NOT EXISTS (SELECT 1 FROM blocked)
+    SELECT $1::text, $2::text, $3::int, $4::bigint WHERE NOT EXISTS (SELECT 1 FROM refused)
     ON CONFLICT DO NOTHING
     RETURNING accept
   )
-  SELECT EXISTS (SELECT 1 FROM blocked) AS blocked,
+  SELECT EXISTS (SELECT 1 FROM target) AS target_known,
+    EXISTS (SELECT 1 FROM refused) AS refused,
     EXISTS (SELECT 1 FROM inserted) AS is_new,
     coalesce((SELECT accept FROM inserted), (SELECT accept FROM match_decisions WHERE user_id = $1 AND target_id = $2)) AS accept,
     (SELECT accept FROM match_decisions WHERE user_id = $2 AND target_id = $1) AS target_accept,
     (SELECT likes_everyone FROM demo_profiles WHERE user_id = $2) AS likes_everyone`;
 
 interface DecideRow {
-  blocked: boolean;
+  target_known: boolean;
+  /** No such target, a banned one, or a blocked pair: nothing recorded. */
+  refused: boolean;
   is_new: boolean;
   accept: number | null;
   target_accept: number | null;
@@ -173,7 +180,9 @@ export class PostgresMatchStore implements MatchStore {
       await lockPair(client, userId, targetId);
       const { rows } = await client.query<DecideRow>(DECIDE_SQL, [userId, targetId, accept ? 1 : 0, at]);
       const decided = rows[0]!;
-      if (decided.blocked) return { kind: 'blocked' };
+      if (!decided.target_known) return { kind: 'unknown target' };
+      // A banned user's card may still be on a deck: answered like a blocked pair.
+      if (decided.refused) return { kind: 'blocked' };
       const isNew = decided.is_new;
       // A repeat keeps the first decision: a nope followed by a like stays a nope.
       if (decided.accept !== 1) return { kind: 'decided', isNew };

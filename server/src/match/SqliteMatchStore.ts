@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
+import { GroupCommit } from '../db/GroupCommit.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
 import { distanceKmSql } from './distance.js';
@@ -54,10 +55,18 @@ function kindsOf(query: CandidateQuery): [gender: string, seeks: string][] {
   ]);
 }
 
+interface DecisionToStore {
+  userId: string;
+  targetId: string;
+  accept: boolean;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
 export class SqliteMatchStore implements MatchStore {
   private readonly candidates;
   private readonly profiles;
-  private readonly decideInTransaction;
+  private readonly decisions;
   private readonly madeBy;
   private readonly receivedBy;
   private readonly eraseOf;
@@ -71,7 +80,13 @@ export class SqliteMatchStore implements MatchStore {
       )
       .raw();
 
-    const isBlocked = db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').pluck();
+    // Every check of the target in one statement: it exists, is not banned, and the pair is not blocked.
+    const targetCheck = db
+      .prepare<[string, string, string], [isBanned: number | null, isBlocked: number | null]>(
+        `SELECT (SELECT banned_at IS NOT NULL FROM users WHERE id = ?),
+           EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?)`,
+      )
+      .raw();
     const insertDecision = db.prepare(
       'INSERT INTO match_decisions (user_id, target_id, accept, decided_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
@@ -83,11 +98,16 @@ export class SqliteMatchStore implements MatchStore {
     );
     const chatOfPair = db.prepare('SELECT id FROM chats WHERE user_one = ? AND user_two = ?').pluck();
 
-    this.decideInTransaction = db.transaction((userId: string, targetId: string, accept: boolean, at: number): DecisionOutcome => {
-      if (isBlocked.get(userId, targetId)) return { kind: 'blocked' };
+    // Many decisions a second pay for one commit per turn of the event loop instead of one each.
+    this.decisions = new GroupCommit(db, ({ userId, targetId, accept, at }: DecisionToStore): DecisionOutcome => {
+      const [isBanned, isBlocked] = targetCheck.get(targetId, userId, targetId)!;
+      if (isBanned === null) return { kind: 'unknown target' };
+      // A banned user's card may still be on a deck: answered like a blocked pair, and nothing recorded.
+      if (isBanned === 1 || isBlocked === 1) return { kind: 'blocked' };
       const isNew = insertDecision.run(userId, targetId, accept ? 1 : 0, at).changes === 1;
       // A repeat keeps the first decision: a nope followed by a like stays a nope.
-      if (storedAccept.get(userId, targetId) !== 1) return { kind: 'decided', isNew };
+      const isLike = isNew ? accept : storedAccept.get(userId, targetId) === 1;
+      if (!isLike) return { kind: 'decided', isNew };
       if (likesEveryone.get(targetId) === 1) insertDecision.run(targetId, userId, 1, at);
       if (storedAccept.get(targetId, userId) !== 1) return { kind: 'decided', isNew };
       const pair = chatPairOf(userId, targetId);
@@ -160,9 +180,9 @@ export class SqliteMatchStore implements MatchStore {
   }
 
   async decide(userId: string, targetId: string, accept: boolean, now: Date): Promise<DecisionOutcome> {
-    // IMMEDIATE: the write lock is taken before the first read, so two likes of one pair arriving at once
-    // (in this process or another) are decided one after the other and only one of them creates the chat.
-    return this.decideInTransaction.immediate(userId, targetId, accept, now.getTime());
+    // The group's transaction takes the write lock before the first read, so two likes of one pair arriving
+    // at once (in this process or another) are decided one after the other and only one creates the chat.
+    return this.decisions.add({ userId, targetId, accept, at: now.getTime() });
   }
 
   async decisionsMadeBy(userId: string): Promise<MadeDecision[]> {

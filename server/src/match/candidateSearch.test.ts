@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { score } from '../compat/index.js';
-import { CANDIDATES_PER_RING, latestBirthDateForAge, ringRadiiWithin, searchCandidates, type Searcher } from './candidateSearch.js';
+import {
+  birthDayNumber,
+  CANDIDATES_PER_RING,
+  latestBirthDateForAge,
+  ringRadiiWithin,
+  searchCandidates,
+  type Searcher,
+} from './candidateSearch.js';
 import type { CandidateQuery, CandidateRow } from './MatchStore.js';
 
 /** An index in memory: users at points, answered per box in insertion order, like the R*Tree's own order. */
@@ -59,9 +66,11 @@ describe('searchCandidates', () => {
       .map((row) => ({ id: row.userId, compatibility: score(searcher.chart, row.chart).compatibility }))
       .sort((a, b) => b.compatibility - a.compatibility || (a.id < b.id ? -1 : 1))
       .slice(0, 3);
-    expect(ranked.map((candidate) => [candidate.row.userId, candidate.compatibility])).toEqual(
+    expect(ranked.map((candidate) => [candidate.row.userId, candidate.ratio.compatibility])).toEqual(
       expected.map((entry) => [entry.id, entry.compatibility]),
     );
+    // The card's percentages are those of the pair, worked out once.
+    expect(ranked.map((candidate) => candidate.ratio)).toEqual(ranked.map((candidate) => score(searcher.chart, candidate.row.chart)));
   });
 
   it('widens ring by ring, counts the users of inner rings once, and puts nearer rings first', async () => {
@@ -109,11 +118,29 @@ describe('searchCandidates', () => {
     ['18 tomorrow at the birth place, though already 1 March elsewhere', '2008-03-01', 'Pacific/Honolulu', false],
     ['18 yesterday', '2008-02-28', 'Pacific/Honolulu', true],
     ['17', '2008-03-02', 'Pacific/Kiritimati', false],
+    ['born on 29 February, 18 since the day before', '2008-02-29', 'Europe/Istanbul', true],
+    ['born on 29 February, where it is still 28 February', '2008-02-29', 'Pacific/Honolulu', false],
   ])('decides adulthood on the date at the birth place: %s', async (_case, birthDate, zone, isShown) => {
     const candidate = man(41, 29, 0, birthDate, zone);
-    const { ranked, ageOf } = await searchCandidates(new FakeIndex([candidate]), searcher, 50, NOW);
-    expect(ranked.length === 1).toBe(isShown);
-    if (isShown) expect(ageOf(candidate)).toBe(18);
+    const { ranked } = await searchCandidates(new FakeIndex([candidate]), searcher, 50, NOW);
+    expect(ranked.map((found) => found.age)).toEqual(isShown ? [18] : []);
+  });
+
+  it.each([
+    ['1990-07-15', 19900715],
+    ['2008-02-29', 20080229],
+    ['1926-12-31', 19261231],
+  ])('reads the birth date %s as %i', (birthDate, number) => {
+    expect(birthDayNumber(birthDate)).toBe(number);
+  });
+
+  it.each([
+    ['a day before the birthday', '1990-03-02', 35],
+    ['on the birthday', '1990-03-01', 36],
+    ['a month after it', '1990-02-01', 36],
+  ])('gives each candidate its completed years today: %s', async (_case, birthDate, age) => {
+    const { ranked } = await searchCandidates(new FakeIndex([man(41, 29, 0, birthDate)]), searcher, 50, NOW);
+    expect(ranked.map((found) => found.age)).toEqual([age]);
   });
 
   it.each([

@@ -9,7 +9,7 @@
  * searcher's distance limit also ends the rings early, the last one at the limit itself.
  */
 import type { LatLon, Preferences } from '@velora/protocol';
-import { ageInYears, type CalendarDate } from '@velora/protocol/rules';
+import type { CalendarDate } from '@velora/protocol/rules';
 import { calendarDateIn } from '../astro/index.js';
 import { scoreInto, type ChartLongitudes, type MatchingRatio } from '../compat/index.js';
 import { gendersShown } from '../preferences/discoveryPreferences.js';
@@ -39,7 +39,10 @@ export interface RankedCandidate {
   row: CandidateRow;
   /** Index of the ring the candidate was found in, nearest first. */
   ring: number;
-  compatibility: number;
+  /** The card's four percentages, worked out once, while ranking. */
+  ratio: MatchingRatio;
+  /** Completed years on today's date at the birth place. */
+  age: number;
   /** From the searcher; undefined when the searcher has no position. */
   distanceKm?: number;
 }
@@ -58,16 +61,36 @@ export function latestBirthDateForAge(today: CalendarDate, years: number): strin
   return `${pad(today.year - years, 4)}-${pad(today.month)}-${pad(today.day)}`;
 }
 
+/** A date as the number YYYYMMDD, so that completed years are a subtraction (see `AgeCheck`). */
+const dayNumber = (date: CalendarDate) => date.year * 10_000 + date.month * 100 + date.day;
+
+const DIGIT_ZERO = 48;
+
+/**
+ * YYYYMMDD of a birth date stored as YYYY-MM-DD, read digit by digit: the search reads hundreds of
+ * rows a request, and splitting each date into numbers was a tenth of its time.
+ */
+export function birthDayNumber(birthDate: string): number {
+  let number = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    number = number * 10 + (birthDate.charCodeAt(i) - DIGIT_ZERO);
+  }
+  return number;
+}
+
 /**
  * The ages wanted are decided on the date at the candidate's birth place. The index filter uses the
- * widest dates of any zone (a superset); the few birth dates near either end are checked in their own zone.
+ * widest dates of any zone (a superset); the few birth dates near either end are checked in their own
+ * zone. With both dates as YYYYMMDD numbers, the completed years are the difference's ten-thousands:
+ * the month and day below them say whether this year's birthday has come.
  */
 class AgeCheck {
   /** No one born after this is old enough anywhere on earth today. */
   readonly bornOnOrBefore: string;
   /** No one born on or before this is young enough anywhere on earth today. */
   readonly bornAfter: string;
-  private readonly todayByZone = new Map<string, CalendarDate>();
+  private readonly todayByZone = new Map<string, number>();
 
   constructor(
     private readonly now: Date,
@@ -78,30 +101,27 @@ class AgeCheck {
     this.bornAfter = latestBirthDateForAge(calendarDateIn(now, 'Etc/GMT+12'), oldest + 1);
   }
 
-  isWanted(row: CandidateRow): boolean {
-    const age = ageOfRow(row, this.todayIn(row.birthTimeZone));
+  /** Completed years of the row's user today at the birth place. */
+  ageOf(row: CandidateRow): number {
+    return Math.floor((this.todayIn(row.birthTimeZone) - birthDayNumber(row.birthDate)) / 10_000);
+  }
+
+  isWanted(age: number): boolean {
     return age >= this.youngest && age <= this.oldest;
   }
 
-  todayIn(zone: string): CalendarDate {
+  private todayIn(zone: string): number {
     let today = this.todayByZone.get(zone);
-    if (!today) {
-      today = calendarDateIn(this.now, zone);
+    if (today === undefined) {
+      today = dayNumber(calendarDateIn(this.now, zone));
       this.todayByZone.set(zone, today);
     }
     return today;
   }
 }
 
-export function ageOfRow(row: Pick<CandidateRow, 'birthDate'>, today: CalendarDate): number {
-  const [year, month, day] = row.birthDate.split('-').map(Number);
-  return ageInYears({ year: year!, month: month!, day: day! }, today);
-}
-
 export interface CandidateSearchResult {
   ranked: RankedCandidate[];
-  /** Completed years of a ranked candidate on today's date at the birth place. */
-  ageOf(row: CandidateRow): number;
 }
 
 /** Up to `limit` candidates for the searcher: nearest ring first, then best compatibility. */
@@ -115,7 +135,6 @@ export async function searchCandidates(
   const ages = new AgeCheck(now, preferences.age_min, preferences.age_max);
   const seen = new Set<string>();
   const found: RankedCandidate[] = [];
-  const ratio: MatchingRatio = { compatibility: 0, communication: 0, sex: 0, love: 0 };
   const radii = searcher.position ? ringRadiiWithin(preferences.max_distance_km) : [Infinity];
   // A limit cannot be met without a position to measure from.
   if (!searcher.position && preferences.max_distance_km !== null) radii.length = 0;
@@ -142,11 +161,13 @@ export async function searchCandidates(
       if (seen.has(row.userId)) continue;
       seen.add(row.userId);
       readInRing++;
-      if (!ages.isWanted(row)) continue;
+      const age = ages.ageOf(row);
+      if (!ages.isWanted(age)) continue;
       found.push({
         row,
         ring,
-        compatibility: scoreInto(searcher.chart, row.chart, ratio).compatibility,
+        ratio: scoreInto(searcher.chart, row.chart, { compatibility: 0, communication: 0, sex: 0, love: 0 }),
+        age,
         ...(searcher.position && { distanceKm: distanceKm(searcher.position, row.position) }),
       });
     }
@@ -155,10 +176,9 @@ export async function searchCandidates(
 
   found.sort(
     (a, b) =>
-      a.ring - b.ring || b.compatibility - a.compatibility || (a.row.userId < b.row.userId ? -1 : a.row.userId > b.row.userId ? 1 : 0),
+      a.ring - b.ring ||
+      b.ratio.compatibility - a.ratio.compatibility ||
+      (a.row.userId < b.row.userId ? -1 : a.row.userId > b.row.userId ? 1 : 0),
   );
-  return {
-    ranked: found.slice(0, limit),
-    ageOf: (row) => ageOfRow(row, ages.todayIn(row.birthTimeZone)),
-  };
+  return { ranked: found.slice(0, limit) };
 }

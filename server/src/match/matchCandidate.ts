@@ -5,13 +5,13 @@
 import type { MatchCandidate } from '@velora/protocol';
 import { distanceBandOf } from '@velora/protocol/rules';
 import { signFieldsOf } from '../astro/index.js';
-import { score } from '../compat/index.js';
-import type { ChartLongitudes } from '../compat/index.js';
+import type { MatchingRatio } from '../compat/index.js';
 import type { CandidateProfile, CandidateRow } from './MatchStore.js';
 
+/** `ratio`: the pair's four percentages, as the ranking worked them out. */
 export function toMatchCandidate(
-  searcherChart: ChartLongitudes,
   row: Pick<CandidateRow, 'userId' | 'chart'>,
+  ratio: MatchingRatio,
   profile: CandidateProfile,
   age: number,
   distanceKm: number | undefined,
@@ -23,7 +23,7 @@ export function toMatchCandidate(
     age,
     locale_sign,
     profile_photo_list: [...profile.profilePhotoList],
-    matching_ratio: score(searcherChart, row.chart),
+    matching_ratio: ratio,
     about: profile.about,
     distance_band_km: distanceKm === undefined ? null : distanceBandOf(distanceKm),
     sign,

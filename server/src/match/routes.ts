@@ -3,7 +3,7 @@
  * `POST /match/undo` (taking back a recent nope). All take the caller's own id; the session check is
  * the one of the app routes (routes/appRoutes.ts).
  */
-import { routes, type MatchCandidate, type MatchMoment } from '@velora/protocol';
+import { routes, type MatchAnswer, type MatchMoment } from '@velora/protocol';
 import { UNDO_WINDOW_MS } from '@velora/protocol/rules';
 import { assertOwnId } from '../auth/session.js';
 import { toChatPartner } from '../chat/presenter.js';
@@ -17,10 +17,10 @@ import type { ZodRoutesPlugin } from '../http/zod.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { firstName } from '../users/firstName.js';
 import type { StoredUser } from '../users/UserStore.js';
-import { searchCandidates, type Searcher } from './candidateSearch.js';
+import type { Searcher } from './candidateSearch.js';
+import { inThreadDeckSearch, type CandidateQueryObserver, type DeckSearch } from './deckSearch.js';
 import { distanceKm } from './distance.js';
 import { toMatchCandidate } from './matchCandidate.js';
-import type { MatchStore } from './MatchStore.js';
 
 export const PROFILE_INCOMPLETE = 'profile details are missing: complete the profile first';
 export const TARGET_NOT_FOUND = 'user not found';
@@ -29,15 +29,14 @@ export const NOTHING_TO_UNDO = 'there is no decision to take back';
 export const LIKE_CANNOT_BE_UNDONE = 'the latest decision is a like, which cannot be taken back';
 export const UNDO_TOO_LATE = 'the latest rejection is more than 10 minutes old';
 
-/** Runs one candidate read from the store, e.g. timing it. */
-export type CandidateQueryTimer = <T>(query: () => Promise<T>) => Promise<T>;
-
 export type MatchRoutesOptions = {
   stores: Pick<Stores, 'users' | 'matches' | 'preferences'>;
   notifications: NotificationSender;
   now?: () => number;
-  /** Wraps each candidate read from the store (its duration is a metric). */
-  timeCandidateQuery?: CandidateQueryTimer;
+  /** Where the deck is worked out; in the request's own thread unless given. */
+  deckSearch?: DeckSearch;
+  /** Told the duration of each candidate read (a metric). */
+  observeCandidateQuery?: CandidateQueryObserver;
 };
 
 function searcherOf(user: StoredUser, preferences: Searcher['preferences'], now: Date): Searcher {
@@ -56,26 +55,21 @@ function distanceBetween(a: StoredUser, b: StoredUser): number | undefined {
 export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, options) => {
   const { stores, notifications } = options;
   const clock = options.now ?? Date.now;
-  const timed = options.timeCandidateQuery ?? ((query) => query());
-  const candidates: Pick<MatchStore, 'candidatesIn'> = { candidatesIn: (query) => timed(() => stores.matches.candidatesIn(query)) };
+  const deck = options.deckSearch ?? inThreadDeckSearch(stores.matches);
+  const observeQuery = options.observeCandidateQuery ?? (() => undefined);
 
   app.route({
     ...protocolRoute(routes.getMatches),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const userId = assertOwnId(request, request.query.id);
       const [user, stored] = await Promise.all([stores.users.findById(userId), stores.preferences.of(userId)]);
       if (!user || !stored) throw new HttpError(404, TARGET_NOT_FOUND);
       const now = new Date(clock());
       const searcher = searcherOf(user, preferencesOf(stored, user.gender), now);
-      const { ranked, ageOf: ageOfRow } = await searchCandidates(candidates, searcher, request.query.limit, now);
-      const profiles = await stores.matches.profilesOf(ranked.map((candidate) => candidate.row.userId));
-      const matches: MatchCandidate[] = [];
-      for (const { row, distanceKm } of ranked) {
-        const profile = profiles.get(row.userId);
-        // Gone between the two reads (a deletion): leave it out rather than fail the batch.
-        if (profile) matches.push(toMatchCandidate(searcher.chart, row, profile, ageOfRow(row), distanceKm));
-      }
-      return { matches };
+      // Already encoded through the answer schema (deckSearch.ts): Fastify sends a JSON text as it stands,
+      // which the typed `send` (expecting the record) does not know.
+      const body = await deck.answerFor({ searcher, limit: request.query.limit, now }, observeQuery);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as MatchAnswer);
     },
   });
 
@@ -85,16 +79,15 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       const userId = assertOwnId(request, request.body.id);
       const targetId = request.body.user;
       if (targetId === userId) throw new HttpError(400, CANNOT_DECIDE_SELF);
-      const target = await stores.users.findById(targetId);
-      if (!target) throw new HttpError(404, TARGET_NOT_FOUND);
-      // A banned user's card may still be on a deck: answered like a blocked pair, and nothing recorded.
-      if (target.bannedAt) return { matched: false as const };
 
       const outcome = await stores.matches.decide(userId, targetId, request.body.accept, new Date(clock()));
-      // A blocked pair is answered like any decision: the deck follows a report with a like, and the
-      // other side must not learn of a block from the answer.
+      if (outcome.kind === 'unknown target') throw new HttpError(404, TARGET_NOT_FOUND);
+      // A blocked pair (or a banned target) is answered like any decision: the deck follows a report with
+      // a like, and the other side must not learn of a block from the answer.
       if (outcome.kind === 'blocked' || !outcome.chat) return { matched: false as const };
-      const user = await stores.users.findById(userId);
+      const [user, target] = await Promise.all([stores.users.findById(userId), stores.users.findById(targetId)]);
+      // Erased between the decision and now: the match stands, and there is nobody to show.
+      if (!target) return { matched: true as const, chat_id: outcome.chat.id };
       if (outcome.chat.isNew) {
         await notifyMatch(notifications, outcome.chat.id, { id: userId, name: user?.name }, { id: targetId, name: target.name }).catch(
           (error: unknown) => request.log.error({ err: error }, 'match notification failed'),
@@ -129,7 +122,7 @@ export const matchRoutes: ZodRoutesPlugin<MatchRoutesOptions> = async (app, opti
       // A rejected user always had a complete profile; only an erasure since can leave nothing to show.
       if (!target?.chart || !profile || age === undefined) throw new HttpError(404, TARGET_NOT_FOUND);
       const row = { userId: target.id, chart: target.chart };
-      return { candidate: toMatchCandidate(searcher.chart, row, profile, age, distanceBetween(user, target)) };
+      return { candidate: toMatchCandidate(row, score(searcher.chart, target.chart), profile, age, distanceBetween(user, target)) };
     },
   });
 };

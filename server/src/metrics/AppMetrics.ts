@@ -63,14 +63,4 @@ export class AppMetrics {
   countOpenSocketsWith(count: () => number): void {
     this.countOpenSockets = count;
   }
-
-  /** Runs a candidate query, observing its duration whether it succeeds or fails. */
-  async timeCandidateQuery<T>(query: () => Promise<T>): Promise<T> {
-    const stop = this.candidateQueryDuration.startTimer();
-    try {
-      return await query();
-    } finally {
-      stop();
-    }
-  }
 }

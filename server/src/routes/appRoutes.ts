@@ -23,7 +23,8 @@ import { blockRoutes } from '../blocks/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { requireApiToken } from '../http/apiToken.js';
 import { countedBudgets, UNCOUNTED_BUDGETS, writesOnly, type BudgetHooks, type RequestBudgets } from '../http/rateLimits.js';
-import { matchRoutes, type CandidateQueryTimer } from '../match/routes.js';
+import type { CandidateQueryObserver, DeckSearch } from '../match/deckSearch.js';
+import { matchRoutes } from '../match/routes.js';
 import type { NotificationSender } from '../notifications/NotificationSender.js';
 import { notificationRoutes } from '../notifications/routes.js';
 import { photoRoutes } from '../photos/routes.js';
@@ -50,8 +51,10 @@ export interface AppRoutesOptions {
   sessionSockets: SessionSockets;
   /** The request budgets when VELORA_RATE_LIMITS is on; DEFAULT_REQUEST_BUDGETS unless a test makes them smaller. */
   budgets?: RequestBudgets;
-  /** Wraps each candidate read of GET /match (its duration is a metric). */
-  timeCandidateQuery?: CandidateQueryTimer;
+  /** Where GET /match's deck is worked out; in the request's own thread unless given. */
+  deckSearch?: DeckSearch;
+  /** Told the duration of each candidate read of GET /match (a metric). */
+  observeCandidateQuery?: CandidateQueryObserver;
   /** The live connections of a chat whose match ends. */
   chatClosing?: ChatClosing;
   /** Shared by the server processes: the request budgets and the development SMS inbox are kept there. */
@@ -64,7 +67,19 @@ export interface AppRoutesOptions {
  */
 const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: BudgetHooks }> = async (
   app,
-  { config, stores, photoStorage, now, notifications, pushPublicKey, sessionSockets, budgetHooks, timeCandidateQuery, chatClosing },
+  {
+    config,
+    stores,
+    photoStorage,
+    now,
+    notifications,
+    pushPublicKey,
+    sessionSockets,
+    budgetHooks,
+    deckSearch,
+    observeCandidateQuery,
+    chatClosing,
+  },
 ) => {
   app.addHook('onRequest', requireSession(stores, now ?? Date.now));
   app.addHook('onRequest', writesOnly(budgetHooks.writesPerUser));
@@ -80,7 +95,7 @@ const sessionRoutes: FastifyPluginAsync<AppRoutesOptions & { budgetHooks: Budget
   // Erasure ends the account's open connections and removes its photo files.
   await app.register(accountRoutes, { stores, photoStorage, sessionSockets, now });
   await app.register(photoRoutes, { stores, storage: photoStorage, publicUrl: config.publicUrl, now });
-  await app.register(matchRoutes, { stores, notifications, now, timeCandidateQuery });
+  await app.register(matchRoutes, { stores, notifications, now, deckSearch, observeCandidateQuery });
   await app.register(async (reports) => {
     // Once the body has passed its checks, so that only well-formed reports count against their author.
     reports.addHook('preHandler', budgetHooks.reportsPerUser);
