@@ -491,9 +491,8 @@ describe('view', () => {
     expect(deck.page.view()).toBe('busy');
   });
 
-  it('draws the top card and the two beneath it, the top card last, and the next one comes in as a card leaves', async () => {
-    const deck = await openDeck(batch('a', 'b', 'c', 'd', 'e'));
-    expect(drawn(deck)).toEqual(['a', 'b', 'c']);
+  it('draws every card from the top one down, the top card last', async () => {
+    const deck = await openDeck(batch('a', 'b', 'c', 'd'));
     swipe(deck, 200);
     deck.position.endSpring();
     expect(deck.page.renderUsers().map((card) => [card.candidate._id, card.isTop])).toEqual([
@@ -501,9 +500,6 @@ describe('view', () => {
       ['c', false],
       ['b', true],
     ]);
-    deck.page.leftButton();
-    await deck.backend.last('decide').answer(answer({}));
-    expect(drawn(deck)).toEqual(['c', 'd', 'e']);
   });
 
   it.each([

@@ -11,7 +11,6 @@ import { REPORT_TEXTS } from '../reportTexts';
 import { matchOverlayOf, type MatchOverlay } from './matchOverlay';
 import { isTap, pagedPhotoIndex, photoTapSide, type PhotoRect, type PhotoTapSide } from './photoPaging';
 import { SwipeGesture, type CardPosition } from './swipe';
-import { visibleCards, type DeckCard } from './visibleCards';
 
 export interface MainPageState {
   /** Position in `matches` of the card on top. Raised at the end of every fly-off, never lowered. */
@@ -36,6 +35,12 @@ export interface MainPageState {
 }
 
 export type DeckViewName = 'busy' | 'noMatch' | 'deck';
+
+/** One card of the stack, in drawing order (the top card last). */
+export interface DeckCard {
+  candidate: MatchCandidate;
+  isTop: boolean;
+}
 
 type DecisionName = 'left' | 'right' | 'leftButton' | 'rightButton';
 
@@ -147,9 +152,14 @@ export class MainPage<P extends CardPosition = CardPosition> extends ScreenModel
     return 'deck';
   }
 
-  /** The cards drawn: the top one and the two beneath it, the deepest first (see visibleCards.ts). */
+  /** Cards from `currentIndex` on, the last candidate first so that the top card is drawn above all. */
   renderUsers(): DeckCard[] {
-    return visibleCards(this.state.matches, this.state.currentIndex);
+    const { matches, currentIndex } = this.state;
+    const cards: DeckCard[] = [];
+    for (let i = currentIndex; i < matches.length; i++) {
+      cards.push({ candidate: matches[i], isTop: i === currentIndex });
+    }
+    return cards.reverse();
   }
 
   // ---- the queue -------------------------------------------------------------------------------
