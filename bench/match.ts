@@ -28,7 +28,7 @@ import { seededRandom } from '../server/src/random/seededRandom.js';
 import { startBenchPostgres, type BenchPostgres } from './support/benchPostgres.js';
 import { printLatencyByStore, type StoreKind } from './support/matchLatencyByStore.js';
 import { measureMatchThroughput } from './support/matchThroughput.js';
-import { addViewers, DECK_LIMIT, matchRequest, VIEWER_KINDS, type ViewerKind } from './support/matchViewers.js';
+import { addViewers, matchRequest, VIEWER_KINDS, type ViewerKind } from './support/matchViewers.js';
 import { comparePostgisCandidates } from './support/postgisCandidates.js';
 import { type Requester, UserSeeder } from './support/seedUsers.js';
 import { percentile } from './support/statistics.js';
