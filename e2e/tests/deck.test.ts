@@ -73,7 +73,8 @@ test('a swipe to the right likes the top card, and a like of a demo user who lik
   for (const other of seen.slice(0, likerAt)) {
     await decide(backend, user, other._id, false);
   }
-  const [first, second] = await readDeck();
+  const deck = await readDeck();
+  const [first, second] = deck;
   expect(first._id).toBe(seen[likerAt]._id);
   // The demo user likes back only when liked: there is no chat before the swipe.
   expect(await chatPartners()).toEqual([]);
@@ -83,6 +84,8 @@ test('a swipe to the right likes the top card, and a like of a demo user who lik
   const card = page.getByTestId('deck-top-card');
   await expectCardOf(card, first);
   expect(await cardMotion(card)).toEqual({ rotate: 0, like: 0 });
+  // The first frame holds the top cards only; the rest of the batch is drawn right after it.
+  await expect(page.getByTestId('deck-under-card')).toHaveCount(deck.length - 1);
 
   // Drag with the mouse: at a quarter of the window width the card has tilted half way and LIKE is half shown.
   const width = page.viewportSize()!.width;

@@ -103,6 +103,7 @@ test('the top card pages through three photos, shows the about text and the dist
 
   const { context, page } = await openAppAs(browser, backend, deniz, RIZE);
   await expectMainPage(page);
+  await page.waitForLoadState('networkidle');
   const top = page.getByTestId('deck-top-card');
   await expect(top.getByTestId('deck-card-about')).toHaveText('Dağ yürüyüşü, çay bahçeleri ve fotoğraf.');
   await expect(top.getByText("5 km'den yakın", { exact: false })).toBeVisible();

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, Text, View, type LayoutRectangle, type ViewStyle } from 'react-native';
 import type { MatchCandidate } from '@velora/protocol';
 import { BusyView } from '../../ui/BusyView';
@@ -22,6 +22,12 @@ const DECK_AREA_MARGIN = TOP_BAR_HEIGHT + BUTTON_ROW_HEIGHT;
 // Without it the browser starts a text selection during a drag and the responder never sees the
 // release. React Native's own types know the property only on texts.
 const noTextSelection = { userSelect: 'none' } as ViewStyle;
+
+/**
+ * The cards the deck's first frame holds: the top card and the two beneath it, all a user can see
+ * then. The rest of the stack follows in a render React does after that frame has painted.
+ */
+const CARDS_IN_FIRST_FRAME = 3;
 
 export function MainPageScreen({ model }: { model: DeckModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -73,6 +79,11 @@ function DeckView({ model }: { model: DeckModel }) {
     [model],
   );
 
+  // The stack is drawn from the bottom up: the cards nearest the top come last.
+  const cards = model.renderUsers();
+  const drawnCount = useDeferredValue(cards.length, Math.min(cards.length, CARDS_IN_FIRST_FRAME));
+  const cardsDrawn = cards.slice(Math.max(0, cards.length - drawnCount));
+
   return (
     <View style={styles.screen}>
       <TopBar model={model} onChat={model.chatIconTapped} />
@@ -80,7 +91,7 @@ function DeckView({ model }: { model: DeckModel }) {
         <View style={styles.deckBackground} pointerEvents="none">
           <LoopingAnimation variant="loading" size={Math.min(width, cardSize.height) * 0.6} />
         </View>
-        {model.renderUsers().map(({ candidate, isTop }) => (
+        {cardsDrawn.map(({ candidate, isTop }) => (
           <CandidateCard
             key={candidate._id}
             candidate={candidate}
@@ -180,7 +191,11 @@ function CandidateCard({ candidate, isTop, photoIndex, size, position, panHandle
     : { opacity: position.nextCardOpacity, transform: [{ scale: position.nextCardScale }] };
 
   return (
-    <Animated.View testID={isTop ? 'deck-top-card' : undefined} style={[styles.card, size, noTextSelection, motion]} {...panHandlers}>
+    <Animated.View
+      testID={isTop ? 'deck-top-card' : 'deck-under-card'}
+      style={[styles.card, size, noTextSelection, motion]}
+      {...panHandlers}
+    >
       <View style={styles.photoArea} onLayout={onPhotoLayout && ((event) => onPhotoLayout(event.nativeEvent.layout))}>
         {photo !== undefined ? (
           <Image testID={isTop ? 'deck-photo' : undefined} source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
