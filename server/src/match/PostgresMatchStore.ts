@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import { inTransaction } from '../db/postgres/transaction.js';
+import { candidateFromRow, type CandidateIndexRow } from './candidateRows.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
 import { distanceKmPostgresSql } from './distance.js';
@@ -13,20 +14,6 @@ import type {
   UndoOutcome,
 } from './MatchStore.js';
 import { lockPair } from './pairLock.js';
-
-interface CandidateIndexRow {
-  user_id: string;
-  birth_date: string;
-  birth_time_zone: string;
-  sun: number;
-  moon: number;
-  mercury: number;
-  venus: number;
-  mars: number;
-  ascendant: number | null;
-  lat: number;
-  lon: number;
-}
 
 const distance = distanceKmPostgresSql('c', '$9', '$10');
 
@@ -145,13 +132,7 @@ export class PostgresMatchStore implements MatchStore {
       throw error;
     }
     client.release();
-    return rows.map((row) => ({
-      userId: row.user_id,
-      birthDate: row.birth_date,
-      birthTimeZone: row.birth_time_zone,
-      chart: { sun: row.sun, moon: row.moon, mercury: row.mercury, venus: row.venus, mars: row.mars, ascendant: row.ascendant },
-      position: { lat: row.lat, lon: row.lon },
-    }));
+    return rows.map(candidateFromRow);
   }
 
   async profilesOf(userIds: readonly string[]): Promise<Map<string, CandidateProfile>> {
