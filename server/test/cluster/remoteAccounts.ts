@@ -19,6 +19,7 @@ import {
   type SignedInUser,
   type TestUser,
 } from '../helpers/accounts.js';
+import { jsonOrUndefined } from '../helpers/testServer.js';
 
 export interface SmsRecorder {
   /** Where the nodes post their codes. */
@@ -102,14 +103,7 @@ export function remoteAccounts(sms: SmsRecorder, apiToken: string): RemoteAccoun
       headers,
       body: init.rawBody ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
     });
-    const text = await answer.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: answer.status, headers: answer.headers, body };
+    return { status: answer.status, headers: answer.headers, body: jsonOrUndefined(await answer.text()) };
   }
 
   async function expectOk(baseUrl: string, path: string, init: RemoteRequest): Promise<any> {
