@@ -9,7 +9,7 @@
 import pg from 'pg';
 import type { PostgresCluster } from '../../scripts/services/postgres.js';
 import { openPostgresPool } from '../../server/src/db/postgres/pool.js';
-import { candidateFromRow, type CandidateIndexRow } from '../../server/src/match/candidateRows.js';
+import { candidateFromRow, type CandidateIndexRow } from '../../server/src/match/matchRows.js';
 import { searchCandidates, type Searcher } from '../../server/src/match/candidateSearch.js';
 import type { CandidateQuery, CandidateRow, MatchStore } from '../../server/src/match/MatchStore.js';
 import { PostgresMatchStore } from '../../server/src/match/PostgresMatchStore.js';

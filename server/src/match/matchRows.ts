@@ -1,6 +1,6 @@
-import type { CandidateRow } from './MatchStore.js';
+import type { CandidateRow, MadeDecision } from './MatchStore.js';
 
-/** A candidate_index row as the PostgreSQL candidate searches select it, by name. */
+/** A candidate_index row as the PostgreSQL candidate searches select it, by name (SQLite reads it as a tuple). */
 export interface CandidateIndexRow {
   user_id: string;
   birth_date: string;
@@ -24,3 +24,16 @@ export function candidateFromRow(row: CandidateIndexRow): CandidateRow {
     position: { lat: row.lat, lon: row.lon },
   };
 }
+
+/** A match_decisions row of the deciding user, as both stores read it. */
+export interface DecisionRow {
+  target_id: string;
+  accept: number;
+  decided_at: number;
+}
+
+export const madeDecisionFromRow = (row: DecisionRow): MadeDecision => ({
+  targetId: row.target_id,
+  accept: row.accept === 1,
+  decidedAt: new Date(row.decided_at),
+});
