@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import { loadConfig } from '../server/src/config.js';
 import { DATABASE_FILE_NAME, openDatabase } from '../server/src/db/Database.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
-import { runHttpLoad, type HttpRequestSpec } from './support/httpLoad.js';
+import { runAlternatingRounds, type HttpRequestSpec } from './support/httpLoad.js';
 import { startBareRoute, startVelora } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
-import { printComparison, tailToMedian, throughputRatio, type Round } from './support/statistics.js';
+import { printComparison, tailToMedian, throughputRatio } from './support/statistics.js';
 
 const SIZE = Number(process.argv[2]) || 100_000;
 const CLIENTS = 16;
@@ -91,18 +91,13 @@ try {
   console.log(
     `captured answer: ${capturedText}; ${CLIENTS} clients, ${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
   );
-  const rounds: Round[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const load = { clients: CLIENTS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, requests: freshDecisions(DECISIONS_PER_ROUND) };
-    // Alternating which goes first, so that a drift of the machine weighs on both alike.
-    if (round % 2 === 0) {
-      const veloraFigures = await runHttpLoad(velora.baseUrl, load);
-      rounds.push({ velora: veloraFigures, baseline: await runHttpLoad(bare.baseUrl, load) });
-    } else {
-      const baseline = await runHttpLoad(bare.baseUrl, load);
-      rounds.push({ velora: await runHttpLoad(velora.baseUrl, load), baseline });
-    }
-  }
+  // A decision is made once: each round sends fresh ones, the same to both servers.
+  const rounds = await runAlternatingRounds(velora.baseUrl, bare.baseUrl, ROUNDS, () => ({
+    clients: CLIENTS,
+    warmUpMs: WARM_UP_MS,
+    measureMs: MEASURE_MS,
+    requests: freshDecisions(DECISIONS_PER_ROUND),
+  }));
   printComparison(`POST /match, ${SIZE.toLocaleString('en-US')} users, ${CLIENTS} clients, a new decision each`, rounds, [
     throughputRatio(0.3),
     tailToMedian(4),

@@ -19,12 +19,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright';
 import { findChromium } from '../e2e/chromium.js';
+import { findFreePort } from '../scripts/services/freePort.js';
 import { openDatabase } from '../server/src/db/Database.js';
 import { renderDemoAvatar } from '../server/src/demo/demoAvatar.js';
 import { LocalPhotoStorage } from '../server/src/photos/LocalPhotoStorage.js';
 import { photoAddress } from '../server/src/photos/PhotoStorage.js';
 import { seededRandom } from '../server/src/random/seededRandom.js';
-import { freePort, startVelora, type ServerProcess } from './support/processes.js';
+import { startVelora, type ServerProcess } from './support/processes.js';
 import { UserSeeder } from './support/seedUsers.js';
 import { percentile } from './support/statistics.js';
 
@@ -101,7 +102,7 @@ async function seed(dataDir: string, publicUrl: string): Promise<Served['viewer'
 
 async function serve(build: Build): Promise<Served> {
   const workDir = mkdtempSync(join(tmpdir(), 'velora-bench-deck-paint-'));
-  const port = await freePort();
+  const port = await findFreePort();
   const publicUrl = `http://127.0.0.1:${port}`;
   const webDir = join(workDir, 'web');
   const made = spawnSync('npx', ['vite', 'build', '--outDir', webDir, '--logLevel', 'warn'], {

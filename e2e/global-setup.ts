@@ -1,24 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findFreePort } from '../scripts/services/freePort.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(baseUrl: string, server: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -41,7 +28,7 @@ async function waitForHealth(baseUrl: string, server: ChildProcess): Promise<voi
  * address to the tests through VELORA_E2E_URL and its data folder through VELORA_E2E_DATA_DIR.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = await freePort();
+  const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const workDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
   const env: NodeJS.ProcessEnv = {

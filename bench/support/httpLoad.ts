@@ -5,7 +5,7 @@
  * count.
  */
 import { tsWorker } from './tsWorker.js';
-import { figuresOf, type LoadFigures } from './statistics.js';
+import { figuresOf, type LoadFigures, type Round } from './statistics.js';
 
 export interface HttpRequestSpec {
   method: 'GET' | 'POST';
@@ -56,4 +56,28 @@ export async function runHttpLoad(baseUrl: string, load: HttpLoad): Promise<Load
     load.measureMs,
     latencies,
   );
+}
+
+/**
+ * `rounds` runs of a load on Velora and on the baseline, alternating which goes first, so that a drift
+ * of the machine weighs on both alike. `loadOf` gives each round's load, both servers the same one.
+ */
+export async function runAlternatingRounds(
+  veloraUrl: string,
+  baselineUrl: string,
+  rounds: number,
+  loadOf: (round: number) => HttpLoad,
+): Promise<Round[]> {
+  const figures: Round[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const load = loadOf(round);
+    if (round % 2 === 0) {
+      const velora = await runHttpLoad(veloraUrl, load);
+      figures.push({ velora, baseline: await runHttpLoad(baselineUrl, load) });
+    } else {
+      const baseline = await runHttpLoad(baselineUrl, load);
+      figures.push({ velora: await runHttpLoad(veloraUrl, load), baseline });
+    }
+  }
+  return figures;
 }

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db/Database.js';
 import { seededRandom } from '../../server/src/random/seededRandom.js';
-import { runHttpLoad } from './httpLoad.js';
+import { runAlternatingRounds } from './httpLoad.js';
 import { addViewers, matchRequest } from './matchViewers.js';
 import { startBareRoute, startVelora } from './processes.js';
 import { UserSeeder } from './seedUsers.js';
-import { printComparison, throughputRatio, type Round } from './statistics.js';
+import { printComparison, throughputRatio } from './statistics.js';
 
 const ROUNDS = 3;
 const WARM_UP_MS = 2_000;
@@ -49,17 +49,7 @@ export async function measureMatchThroughput(clients: number, size: number): Pro
         `${ROUNDS} rounds of ${MEASURE_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up`,
     );
     const load = { clients, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, requests };
-    const rounds: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Alternating which goes first, so that a drift of the machine weighs on both alike.
-      if (round % 2 === 0) {
-        const veloraFigures = await runHttpLoad(velora.baseUrl, load);
-        rounds.push({ velora: veloraFigures, baseline: await runHttpLoad(bare.baseUrl, load) });
-      } else {
-        const baseline = await runHttpLoad(bare.baseUrl, load);
-        rounds.push({ velora: await runHttpLoad(velora.baseUrl, load), baseline });
-      }
-    }
+    const rounds = await runAlternatingRounds(velora.baseUrl, bare.baseUrl, ROUNDS, () => load);
     printComparison(`GET /match, ${size.toLocaleString('en-US')} users, ${clients} clients`, rounds, [throughputRatio(WANTED_RATIO)]);
   } finally {
     await Promise.all([velora.stop(), bare.stop()]);

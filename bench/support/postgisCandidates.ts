@@ -9,6 +9,7 @@
 import pg from 'pg';
 import type { PostgresCluster } from '../../scripts/services/postgres.js';
 import { openPostgresPool } from '../../server/src/db/postgres/pool.js';
+import { candidateFromRow, type CandidateIndexRow } from '../../server/src/match/matchRows.js';
 import { searchCandidates, type Searcher } from '../../server/src/match/candidateSearch.js';
 import type { CandidateQuery, CandidateRow, MatchStore } from '../../server/src/match/MatchStore.js';
 import { PostgresMatchStore } from '../../server/src/match/PostgresMatchStore.js';
@@ -51,20 +52,6 @@ const POSTGIS_CANDIDATES_SQL = `SELECT c.user_id, c.birth_date, c.birth_time_zon
   ORDER BY c.geog <-> $7::geography
   LIMIT $10`;
 
-interface GeoRow {
-  user_id: string;
-  birth_date: string;
-  birth_time_zone: string;
-  sun: number;
-  moon: number;
-  mercury: number;
-  venus: number;
-  mars: number;
-  ascendant: number | null;
-  lat: number;
-  lon: number;
-}
-
 /** The candidate read of MatchStore over the scratch table. */
 class PostgisCandidates implements Pick<MatchStore, 'candidatesIn'> {
   constructor(private readonly pool: pg.Pool) {}
@@ -77,7 +64,7 @@ class PostgisCandidates implements Pick<MatchStore, 'candidatesIn'> {
     const ringMetres = coversWorld(query.boxes)
       ? null
       : Math.max(...query.boxes.map((box) => Math.max(lat - box.minLat, box.maxLat - lat))) * KM_PER_DEGREE * 1000;
-    const { rows } = await this.pool.query<GeoRow>(POSTGIS_CANDIDATES_SQL, [
+    const { rows } = await this.pool.query<CandidateIndexRow>(POSTGIS_CANDIDATES_SQL, [
       query.genders,
       query.searcherGender,
       query.bornOnOrBefore,
@@ -89,13 +76,7 @@ class PostgisCandidates implements Pick<MatchStore, 'candidatesIn'> {
       query.searcherId,
       query.limit,
     ]);
-    return rows.map((row) => ({
-      userId: row.user_id,
-      birthDate: row.birth_date,
-      birthTimeZone: row.birth_time_zone,
-      chart: { sun: row.sun, moon: row.moon, mercury: row.mercury, venus: row.venus, mars: row.mars, ascendant: row.ascendant },
-      position: { lat: row.lat, lon: row.lon },
-    }));
+    return rows.map(candidateFromRow);
   }
 }
 

@@ -5,8 +5,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { findFreePort } from '../../scripts/services/freePort.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -17,19 +17,6 @@ export interface ServerProcess {
   rssMb(): number;
   /** Ends the process (SIGTERM, so that a CPU profile is written) and waits for it to go. */
   stop(): Promise<void>;
-}
-
-/** A port the system just handed out, released again for the server to take. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 /** Extra node flags for Velora's process: `BENCH_CPU_PROF=<folder>` writes a CPU profile there. */
@@ -77,7 +64,7 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, port: number
  * on `port` if given (a web build names its server's address), with `env` added to its settings.
  */
 export async function startVelora(dataDir: string, options: { port?: number; env?: Record<string, string> } = {}): Promise<ServerProcess> {
-  const port = options.port ?? (await freePort());
+  const port = options.port ?? (await findFreePort());
   const env = {
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -93,12 +80,12 @@ export async function startVelora(dataDir: string, options: { port?: number; env
 
 /** A bare Fastify route answering `bodyFile`'s JSON to every `method path` (see bareRoute.ts). */
 export async function startBareRoute(method: 'GET' | 'POST', path: string, bodyFile: string): Promise<ServerProcess> {
-  const port = await freePort();
+  const port = await findFreePort();
   return startProcess(['bench/support/bareRoute.ts', method, path, bodyFile, String(port)], {}, port, '/ready');
 }
 
 /** A bare Socket.IO relay with the chat's acknowledgement (see bareChatRelay.ts), joined to others through `redisUrl` if given. */
 export async function startBareChatRelay(redisUrl?: string): Promise<ServerProcess> {
-  const port = await freePort();
+  const port = await findFreePort();
   return startProcess(['bench/support/bareChatRelay.ts', String(port), ...(redisUrl ? [redisUrl] : [])], {}, port, '/ready');
 }

@@ -1,11 +1,6 @@
 import type { Pool } from 'pg';
 import type { Consent, ConsentStore, ConsentVersions } from './ConsentStore.js';
-
-interface ConsentRow {
-  privacy_version: string;
-  agreement_version: string;
-  accepted_at: number;
-}
+import { consentFromRow, type ConsentRow } from './consentRows.js';
 
 export class PostgresConsentStore implements ConsentStore {
   constructor(private readonly pool: Pool) {}
@@ -24,11 +19,7 @@ export class PostgresConsentStore implements ConsentStore {
        ORDER BY accepted_at, privacy_version, agreement_version`,
       [userId],
     );
-    return rows.map((row) => ({
-      privacyVersion: row.privacy_version,
-      agreementVersion: row.agreement_version,
-      acceptedAt: new Date(row.accepted_at),
-    }));
+    return rows.map(consentFromRow);
   }
 
   async eraseConsentsOf(userId: string): Promise<void> {

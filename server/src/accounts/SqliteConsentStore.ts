@@ -1,11 +1,6 @@
 import type { SqliteConnection } from '../db/Database.js';
 import type { Consent, ConsentStore, ConsentVersions } from './ConsentStore.js';
-
-interface ConsentRow {
-  privacy_version: string;
-  agreement_version: string;
-  accepted_at: number;
-}
+import { consentFromRow, type ConsentRow } from './consentRows.js';
 
 export class SqliteConsentStore implements ConsentStore {
   private readonly insert;
@@ -26,11 +21,7 @@ export class SqliteConsentStore implements ConsentStore {
   }
 
   async consentsOf(userId: string): Promise<Consent[]> {
-    return this.ofUser.all(userId).map((row) => ({
-      privacyVersion: row.privacy_version,
-      agreementVersion: row.agreement_version,
-      acceptedAt: new Date(row.accepted_at),
-    }));
+    return this.ofUser.all(userId).map(consentFromRow);
   }
 
   async eraseConsentsOf(userId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Pool } from 'pg';
 import { inTransaction } from '../db/postgres/transaction.js';
 import type { NewVerification, PhoneSignInStore, SendBudget, SendRefusal, TryResult } from './PhoneSignInStore.js';
+import { refusedTry, takenTry, type StateRow, type TriedRow } from './phoneSignInRows.js';
 
 const HOUR_MS = 3_600_000;
 
@@ -13,19 +14,6 @@ const SEND_BUDGET_LOCK = 0x5e_4d_c0_de;
 
 interface Queryable {
   query: Pool['query'];
-}
-
-interface TriedRow {
-  phone: string;
-  code_salt: Buffer;
-  code_hash: Buffer;
-  tries_left: number;
-}
-
-interface StateRow {
-  expires_at: number;
-  tries_left: number;
-  used_at: number | null;
 }
 
 interface CountsRow {
@@ -84,15 +72,9 @@ export class PostgresPhoneSignInStore implements PhoneSignInStore {
       [id, now],
     );
     const row = tried.rows[0];
-    if (row) {
-      return { ok: true, verification: { phone: row.phone, codeSalt: row.code_salt, codeHash: row.code_hash, triesLeft: row.tries_left } };
-    }
+    if (row) return takenTry(row);
     const { rows } = await this.pool.query<StateRow>('SELECT expires_at, tries_left, used_at FROM phone_verifications WHERE id = $1', [id]);
-    const state = rows[0];
-    if (!state) return { ok: false, refusal: 'unknown' };
-    if (state.used_at !== null) return { ok: false, refusal: 'used' };
-    if (state.tries_left <= 0) return { ok: false, refusal: 'spent' };
-    return { ok: false, refusal: 'expired' };
+    return refusedTry(rows[0]);
   }
 
   async markUsed(id: string, now: number): Promise<boolean> {

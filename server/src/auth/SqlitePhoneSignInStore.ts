@@ -1,20 +1,8 @@
 import type { SqliteConnection } from '../db/Database.js';
 import type { NewVerification, PhoneSignInStore, SendBudget, SendRefusal, TryResult } from './PhoneSignInStore.js';
+import { refusedTry, takenTry, type StateRow, type TriedRow } from './phoneSignInRows.js';
 
 const HOUR_MS = 3_600_000;
-
-interface TriedRow {
-  phone: string;
-  code_salt: Buffer;
-  code_hash: Buffer;
-  tries_left: number;
-}
-
-interface StateRow {
-  expires_at: number;
-  tries_left: number;
-  used_at: number | null;
-}
 
 export class SqlitePhoneSignInStore implements PhoneSignInStore {
   private readonly lastForPhone;
@@ -93,17 +81,8 @@ export class SqlitePhoneSignInStore implements PhoneSignInStore {
 
   async takeTry(id: string, now: number): Promise<TryResult> {
     const tried = this.spendTry.get(id, now);
-    if (tried) {
-      return {
-        ok: true,
-        verification: { phone: tried.phone, codeSalt: tried.code_salt, codeHash: tried.code_hash, triesLeft: tried.tries_left },
-      };
-    }
-    const state = this.stateOf.get(id);
-    if (!state) return { ok: false, refusal: 'unknown' };
-    if (state.used_at !== null) return { ok: false, refusal: 'used' };
-    if (state.tries_left <= 0) return { ok: false, refusal: 'spent' };
-    return { ok: false, refusal: 'expired' };
+    if (tried) return takenTry(tried);
+    return refusedTry(this.stateOf.get(id));
   }
 
   async markUsed(id: string, now: number): Promise<boolean> {

@@ -3,14 +3,7 @@ import { inTransaction } from '../db/postgres/transaction.js';
 import { chatPairOf } from '../match/chatPair.js';
 import { lockPair } from '../match/pairLock.js';
 import { REPORT_EVIDENCE_MESSAGES, type BlockStore, type MadeReport, type NewReport } from './BlockStore.js';
-
-interface MadeReportRow {
-  reported_id: string;
-  name: string;
-  on_chat: number;
-  chat_id: string | null;
-  reported_at: number;
-}
+import { madeReportFromRow, type MadeReportRow } from './blockRows.js';
 
 export class PostgresBlockStore implements BlockStore {
   constructor(private readonly pool: Pool) {}
@@ -57,13 +50,7 @@ export class PostgresBlockStore implements BlockStore {
       'SELECT reported_id, name, on_chat, chat_id, reported_at FROM reports WHERE reporter_id = $1 ORDER BY reported_at, id',
       [reporterId],
     );
-    return rows.map((row) => ({
-      reportedId: row.reported_id,
-      name: row.name,
-      onChat: row.on_chat === 1,
-      ...(row.chat_id !== null && { chatId: row.chat_id }),
-      reportedAt: new Date(row.reported_at),
-    }));
+    return rows.map(madeReportFromRow);
   }
 
   async eraseUser(userId: string, now: Date): Promise<void> {

@@ -1,14 +1,7 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { chatPairOf } from '../match/chatPair.js';
 import { REPORT_EVIDENCE_MESSAGES, type BlockStore, type MadeReport, type NewReport } from './BlockStore.js';
-
-interface MadeReportRow {
-  reported_id: string;
-  name: string;
-  on_chat: number;
-  chat_id: string | null;
-  reported_at: number;
-}
+import { madeReportFromRow, type MadeReportRow } from './blockRows.js';
 
 export class SqliteBlockStore implements BlockStore {
   private readonly reportInTransaction;
@@ -61,13 +54,7 @@ export class SqliteBlockStore implements BlockStore {
   }
 
   async reportsBy(reporterId: string): Promise<MadeReport[]> {
-    return this.madeBy.all(reporterId).map((row) => ({
-      reportedId: row.reported_id,
-      name: row.name,
-      onChat: row.on_chat === 1,
-      ...(row.chat_id !== null && { chatId: row.chat_id }),
-      reportedAt: new Date(row.reported_at),
-    }));
+    return this.madeBy.all(reporterId).map(madeReportFromRow);
   }
 
   async eraseUser(userId: string, now: Date): Promise<void> {

@@ -3,29 +3,14 @@ import { inTransaction } from '../db/postgres/transaction.js';
 import { chatPairOf } from '../match/chatPair.js';
 import { lockPair } from '../match/pairLock.js';
 import type { ChatHistoryRecord, ChatRoomRecord, ChatRooms, ChatRoomWithPositions } from './ChatRooms.js';
-
-interface ChatRow {
-  id: string;
-  user_one: string;
-  user_two: string;
-  hidden: number;
-}
-
-interface ChatWithPositionsRow extends ChatRow {
-  one_lat: number | null;
-  one_lon: number | null;
-  two_lat: number | null;
-  two_lon: number | null;
-}
-
-const positionOf = (lat: number | null, lon: number | null) => (lat === null || lon === null ? undefined : { lat, lon });
-
-const toRecord = (row: ChatRow): ChatRoomRecord => ({
-  id: row.id,
-  userOneId: row.user_one,
-  userTwoId: row.user_two,
-  isHidden: row.hidden === 1,
-});
+import {
+  chatHistoryFromRow,
+  chatRoomFromRow,
+  chatRoomWithPositionsFromRow,
+  type ChatHistoryRow,
+  type ChatRow,
+  type ChatWithPositionsRow,
+} from './chatRows.js';
 
 const CHAT_COLUMNS = 'id, user_one, user_two, hidden';
 
@@ -34,7 +19,7 @@ export class PostgresChatRooms implements ChatRooms {
 
   async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
     const { rows } = await this.pool.query<ChatRow>(`SELECT ${CHAT_COLUMNS} FROM chats WHERE id = $1`, [chatId]);
-    return rows[0] && toRecord(rows[0]);
+    return rows[0] && chatRoomFromRow(rows[0]);
   }
 
   async findWithPositions(chatId: string): Promise<ChatRoomWithPositions | undefined> {
@@ -46,13 +31,7 @@ export class PostgresChatRooms implements ChatRooms {
       [chatId],
     );
     const row = rows[0];
-    if (!row) return undefined;
-    const room: ChatRoomWithPositions = toRecord(row);
-    const userOnePosition = positionOf(row.one_lat, row.one_lon);
-    const userTwoPosition = positionOf(row.two_lat, row.two_lon);
-    if (userOnePosition) room.userOnePosition = userOnePosition;
-    if (userTwoPosition) room.userTwoPosition = userTwoPosition;
-    return room;
+    return row && chatRoomWithPositionsFromRow(row);
   }
 
   async listVisibleFor(userId: string): Promise<ChatRoomRecord[]> {
@@ -64,7 +43,7 @@ export class PostgresChatRooms implements ChatRooms {
        ORDER BY last_activity_at DESC, created_at DESC, id`,
       [userId],
     );
-    return rows.map(toRecord);
+    return rows.map(chatRoomFromRow);
   }
 
   async arePartners(a: string, b: string): Promise<boolean> {
@@ -77,12 +56,12 @@ export class PostgresChatRooms implements ChatRooms {
   }
 
   async everyChatOf(userId: string): Promise<ChatHistoryRecord[]> {
-    const { rows } = await this.pool.query<ChatRow & { created_at: number; last_activity_at: number }>(
+    const { rows } = await this.pool.query<ChatHistoryRow>(
       `SELECT ${CHAT_COLUMNS}, created_at, last_activity_at FROM chats WHERE user_one = $1 OR user_two = $1
        ORDER BY created_at, id`,
       [userId],
     );
-    return rows.map((row) => ({ ...toRecord(row), createdAt: new Date(row.created_at), lastActivityAt: new Date(row.last_activity_at) }));
+    return rows.map(chatHistoryFromRow);
   }
 
   async eraseChatsOf(userId: string): Promise<void> {
@@ -108,6 +87,6 @@ export class PostgresChatRooms implements ChatRooms {
       );
       return current;
     });
-    return row && toRecord(row);
+    return row && chatRoomFromRow(row);
   }
 }

@@ -1,28 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 import { PostgresGroupCommit } from '../db/postgres/PostgresGroupCommit.js';
 import type { MessagePage, MessageStore, NewMessage, StoredMessage } from './MessageStore.js';
-
-interface MessageRow {
-  id: number;
-  chat_id: string;
-  sender_id: string;
-  content: string;
-  sent_at: number;
-  is_read: number;
-}
-
-const COLUMNS = 'id, chat_id, sender_id, content, sent_at, is_read';
-
-function toStoredMessage(row: MessageRow): StoredMessage {
-  return {
-    id: String(row.id),
-    chatId: row.chat_id,
-    senderId: row.sender_id,
-    content: row.content,
-    sentAt: new Date(row.sent_at),
-    isRead: row.is_read === 1,
-  };
-}
+import { MESSAGE_COLUMNS, storedMessageFromRow, type MessageRow } from './messageRows.js';
 
 /**
  * Writes one batch of messages in the caller's transaction; answers each message's row, or undefined
@@ -48,7 +27,7 @@ async function writeMessages(client: PoolClient, messages: readonly NewMessage[]
      SELECT chat_id, sender_id, content, sent_at
      FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) WITH ORDINALITY AS m(chat_id, sender_id, content, sent_at, n)
      ORDER BY n
-     RETURNING ${COLUMNS}`,
+     RETURNING ${MESSAGE_COLUMNS}`,
     [
       stored.map((message) => message.chatId),
       stored.map((message) => message.senderId),
@@ -79,14 +58,14 @@ export class PostgresMessageStore implements MessageStore {
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
     const row = await this.adds.add(message);
-    return row && toStoredMessage(row);
+    return row && storedMessageFromRow(row);
   }
 
   async readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]> {
     // One statement: the page is read and its messages from the partner are marked read together.
     const { rows } = await this.pool.query<MessageRow>(
       `WITH page AS (
-         SELECT ${COLUMNS} FROM messages WHERE chat_id = $1 ORDER BY id DESC LIMIT $3 OFFSET $4
+         SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = $1 ORDER BY id DESC LIMIT $3 OFFSET $4
        ), marked AS (
          UPDATE messages SET is_read = 1 FROM page
          WHERE messages.id = page.id AND messages.sender_id <> $2 AND messages.is_read = 0
@@ -94,7 +73,7 @@ export class PostgresMessageStore implements MessageStore {
        SELECT * FROM page ORDER BY id`,
       [chatId, readerId, page.limit, page.start],
     );
-    return rows.map((row) => toStoredMessage(row.sender_id === readerId ? row : { ...row, is_read: 1 }));
+    return rows.map((row) => storedMessageFromRow(row.sender_id === readerId ? row : { ...row, is_read: 1 }));
   }
 
   async latestOf(chatIds: readonly string[]): Promise<Map<string, StoredMessage>> {
@@ -103,16 +82,16 @@ export class PostgresMessageStore implements MessageStore {
     // One backward step of the (chat_id, id) index per chat.
     const { rows } = await this.pool.query<MessageRow>(
       `SELECT m.* FROM unnest($1::text[]) AS c(id)
-       CROSS JOIN LATERAL (SELECT ${COLUMNS} FROM messages WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) m`,
+       CROSS JOIN LATERAL (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) m`,
       [chatIds],
     );
-    for (const row of rows) latest.set(row.chat_id, toStoredMessage(row));
+    for (const row of rows) latest.set(row.chat_id, storedMessageFromRow(row));
     return latest;
   }
 
   async everyMessageOf(chatId: string): Promise<StoredMessage[]> {
-    const { rows } = await this.pool.query<MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE chat_id = $1 ORDER BY id`, [chatId]);
-    return rows.map(toStoredMessage);
+    const { rows } = await this.pool.query<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = $1 ORDER BY id`, [chatId]);
+    return rows.map(storedMessageFromRow);
   }
 
   async eraseMessagesOfChatsOf(userId: string): Promise<void> {

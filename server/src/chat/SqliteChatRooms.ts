@@ -1,29 +1,14 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { chatPairOf } from '../match/chatPair.js';
 import type { ChatHistoryRecord, ChatRoomRecord, ChatRooms, ChatRoomWithPositions } from './ChatRooms.js';
-
-interface ChatRow {
-  id: string;
-  user_one: string;
-  user_two: string;
-  hidden: number;
-}
-
-interface ChatWithPositionsRow extends ChatRow {
-  one_lat: number | null;
-  one_lon: number | null;
-  two_lat: number | null;
-  two_lon: number | null;
-}
-
-const positionOf = (lat: number | null, lon: number | null) => (lat === null || lon === null ? undefined : { lat, lon });
-
-const toRecord = (row: ChatRow): ChatRoomRecord => ({
-  id: row.id,
-  userOneId: row.user_one,
-  userTwoId: row.user_two,
-  isHidden: row.hidden === 1,
-});
+import {
+  chatHistoryFromRow,
+  chatRoomFromRow,
+  chatRoomWithPositionsFromRow,
+  type ChatHistoryRow,
+  type ChatRow,
+  type ChatWithPositionsRow,
+} from './chatRows.js';
 
 export class SqliteChatRooms implements ChatRooms {
   private readonly byId;
@@ -52,7 +37,7 @@ export class SqliteChatRooms implements ChatRooms {
     this.visiblePair = db
       .prepare<[string, string], number>('SELECT 1 FROM chats WHERE user_one = ? AND user_two = ? AND hidden = 0')
       .pluck();
-    this.everyOf = db.prepare<[string, string], ChatRow & { created_at: number; last_activity_at: number }>(
+    this.everyOf = db.prepare<[string, string], ChatHistoryRow>(
       `SELECT id, user_one, user_two, hidden, created_at, last_activity_at FROM chats WHERE user_one = ? OR user_two = ?
        ORDER BY created_at, id`,
     );
@@ -74,27 +59,21 @@ export class SqliteChatRooms implements ChatRooms {
 
   async findById(chatId: string): Promise<ChatRoomRecord | undefined> {
     const row = this.byId.get(chatId);
-    return row && toRecord(row);
+    return row && chatRoomFromRow(row);
   }
 
   async findWithPositions(chatId: string): Promise<ChatRoomWithPositions | undefined> {
     const row = this.withPositions.get(chatId);
-    if (!row) return undefined;
-    const room: ChatRoomWithPositions = toRecord(row);
-    const userOnePosition = positionOf(row.one_lat, row.one_lon);
-    const userTwoPosition = positionOf(row.two_lat, row.two_lon);
-    if (userOnePosition) room.userOnePosition = userOnePosition;
-    if (userTwoPosition) room.userTwoPosition = userTwoPosition;
-    return room;
+    return row && chatRoomWithPositionsFromRow(row);
   }
 
   async listVisibleFor(userId: string): Promise<ChatRoomRecord[]> {
-    return this.visibleOf.all(userId, userId).map(toRecord);
+    return this.visibleOf.all(userId, userId).map(chatRoomFromRow);
   }
 
   async unmatch(chatId: string, userId: string, now: Date): Promise<ChatRoomRecord | undefined> {
     const row = this.unmatchInTransaction.immediate(chatId, userId, now.getTime());
-    return row && toRecord(row);
+    return row && chatRoomFromRow(row);
   }
 
   async arePartners(a: string, b: string): Promise<boolean> {
@@ -103,9 +82,7 @@ export class SqliteChatRooms implements ChatRooms {
   }
 
   async everyChatOf(userId: string): Promise<ChatHistoryRecord[]> {
-    return this.everyOf
-      .all(userId, userId)
-      .map((row) => ({ ...toRecord(row), createdAt: new Date(row.created_at), lastActivityAt: new Date(row.last_activity_at) }));
+    return this.everyOf.all(userId, userId).map(chatHistoryFromRow);
   }
 
   async eraseChatsOf(userId: string): Promise<void> {

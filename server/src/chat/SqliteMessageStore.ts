@@ -1,28 +1,7 @@
 import type { SqliteConnection } from '../db/Database.js';
 import { GroupCommit } from '../db/GroupCommit.js';
 import type { MessagePage, MessageStore, NewMessage, StoredMessage } from './MessageStore.js';
-
-interface MessageRow {
-  id: number;
-  chat_id: string;
-  sender_id: string;
-  content: string;
-  sent_at: number;
-  is_read: number;
-}
-
-const COLUMNS = 'id, chat_id, sender_id, content, sent_at, is_read';
-
-function toStoredMessage(row: MessageRow): StoredMessage {
-  return {
-    id: String(row.id),
-    chatId: row.chat_id,
-    senderId: row.sender_id,
-    content: row.content,
-    sentAt: new Date(row.sent_at),
-    isRead: row.is_read === 1,
-  };
-}
+import { MESSAGE_COLUMNS, storedMessageFromRow, type MessageRow } from './messageRows.js';
 
 export class SqliteMessageStore implements MessageStore {
   private readonly adds;
@@ -38,7 +17,7 @@ export class SqliteMessageStore implements MessageStore {
     const insert = db.prepare<[string, string, string, number, string], MessageRow>(
       `INSERT INTO messages (chat_id, sender_id, content, sent_at)
        SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM chats WHERE id = ? AND hidden = 0)
-       RETURNING ${COLUMNS}`,
+       RETURNING ${MESSAGE_COLUMNS}`,
     );
     // max() keeps the activity from going back when two processes' clocks disagree.
     const touchChat = db.prepare('UPDATE chats SET last_activity_at = max(last_activity_at, ?) WHERE id = ?');
@@ -51,7 +30,7 @@ export class SqliteMessageStore implements MessageStore {
     });
 
     const selectPage = db.prepare<[string, number, number], MessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
     const markRead = db.prepare(
       'UPDATE messages SET is_read = 1 WHERE chat_id = ? AND sender_id <> ? AND is_read = 0 AND id BETWEEN ? AND ?',
@@ -65,9 +44,9 @@ export class SqliteMessageStore implements MessageStore {
     });
 
     this.latestStatement = db.prepare<[string], MessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE id = (SELECT max(id) FROM messages WHERE chat_id = ?)`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = (SELECT max(id) FROM messages WHERE chat_id = ?)`,
     );
-    this.everyOf = db.prepare<[string], MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id`);
+    this.everyOf = db.prepare<[string], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id`);
     this.eraseOfChatsOf = db.prepare(
       `DELETE FROM messages WHERE chat_id IN (
          SELECT id FROM chats WHERE user_one = @userId UNION ALL SELECT id FROM chats WHERE user_two = @userId
@@ -90,24 +69,24 @@ export class SqliteMessageStore implements MessageStore {
 
   async add(message: NewMessage): Promise<StoredMessage | undefined> {
     const row = await this.adds.add(message);
-    return row && toStoredMessage(row);
+    return row && storedMessageFromRow(row);
   }
 
   async readPage(chatId: string, readerId: string, page: MessagePage): Promise<StoredMessage[]> {
-    return this.readPageInTransaction.immediate(chatId, readerId, page).map(toStoredMessage);
+    return this.readPageInTransaction.immediate(chatId, readerId, page).map(storedMessageFromRow);
   }
 
   async latestOf(chatIds: readonly string[]): Promise<Map<string, StoredMessage>> {
     const latest = new Map<string, StoredMessage>();
     for (const chatId of chatIds) {
       const row = this.latestStatement.get(chatId);
-      if (row) latest.set(chatId, toStoredMessage(row));
+      if (row) latest.set(chatId, storedMessageFromRow(row));
     }
     return latest;
   }
 
   async everyMessageOf(chatId: string): Promise<StoredMessage[]> {
-    return this.everyOf.all(chatId).map(toStoredMessage);
+    return this.everyOf.all(chatId).map(storedMessageFromRow);
   }
 
   async eraseMessagesOfChatsOf(userId: string): Promise<void> {

@@ -16,6 +16,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SqliteConnection } from './Database.js';
+import { checkRecorded, MigrationError, parseMigrationFile } from './migrationFiles.js';
+
+export { MigrationError };
 
 export interface Migration {
   version: number;
@@ -28,27 +31,15 @@ export const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', imp
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.(sql|ts|js)$/;
 
-export class MigrationError extends Error {
-  override name = 'MigrationError';
-}
-
 export async function loadMigrations(dir: string = DEFAULT_MIGRATIONS_DIR): Promise<Migration[]> {
   const files = readdirSync(dir)
     .filter((file) => /\.(sql|ts|js)$/.test(file) && !file.endsWith('.d.ts'))
     .sort();
   const migrations: Migration[] = [];
   for (const file of files) {
-    const match = MIGRATION_FILE.exec(file);
-    if (!match) {
-      throw new MigrationError(`Migration file ${file} must be named NNN_lower_case_name.sql or .ts`);
-    }
-    const version = Number(match[1]);
-    const clash = migrations.find((migration) => migration.version === version);
-    if (clash) {
-      throw new MigrationError(`Migrations ${clash.name} and ${file} share the number ${match[1]}`);
-    }
-    const name = match[2] === 'js' ? file.replace(/\.js$/, '.ts') : file;
-    migrations.push({ version, name, apply: await loadApply(join(dir, file), match[2]) });
+    const { version, kind } = parseMigrationFile(file, MIGRATION_FILE, migrations, 'NNN_lower_case_name.sql or .ts');
+    const name = kind === 'js' ? file.replace(/\.js$/, '.ts') : file;
+    migrations.push({ version, name, apply: await loadApply(join(dir, file), kind) });
   }
   return migrations;
 }
@@ -73,16 +64,7 @@ export function applyMigrations(db: SqliteConnection, migrations: readonly Migra
     applied_at TEXT NOT NULL
   )`);
   const recorded = db.prepare('SELECT version, name FROM schema_migrations').all() as { version: number; name: string }[];
-  for (const row of recorded) {
-    const file = migrations.find((migration) => migration.version === row.version);
-    if (file?.name !== row.name) {
-      throw new MigrationError(
-        file
-          ? `Migration ${row.version} was applied as ${row.name}, but the file is now ${file.name}`
-          : `Migration ${row.name} was applied to this database but its file is missing`,
-      );
-    }
-  }
+  checkRecorded(recorded, migrations);
 
   const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');

@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 import { inTransaction } from '../db/postgres/transaction.js';
+import { candidateFromRow, madeDecisionFromRow, type CandidateIndexRow, type DecisionRow } from './matchRows.js';
 import { cellRangesOf } from './cells.js';
 import { chatPairOf, newChatId } from './chatPair.js';
 import { distanceKmPostgresSql } from './distance.js';
@@ -13,20 +14,6 @@ import type {
   UndoOutcome,
 } from './MatchStore.js';
 import { lockPair } from './pairLock.js';
-
-interface CandidateIndexRow {
-  user_id: string;
-  birth_date: string;
-  birth_time_zone: string;
-  sun: number;
-  moon: number;
-  mercury: number;
-  venus: number;
-  mars: number;
-  ascendant: number | null;
-  lat: number;
-  lon: number;
-}
 
 const distance = distanceKmPostgresSql('c', '$9', '$10');
 
@@ -145,13 +132,7 @@ export class PostgresMatchStore implements MatchStore {
       throw error;
     }
     client.release();
-    return rows.map((row) => ({
-      userId: row.user_id,
-      birthDate: row.birth_date,
-      birthTimeZone: row.birth_time_zone,
-      chart: { sun: row.sun, moon: row.moon, mercury: row.mercury, venus: row.venus, mars: row.mars, ascendant: row.ascendant },
-      position: { lat: row.lat, lon: row.lon },
-    }));
+    return rows.map(candidateFromRow);
   }
 
   async profilesOf(userIds: readonly string[]): Promise<Map<string, CandidateProfile>> {
@@ -218,11 +199,11 @@ export class PostgresMatchStore implements MatchStore {
   }
 
   async decisionsMadeBy(userId: string): Promise<MadeDecision[]> {
-    const { rows } = await this.pool.query<{ target_id: string; accept: number; decided_at: number }>(
+    const { rows } = await this.pool.query<DecisionRow>(
       'SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = $1 ORDER BY decided_at, target_id',
       [userId],
     );
-    return rows.map((row) => ({ targetId: row.target_id, accept: row.accept === 1, decidedAt: new Date(row.decided_at) }));
+    return rows.map(madeDecisionFromRow);
   }
 
   async decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }> {
@@ -245,7 +226,7 @@ export class PostgresMatchStore implements MatchStore {
     return inTransaction(this.pool, async (client) => {
       // Locked, so that a second undo at the same moment waits and then reads the decision before this
       // one (a row deleted meanwhile is passed over), as it would after this one on SQLite.
-      const { rows } = await client.query<{ target_id: string; accept: number; decided_at: number }>(
+      const { rows } = await client.query<DecisionRow>(
         `SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = $1
          ORDER BY decided_at DESC, target_id DESC LIMIT 1 FOR UPDATE`,
         [userId],

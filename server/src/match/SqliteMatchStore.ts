@@ -12,6 +12,7 @@ import type {
   MatchStore,
   UndoOutcome,
 } from './MatchStore.js';
+import { madeDecisionFromRow, type DecisionRow } from './matchRows.js';
 
 type CandidateTuple = [
   userId: string,
@@ -115,7 +116,7 @@ export class SqliteMatchStore implements MatchStore {
       return { kind: 'decided', isNew, chat: { id: chatOfPair.get(pair.userOne, pair.userTwo) as string, isNew: isNewChat } };
     });
 
-    this.madeBy = db.prepare<[string], { target_id: string; accept: number; decided_at: number }>(
+    this.madeBy = db.prepare<[string], DecisionRow>(
       'SELECT target_id, accept, decided_at FROM match_decisions WHERE user_id = ? ORDER BY decided_at, target_id',
     );
     this.receivedBy = db.prepare<[string], { likes: number | null; nopes: number | null }>(
@@ -186,9 +187,7 @@ export class SqliteMatchStore implements MatchStore {
   }
 
   async decisionsMadeBy(userId: string): Promise<MadeDecision[]> {
-    return this.madeBy
-      .all(userId)
-      .map((row) => ({ targetId: row.target_id, accept: row.accept === 1, decidedAt: new Date(row.decided_at) }));
+    return this.madeBy.all(userId).map(madeDecisionFromRow);
   }
 
   async decisionsReceivedBy(userId: string): Promise<{ likes: number; nopes: number }> {

@@ -2,38 +2,15 @@ import type { ModerationAction } from '@velora/protocol';
 import type { Pool, PoolClient } from 'pg';
 import { inTransaction } from '../db/postgres/transaction.js';
 import type { AuditRecord, BannedUser, BanOutcome, DismissOutcome, ModerationStore, OpenReport, UnbanOutcome } from './ModerationStore.js';
-
-interface OpenReportRow {
-  id: number;
-  reporter_id: string;
-  reported_id: string;
-  on_chat: number;
-  chat_id: string | null;
-  name: string;
-  profile_photo_list: string;
-  reported_at: number;
-  reported_erased_at: number | null;
-  reporter_name: string | null;
-  reported_banned_at: string | null;
-  report_count: number;
-}
-
-interface EvidenceRow {
-  report_id: number;
-  sender_id: string;
-  content: string;
-  sent_at: number;
-}
-
-interface AuditRow {
-  id: number;
-  moderator: string;
-  at: number;
-  action: ModerationAction;
-  user_id: string | null;
-  report_id: number | null;
-  reason: string | null;
-}
+import {
+  auditRecordFromRow,
+  bannedUserFromRow,
+  openReportsFromRows,
+  type AuditRow,
+  type BannedUserRow,
+  type EvidenceRow,
+  type OpenReportRow,
+} from './moderationRows.js';
 
 interface UserStateRow {
   uid: string | null;
@@ -73,28 +50,7 @@ export class PostgresModerationStore implements ModerationStore {
       WHERE report_id = ANY($1) ORDER BY report_id, message_id`,
       [rows.map((report) => report.id)],
     );
-    const evidence = new Map<number, OpenReport['messages']>();
-    for (const row of evidenceRows.rows) {
-      const messages = evidence.get(row.report_id) ?? [];
-      messages.push({ senderId: row.sender_id, content: row.content, sentAt: new Date(row.sent_at) });
-      evidence.set(row.report_id, messages);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      reportedAt: new Date(row.reported_at),
-      onChat: row.on_chat === 1,
-      ...(row.chat_id !== null && { chatId: row.chat_id }),
-      reported: {
-        id: row.reported_id,
-        name: row.name,
-        profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
-        reportCount: row.report_count,
-        isBanned: row.reported_banned_at !== null,
-        isErased: row.reported_erased_at !== null,
-      },
-      reporter: { id: row.reporter_id, name: row.reporter_name ?? '' },
-      messages: evidence.get(row.id) ?? [],
-    }));
+    return openReportsFromRows(rows, evidenceRows.rows);
   }
 
   async ban(userId: string, reason: string, moderator: string, now: Date): Promise<BanOutcome> {
@@ -187,16 +143,11 @@ export class PostgresModerationStore implements ModerationStore {
   }
 
   async bannedUsers(limit: number): Promise<BannedUser[]> {
-    const { rows } = await this.pool.query<{ id: string; name: string | null; banned_at: string; ban_reason: string | null }>(
+    const { rows } = await this.pool.query<BannedUserRow>(
       'SELECT id, name, banned_at, ban_reason FROM users WHERE banned_at IS NOT NULL ORDER BY banned_at DESC, id LIMIT $1',
       [limit],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      ...(row.name !== null && { name: row.name }),
-      bannedAt: new Date(row.banned_at),
-      reason: row.ban_reason ?? '',
-    }));
+    return rows.map(bannedUserFromRow);
   }
 
   async auditLog(limit: number): Promise<AuditRecord[]> {
@@ -204,15 +155,7 @@ export class PostgresModerationStore implements ModerationStore {
       'SELECT id, moderator, at, action, user_id, report_id, reason FROM moderation_audit ORDER BY id DESC LIMIT $1',
       [limit],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      moderator: row.moderator,
-      at: new Date(row.at),
-      action: row.action,
-      ...(row.user_id !== null && { userId: row.user_id }),
-      ...(row.report_id !== null && { reportId: row.report_id }),
-      ...(row.reason !== null && { reason: row.reason }),
-    }));
+    return rows.map(auditRecordFromRow);
   }
 
   async isPhoneBarred(phone: string): Promise<boolean> {

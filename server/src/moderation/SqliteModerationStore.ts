@@ -1,38 +1,14 @@
-import type { ModerationAction } from '@velora/protocol';
 import type { SqliteConnection } from '../db/Database.js';
 import type { AuditRecord, BannedUser, BanOutcome, DismissOutcome, ModerationStore, OpenReport, UnbanOutcome } from './ModerationStore.js';
-
-interface OpenReportRow {
-  id: number;
-  reporter_id: string;
-  reported_id: string;
-  on_chat: number;
-  chat_id: string | null;
-  name: string;
-  profile_photo_list: string;
-  reported_at: number;
-  reported_erased_at: number | null;
-  reporter_name: string | null;
-  reported_banned_at: string | null;
-  report_count: number;
-}
-
-interface EvidenceRow {
-  report_id: number;
-  sender_id: string;
-  content: string;
-  sent_at: number;
-}
-
-interface AuditRow {
-  id: number;
-  moderator: string;
-  at: number;
-  action: ModerationAction;
-  user_id: string | null;
-  report_id: number | null;
-  reason: string | null;
-}
+import {
+  auditRecordFromRow,
+  bannedUserFromRow,
+  openReportsFromRows,
+  type AuditRow,
+  type BannedUserRow,
+  type EvidenceRow,
+  type OpenReportRow,
+} from './moderationRows.js';
 
 export class SqliteModerationStore implements ModerationStore {
   private readonly open;
@@ -120,7 +96,7 @@ export class SqliteModerationStore implements ModerationStore {
       return 'dismissed';
     });
 
-    this.banned = db.prepare<[number], { id: string; name: string | null; banned_at: string; ban_reason: string | null }>(
+    this.banned = db.prepare<[number], BannedUserRow>(
       'SELECT id, name, banned_at, ban_reason FROM users WHERE banned_at IS NOT NULL ORDER BY banned_at DESC, id LIMIT ?',
     );
     this.audit = db.prepare<[number], AuditRow>(
@@ -131,28 +107,7 @@ export class SqliteModerationStore implements ModerationStore {
 
   async openReports(limit: number): Promise<OpenReport[]> {
     const rows = this.open.all(limit);
-    const evidence = new Map<number, OpenReport['messages']>();
-    for (const row of this.evidenceOf.all(JSON.stringify(rows.map((report) => report.id)))) {
-      const messages = evidence.get(row.report_id) ?? [];
-      messages.push({ senderId: row.sender_id, content: row.content, sentAt: new Date(row.sent_at) });
-      evidence.set(row.report_id, messages);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      reportedAt: new Date(row.reported_at),
-      onChat: row.on_chat === 1,
-      ...(row.chat_id !== null && { chatId: row.chat_id }),
-      reported: {
-        id: row.reported_id,
-        name: row.name,
-        profilePhotoList: JSON.parse(row.profile_photo_list) as string[],
-        reportCount: row.report_count,
-        isBanned: row.reported_banned_at !== null,
-        isErased: row.reported_erased_at !== null,
-      },
-      reporter: { id: row.reporter_id, name: row.reporter_name ?? '' },
-      messages: evidence.get(row.id) ?? [],
-    }));
+    return openReportsFromRows(rows, this.evidenceOf.all(JSON.stringify(rows.map((report) => report.id))));
   }
 
   async ban(userId: string, reason: string, moderator: string, now: Date): Promise<BanOutcome> {
@@ -168,24 +123,11 @@ export class SqliteModerationStore implements ModerationStore {
   }
 
   async bannedUsers(limit: number): Promise<BannedUser[]> {
-    return this.banned.all(limit).map((row) => ({
-      id: row.id,
-      ...(row.name !== null && { name: row.name }),
-      bannedAt: new Date(row.banned_at),
-      reason: row.ban_reason ?? '',
-    }));
+    return this.banned.all(limit).map(bannedUserFromRow);
   }
 
   async auditLog(limit: number): Promise<AuditRecord[]> {
-    return this.audit.all(limit).map((row) => ({
-      id: row.id,
-      moderator: row.moderator,
-      at: new Date(row.at),
-      action: row.action,
-      ...(row.user_id !== null && { userId: row.user_id }),
-      ...(row.report_id !== null && { reportId: row.report_id }),
-      ...(row.reason !== null && { reason: row.reason }),
-    }));
+    return this.audit.all(limit).map(auditRecordFromRow);
   }
 
   async isPhoneBarred(phone: string): Promise<boolean> {

@@ -11,7 +11,15 @@
  */
 import { createServer } from 'node:http';
 import { findFreePort } from '../../../scripts/services/freePort.js';
-import { bearer, type NewUserDetails, type SignedInUser, type TestUser } from '../helpers/accounts.js';
+import {
+  bearer,
+  positionReportBody,
+  profileDetailsBody,
+  type NewUserDetails,
+  type SignedInUser,
+  type TestUser,
+} from '../helpers/accounts.js';
+import { jsonOrUndefined } from '../helpers/testServer.js';
 
 export interface SmsRecorder {
   /** Where the nodes post their codes. */
@@ -74,8 +82,6 @@ export interface RemoteAccounts {
   createUser(baseUrl: string, phone: string, details?: NewUserDetails): Promise<TestUser>;
 }
 
-const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
-
 /** 10.0.0.1, 10.0.0.2, ...: a client address of its own for each sign-in, so none meets the per-address budget. */
 export function clientAddresses(): () => string {
   let next = 0;
@@ -97,14 +103,7 @@ export function remoteAccounts(sms: SmsRecorder, apiToken: string): RemoteAccoun
       headers,
       body: init.rawBody ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
     });
-    const text = await answer.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: answer.status, headers: answer.headers, body };
+    return { status: answer.status, headers: answer.headers, body: jsonOrUndefined(await answer.text()) };
   }
 
   async function expectOk(baseUrl: string, path: string, init: RemoteRequest): Promise<any> {
@@ -133,18 +132,12 @@ export function remoteAccounts(sms: SmsRecorder, apiToken: string): RemoteAccoun
     await expectOk(baseUrl, '/user', {
       method: 'POST',
       headers,
-      body: { id: user._id, city: 'İstanbul', country: 'Türkiye', location: details.location ?? ISTANBUL, language: 'tr-TR' },
+      body: positionReportBody(user._id, details.location),
     });
     const completed = await expectOk(baseUrl, '/auth/details', {
       method: 'POST',
       headers,
-      body: {
-        id: user._id,
-        name: details.name ?? 'Ada Yılmaz',
-        birth_time: details.birth_time ?? { day: 15, month: 7, year: 1990, hour: 14, min: 30 },
-        birth_location: details.birth_location ?? ISTANBUL,
-        gender: details.gender ?? 'female',
-      },
+      body: profileDetailsBody(user._id, details),
     });
     return { ...session, userId: user._id, user: completed.user };
   }

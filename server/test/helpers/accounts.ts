@@ -81,6 +81,22 @@ export function phoneNumbers(prefix: string, after = 0): () => string {
 const ISTANBUL = { lat: 41.0082, lon: 28.9784 };
 const THIRTY_ONE_SECONDS = 31_000;
 
+/** The body of the first position report, as a new user's app sends it. */
+export function positionReportBody(userId: string, location: { lat: number; lon: number } = ISTANBUL) {
+  return { id: userId, city: 'İstanbul', country: 'Türkiye', location, language: 'tr-TR' };
+}
+
+/** The body of the profile details: those given, the rest a woman born 1990 in İstanbul. */
+export function profileDetailsBody(userId: string, details: NewUserDetails) {
+  return {
+    id: userId,
+    name: details.name ?? 'Ada Yılmaz',
+    birth_time: details.birth_time ?? { day: 15, month: 7, year: 1990, hour: 14, min: 30 },
+    birth_location: details.birth_location ?? ISTANBUL,
+    gender: details.gender ?? 'female',
+  };
+}
+
 /**
  * A test server whose sending limits are out of the way (many users from one address), unless
  * `overrides` set them.
@@ -117,7 +133,7 @@ export async function startAccountsServer(overrides: Partial<AppConfig> = {}, op
     const reported = await expectOk('/user', {
       method: 'POST',
       headers: session.headers,
-      body: { id: user._id, city: 'İstanbul', country: 'Türkiye', location, language: 'tr-TR' },
+      body: positionReportBody(user._id, location),
     });
     return { ...session, userId: user._id, user: reported.user };
   }
@@ -127,13 +143,7 @@ export async function startAccountsServer(overrides: Partial<AppConfig> = {}, op
     const { user } = await expectOk('/auth/details', {
       method: 'POST',
       headers: signedUp.headers,
-      body: {
-        id: signedUp.userId,
-        name: details.name ?? 'Ada Yılmaz',
-        birth_time: details.birth_time ?? { day: 15, month: 7, year: 1990, hour: 14, min: 30 },
-        birth_location: details.birth_location ?? ISTANBUL,
-        gender: details.gender ?? 'female',
-      },
+      body: profileDetailsBody(signedUp.userId, details),
     });
     return { ...signedUp, user };
   }

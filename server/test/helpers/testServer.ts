@@ -188,11 +188,14 @@ async function sendRequest(baseUrl: string, apiToken: string, path: string, init
   }
   const response = await fetch(`${baseUrl}${path}`, { method: init.method ?? 'GET', headers, body });
   const text = await response.text();
-  let parsed: unknown;
+  return { status: response.status, headers: response.headers, text, body: jsonOrUndefined(text) };
+}
+
+/** An answer's body as JSON, or undefined where it is not JSON (an HTML page, an empty body). */
+export function jsonOrUndefined(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    parsed = undefined;
+    return undefined;
   }
-  return { status: response.status, headers: response.headers, text, body: parsed };
 }

@@ -12,7 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Pool } from 'pg';
-import { MigrationError } from '../migrations.js';
+import { checkRecorded, MigrationError, parseMigrationFile } from '../migrationFiles.js';
 
 export interface PostgresMigration {
   version: number;
@@ -31,11 +31,7 @@ const MIGRATION_LOCK = 7_306_482_011;
 export function loadPostgresMigrations(dir: string = DEFAULT_POSTGRES_MIGRATIONS_DIR): PostgresMigration[] {
   const migrations: PostgresMigration[] = [];
   for (const file of readdirSync(dir).sort()) {
-    const match = MIGRATION_FILE.exec(file);
-    if (!match) throw new MigrationError(`Migration file ${file} must be named NNN_lower_case_name.sql`);
-    const version = Number(match[1]);
-    const clash = migrations.find((migration) => migration.version === version);
-    if (clash) throw new MigrationError(`Migrations ${clash.name} and ${file} share the number ${match[1]}`);
+    const { version } = parseMigrationFile(file, MIGRATION_FILE, migrations, 'NNN_lower_case_name.sql');
     migrations.push({ version, name: file, sql: readFileSync(join(dir, file), 'utf8') });
   }
   return migrations;
@@ -54,16 +50,7 @@ export async function applyPostgresMigrations(pool: Pool, migrations: readonly P
       applied_at TEXT NOT NULL
     )`);
     const recorded = (await client.query<{ version: number; name: string }>('SELECT version, name FROM schema_migrations')).rows;
-    for (const row of recorded) {
-      const file = migrations.find((migration) => migration.version === row.version);
-      if (file?.name !== row.name) {
-        throw new MigrationError(
-          file
-            ? `Migration ${row.version} was applied as ${row.name}, but the file is now ${file.name}`
-            : `Migration ${row.name} was applied to this database but its file is missing`,
-        );
-      }
-    }
+    checkRecorded(recorded, migrations);
     const appliedNow: string[] = [];
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       if (recorded.some((row) => row.version === migration.version)) continue;
