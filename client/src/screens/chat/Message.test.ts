@@ -238,6 +238,19 @@ describe('Message sending', () => {
     expect(screen.state.pending).toEqual([]);
   });
 
+  it('an acknowledgement takes only the sent text out of the input, keeping what was typed after it', async () => {
+    const { socket, screen } = await roomInUse();
+    let cleared = 0;
+    screen._messageInput = { clear: () => cleared++ };
+    screen.setMessageContent('Selam!');
+    screen.onNewMessageSend();
+    screen.setMessageContent('Selam!Nasılsın?');
+    socket.eventsNamed('new_message_send')[0].ack!(null, msg('Selam!', 'Salı', 'me'));
+    expect(screen.state.messageContent).toBe('Nasılsın?');
+    expect(cleared).toBe(0);
+    expect(contents(screen)).toEqual(['Selam!']);
+  });
+
   it('a negative acknowledgement leaves a text typed meanwhile in the input', async () => {
     const { socket, screen, alerts } = await roomInUse();
     screen.setMessageContent('gitmedi');

@@ -11,6 +11,7 @@ import { REPORT_TEXTS } from '../reportTexts';
 import { enterKeyAction, type KeyPress } from './enterKey';
 import { messageListItems, newestPartnerMessageId, withOwnReadUpTo, type MessageListItem, type PendingMessage } from './messageList';
 import { PartnerTyping, TypingThrottle } from './typing';
+import { inputAfterStored } from './sentText';
 
 export interface MessageState {
   user_id: string;
@@ -268,8 +269,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
 
   /**
    * The send control. Logged at every tap, also when nothing goes out. The text stays in the input
-   * until the server acknowledges it, as before; meanwhile it waits below the list as a pending
-   * message, and while the connection is down the client holds it and sends it on reconnection.
+   * until the server acknowledges it, as before (then it goes, and only it: what was typed after it
+   * stays); meanwhile it waits below the list as a pending message, and while the connection is down
+   * the client holds it and sends it on reconnection.
    */
   onNewMessageSend(): void {
     this.services.analytics.log('message_send');
@@ -297,8 +299,9 @@ export class Message extends ScreenModel<MessageState, RouteParamList['Message']
           this.showAlert('Hata! Mesaj gönderim hatası.', SERVER_ERROR);
           return;
         }
-        this.setState({ pending, messages: stored ? [...this.state.messages, stored] : this.state.messages, messageContent: '' });
-        this._messageInput?.clear();
+        const messageContent = inputAfterStored(this.state.messageContent, waiting.content);
+        this.setState({ pending, messages: stored ? [...this.state.messages, stored] : this.state.messages, messageContent });
+        if (messageContent === '') this._messageInput?.clear();
       },
     );
   }
