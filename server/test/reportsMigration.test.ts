@@ -1,31 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { applyMigrations, loadMigrations } from '../src/db/migrations.js';
+import { scratchSqlitePerTest } from './helpers/scratchSqlite.js';
 
 const ONE_REPORT_PER_PAIR = 8;
 
-let workDir: string;
-let db: BetterSqlite3.Database;
-
-beforeEach(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'velora-reports-migration-'));
-  db = new BetterSqlite3(join(workDir, 'velora.sqlite'));
-  db.pragma('foreign_keys = ON');
-});
-
-afterEach(() => {
-  db.close();
-  rmSync(workDir, { recursive: true, force: true });
-});
+const scratch = scratchSqlitePerTest('velora-reports-migration-');
 
 const insertUser = (id: string) =>
-  db.prepare("INSERT INTO users (id, created_at, updated_at) VALUES (?, '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z')").run(id);
+  scratch.db.prepare("INSERT INTO users (id, created_at, updated_at) VALUES (?, '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z')").run(id);
 
 const insertReport = (id: number, reporter: string, reported: string, at: number, name: string) =>
-  db
+  scratch.db
     .prepare(
       `INSERT INTO reports (id, reporter_id, reported_id, on_chat, chat_id, name, profile_photo_list, reported_at)
       VALUES (?, ?, ?, 0, NULL, ?, '[]', ?)`,
@@ -37,7 +22,7 @@ describe('the migration to one report per pair', () => {
     // Given a database as it stood before, holding repeated reports
     const migrations = await loadMigrations();
     applyMigrations(
-      db,
+      scratch.db,
       migrations.filter((migration) => migration.version < ONE_REPORT_PER_PAIR),
     );
     for (const id of ['ayse', 'burak', 'cem']) insertUser(id);
@@ -49,11 +34,11 @@ describe('the migration to one report per pair', () => {
     insertReport(6, 'burak', 'ayse', 9000, 'the other direction');
 
     // When the later migrations run
-    applyMigrations(db, migrations);
+    applyMigrations(scratch.db, migrations);
 
     // Then one report per pair is left, the earliest, with what its reporter sent
     expect(
-      db.prepare('SELECT id, reporter_id, reported_id, name, profile_photo_list, evidence_source FROM reports ORDER BY id').all(),
+      scratch.db.prepare('SELECT id, reporter_id, reported_id, name, profile_photo_list, evidence_source FROM reports ORDER BY id').all(),
     ).toEqual([
       { id: 2, reporter_id: 'ayse', reported_id: 'burak', name: 'first in time', profile_photo_list: '[]', evidence_source: 'reporter' },
       { id: 4, reporter_id: 'ayse', reported_id: 'cem', name: 'tie, lower id', profile_photo_list: '[]', evidence_source: 'reporter' },
@@ -68,6 +53,6 @@ describe('the migration to one report per pair', () => {
     ]);
     expect(() => insertReport(7, 'ayse', 'burak', 10_000, 'again')).toThrow(/UNIQUE constraint failed/);
     insertReport(8, 'cem', 'burak', 10_000, 'a new pair');
-    expect(db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(4);
+    expect(scratch.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(4);
   });
 });
