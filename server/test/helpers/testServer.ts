@@ -82,11 +82,23 @@ export interface TestServer {
  * distributedTestStores.ts).
  */
 export async function startTestServer(overrides: Partial<AppConfig> = {}, options: TestServerOptions = {}): Promise<TestServer> {
+  // The port is chosen before the app is built so that `publicUrl`, which routes put into the
+  // addresses they hand out, already names the address the test server answers on. Another process
+  // may take that port before the app listens on it: then the whole start is made again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startTestServerOn(await findFreePort(), overrides, options);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+
+async function startTestServerOn(port: number, overrides: Partial<AppConfig>, options: TestServerOptions): Promise<TestServer> {
   const ownsDataDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'velora-test-'));
-  // The port is chosen before the app is built so that `publicUrl`, which routes put into the
-  // addresses they hand out, already names the address the test server answers on.
-  const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const distributed = distributedServices && (await takeDistributedStores(distributedServices, dataDir, ownsDataDir));
   const config: AppConfig = {
