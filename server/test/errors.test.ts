@@ -113,4 +113,19 @@ describe('request logging', () => {
     expect(logText).not.toContain(server.config.apiToken);
     expect(logText).not.toContain('distinctive_marker_event');
   });
+
+  it('writes one line per request once it is answered, with what was asked, the status and the time taken', async () => {
+    const logsBefore = server.logs.length;
+    const answer = await server.request('/test/refused?key=secret-value');
+    const lines = server.logs.slice(logsBefore).filter((line) => line.reqId === answer.headers.get('x-request-id'));
+    // Besides the app's own lines (the refusal here), the request's one line
+    expect(lines.filter((line) => line.req !== undefined)).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'GET', url: '/test/refused?key=[redacted]' }),
+        res: { statusCode: 400 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+  });
 });

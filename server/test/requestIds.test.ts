@@ -21,7 +21,7 @@ afterAll(async () => {
   await server.close();
 });
 
-/** A request the app logs a line of its own for (the refusal of a bad body), besides Fastify's two. */
+/** A request the app logs a line of its own for (the refusal of a bad body), besides the line of every request. */
 function sendBadBatch(headers: Record<string, string> = {}) {
   return server.request('/analytics', { method: 'POST', body: { events: 'none' }, headers });
 }
@@ -39,7 +39,7 @@ describe('request ids', () => {
 
     const lines = server.logs.slice(logsBefore);
     const ofRequest = lines.filter((line) => line.reqId === id);
-    expect(ofRequest.map((line) => line.msg)).toEqual(['incoming request', expect.stringContaining('events'), 'request completed']);
+    expect(ofRequest.map((line) => line.msg)).toEqual([expect.stringContaining('events'), 'request completed']);
     // Nothing else was logged meanwhile, so no line of this request went without its id.
     expect(lines.filter((line) => line.reqId !== id)).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe('request ids', () => {
     const given = answer.headers.get('x-request-id');
     expect(given).toMatch(UUID);
     const lines = server.logs.slice(logsBefore);
-    expect(lines.map((line) => line.reqId)).toEqual([given, given, given]);
+    expect(lines.map((line) => line.reqId)).toEqual([given, given]);
   });
 
   it('echoes the id on a server fault too, whose logged error carries it', async () => {

@@ -9,7 +9,7 @@
  * `x-request-id`: a proxy's id is kept so that its log and ours join up.
  */
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler, onResponseHookHandler } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import pinoPretty from 'pino-pretty';
 import type { LogLevel } from '../config.js';
@@ -28,6 +28,14 @@ export function requestIdFrom(header: string | string[] | undefined): string {
 /** Echoes the request id in the answer, so a client can quote it when reporting a fault. */
 export const echoRequestId: onRequestHookHandler = async (request, reply) => {
   reply.header(REQUEST_ID_HEADER, request.id);
+};
+
+/**
+ * The request's one line, once it is answered: what was asked, by whom, the status and the time taken.
+ * A line on arrival as well doubled what logging cost a busy server, a sixth of its time.
+ */
+export const logAnsweredRequest: onResponseHookHandler = async (request, reply) => {
+  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
 };
 
 export type LogFormat = 'json' | 'pretty';
