@@ -2,7 +2,7 @@
  * Random identifiers and the hashes under which secrets are stored. Codes and session tokens are
  * never stored in the clear: a database copy must not let anyone sign in.
  */
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { CODE_LENGTH } from '@velora/protocol/rules';
 
 /** A uniformly random 6-digit code, leading zeros kept. */
@@ -28,7 +28,8 @@ export function newSessionToken(): string {
 export const SESSION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot, a third of the cost of a Hash object: every request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 export function newCodeSalt(): Buffer {
