@@ -51,10 +51,13 @@ describeWithPostgres('PostgreSQL migrations', () => {
     const url = await cluster.newDatabase();
     const nodes = Array.from({ length: 5 }, () => pool(url));
     const applied = await Promise.all(nodes.map((node) => runPostgresMigrations(node)));
-    expect(applied.flat()).toEqual(['001_schema.sql']);
+    expect(applied.flat()).toEqual(['001_schema.sql', '002_drop_decision_time_index.sql']);
     expect(await runPostgresMigrations(nodes[0]!)).toEqual([]);
-    const recorded = await nodes[0]!.query('SELECT version, name FROM schema_migrations');
-    expect(recorded.rows).toEqual([{ version: 1, name: '001_schema.sql' }]);
+    const recorded = await nodes[0]!.query('SELECT version, name FROM schema_migrations ORDER BY version');
+    expect(recorded.rows).toEqual([
+      { version: 1, name: '001_schema.sql' },
+      { version: 2, name: '002_drop_decision_time_index.sql' },
+    ]);
   });
 
   it('opens PostgreSQL when the settings name it, answering the readiness check until closed', async () => {
