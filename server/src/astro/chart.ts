@@ -2,7 +2,8 @@ import type { BirthTime, LatLon } from '@velora/protocol';
 import { isBirthTimeKnown } from '@velora/protocol/rules';
 import { CERTAIN_SIGNS, NOON, signUncertaintyOfDay, type SignUncertainty } from './dayOfBirth.js';
 import { ascendantAt, planetLongitudes, type PlanetLongitudes } from './positions.js';
-import { instantOfWallTime, timeZoneAt } from './timeZone.js';
+import { timeZoneAt } from './placeTimeZone.js';
+import { instantOfWallTime } from './timeZone.js';
 
 export interface BirthChart extends PlanetLongitudes {
   /** IANA name of the zone the wall time was read in. */

@@ -4,7 +4,8 @@ export { computeChart, FALLBACK_TIME_ZONE, type BirthChart } from './chart.js';
 export { NOON, type SignUncertainty } from './dayOfBirth.js';
 export { ascendantAt, ascendantFromRamc, planetLongitudes, type PlanetLongitudes } from './positions.js';
 export { signFieldsOf, type SignFields } from './signFields.js';
-export { instantOfWallTime, timeZoneAt, type WallTime } from './timeZone.js';
+export { timeZoneAt } from './placeTimeZone.js';
+export { instantOfWallTime, type WallTime } from './timeZone.js';
 export {
   SIGN_IDS,
   SIGN_LOCALE_NAMES,

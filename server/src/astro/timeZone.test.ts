@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { instantOfWallTime, timeZoneAt, utcOffsetSeconds, type WallTime } from './timeZone.js';
+import { timeZoneAt } from './placeTimeZone.js';
+import { instantOfWallTime, utcOffsetSeconds, type WallTime } from './timeZone.js';
 
 const PLACES = {
   istanbul: { lat: 41.01, lon: 28.98 },

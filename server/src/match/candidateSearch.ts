@@ -10,7 +10,7 @@
  */
 import type { LatLon, Preferences } from '@velora/protocol';
 import type { CalendarDate } from '@velora/protocol/rules';
-import { calendarDateIn } from '../astro/index.js';
+import { calendarDateIn } from '../astro/age.js';
 import { scoreInto, type ChartLongitudes, type MatchingRatio } from '../compat/index.js';
 import { gendersShown } from '../preferences/discoveryPreferences.js';
 import type { Gender } from '../users/UserStore.js';

@@ -4,7 +4,7 @@
  */
 import type { MatchCandidate } from '@velora/protocol';
 import { distanceBandOf } from '@velora/protocol/rules';
-import { signFieldsOf } from '../astro/index.js';
+import { signFieldsOf } from '../astro/signFields.js';
 import type { MatchingRatio } from '../compat/index.js';
 import type { CandidateProfile, CandidateRow } from './MatchStore.js';
 
