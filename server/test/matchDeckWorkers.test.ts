@@ -48,8 +48,10 @@ afterAll(async () => {
 });
 
 describe('GET /match from deck workers', () => {
-  it('answers the cards the request thread would, in the same order', async () => {
+  it('answers the cards the request thread would, in the same order, from threads started by the first request', async () => {
+    expect(workers.runningThreads).toBe(0);
     const answer = await getMatches(accounts, elif);
+    expect(workers.runningThreads).toBe(2);
     expect(answer.status).toBe(200);
     expect(answer.body.matches.map((card: { _id: string }) => card._id)).toEqual(expect.arrayContaining(men.map((man) => man.userId)));
     const inThread = await inThreadDeckSearch(accounts.server.stores.matches).answerFor(asked.at(-1)!, () => undefined);

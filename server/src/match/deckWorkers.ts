@@ -4,6 +4,9 @@
  * kept a server to one core's worth of decks, while here the event loop only checks, asks and answers.
  * A request goes to the thread with the fewest requests under way. A thread that dies fails its
  * requests and is started again, unless it died at once.
+ *
+ * The threads start with the first deck asked for: each holds some 25 MB of its own, which a node that
+ * serves no decks (only chats, say, or none yet) has no use for.
  */
 import { Worker } from 'node:worker_threads';
 import type { Searcher } from './candidateSearch.js';
@@ -36,19 +39,27 @@ interface DeckThread {
 const SHORTEST_LIFE_MS = 1000;
 
 export class DeckWorkers implements DeckSearch {
-  private readonly threads: DeckThread[];
+  private readonly threads: DeckThread[] = [];
+  private hasStarted = false;
   private nextId = 1;
   private isClosed = false;
 
-  /** `count` threads reading the SQLite database `file`. */
+  /** `count` threads reading the SQLite database `file`, once asked for a deck. */
   constructor(
     private readonly file: string,
-    count: number,
-  ) {
-    this.threads = Array.from({ length: count }, () => this.startThread());
+    private readonly count: number,
+  ) {}
+
+  /** The threads running now. */
+  get runningThreads(): number {
+    return this.threads.filter((thread) => !thread.hasEnded).length;
   }
 
   answerFor(query: DeckQuery, observeQuery: CandidateQueryObserver): Promise<string> {
+    if (!this.hasStarted && !this.isClosed) {
+      this.hasStarted = true;
+      for (let started = 0; started < this.count; started++) this.threads.push(this.startThread());
+    }
     if (this.isClosed || this.threads.length === 0) return Promise.reject(new Error('no deck worker is running'));
     const thread = this.threads.reduce((least, next) => (next.pending.size < least.pending.size ? next : least));
     const id = this.nextId++;
