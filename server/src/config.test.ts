@@ -1,8 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import defaults from '../../config/defaults.json' with { type: 'json' };
 import { ConfigError, DEVELOPMENT_VAPID_SUBJECT, loadConfig } from './config.js';
+import { defaultDeckWorkers } from './match/deckWorkerCount.js';
 
 /** A Web Push key pair made for these tests only. */
 const VAPID = {
@@ -101,9 +103,11 @@ describe('loadConfig', () => {
     expect(loadConfig(PRODUCTION).production).toBe(true);
   });
 
-  it("works out GET /match's decks in the request's own thread unless worker threads are asked for", () => {
-    expect(loadConfig({}).deckWorkers).toBe(0);
+  it("works out GET /match's decks in worker threads, one fewer than the cores and at most four, unless told", () => {
+    expect([1, 2, 4, 5, 64].map(defaultDeckWorkers)).toEqual([0, 1, 3, 4, 4]);
+    expect(loadConfig({}).deckWorkers).toBe(defaultDeckWorkers(availableParallelism()));
     expect(loadConfig({ VELORA_DECK_WORKERS: '0' }).deckWorkers).toBe(0);
+    expect(loadConfig({ VELORA_DECK_WORKERS: '12' }).deckWorkers).toBe(12);
   });
 
   it('derives the app addresses from the public address when none is given', () => {

@@ -1,8 +1,10 @@
 import { createECDH } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import defaults from '../../config/defaults.json' with { type: 'json' };
+import { defaultDeckWorkers } from './match/deckWorkerCount.js';
 import { parseTrustProxy, TRUST_PROXY_FORMAT, type TrustProxy } from './http/trustProxy.js';
 import { parsePhotoStoreLocation, PHOTO_STORE_FORMAT, type PhotoStoreLocation } from './photos/photoStoreLocation.js';
 
@@ -36,7 +38,8 @@ export interface AppConfig {
   rateLimits: boolean;
   /**
    * VELORA_DECK_WORKERS: worker threads that work out GET /match's decks, each with a read connection
-   * of its own, so that decks use more than the event loop's one core (default 0: in the request's thread).
+   * of its own, so that decks use more than the event loop's one core (by default one fewer than the
+   * cores, at most four: see deckWorkerCount.ts); 0 works them out in the request's own thread.
    */
   deckWorkers: number;
   /**
@@ -146,7 +149,7 @@ const EnvSchema = z.object({
     .string()
     .regex(/^([0-9]|[1-5][0-9]|6[0-4])$/, 'must be a whole number from 0 to 64')
     .transform(Number)
-    .prefault('0'),
+    .optional(),
   VELORA_TRUST_PROXY: z
     .string()
     .transform(parseTrustProxy)
@@ -237,7 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ...(vars.VELORA_SMS_URL && { smsUrl: vars.VELORA_SMS_URL }),
     ...(vars.VELORA_SMS_TOKEN && { smsToken: vars.VELORA_SMS_TOKEN }),
     rateLimits: vars.VELORA_RATE_LIMITS === 'on',
-    deckWorkers: vars.VELORA_DECK_WORKERS,
+    deckWorkers: vars.VELORA_DECK_WORKERS ?? defaultDeckWorkers(availableParallelism()),
     trustProxy: vars.VELORA_TRUST_PROXY ?? false,
     metricsToken: vars.VELORA_METRICS_TOKEN,
     ...(vars.VELORA_VAPID_PUBLIC_KEY &&

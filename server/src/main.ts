@@ -7,8 +7,8 @@ import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
 
 const config = loadConfigOrExit();
 const database = await openConfiguredDatabase(config);
-// GET /match's decks in worker threads, each reading the same SQLite file, when asked for; on
-// PostgreSQL the pool already spreads the reads over the server's own processes.
+// GET /match's decks in worker threads, each reading the same SQLite file (unless VELORA_DECK_WORKERS=0);
+// on PostgreSQL the pool already spreads the reads over the server's own processes.
 const deckSearch = config.deckWorkers > 0 && database.kind === 'sqlite' ? new DeckWorkers(database.file, config.deckWorkers) : undefined;
 // A setting that is wrong only in combination (the console SMS gateway in production) shows up
 // while the app is assembled; it ends the start as plainly as a bad variable does.
