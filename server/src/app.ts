@@ -12,7 +12,7 @@ import type { AppConfig } from './config.js';
 import type { Stores } from './stores.js';
 import { geoRoutes } from './geo/routes.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
-import { echoRequestId, loggerOptions, logAnsweredRequest, REQUEST_ID_HEADER, requestIdFrom } from './http/logging.js';
+import { AnsweredRequestLog, echoRequestId, loggerOptions, REQUEST_ID_HEADER, requestIdFrom } from './http/logging.js';
 import type { RequestBudgets } from './http/rateLimits.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fastifyTrustProxy } from './http/trustProxy.js';
@@ -61,8 +61,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, production: config.production, stream: deps.logStream }),
     genReqId: (request) => requestIdFrom(request.headers[REQUEST_ID_HEADER]),
-    // One line per request, written by logAnsweredRequest, instead of Fastify's line on arrival and another on answering.
-    disableRequestLogging: true,
+    logController: new AnsweredRequestLog(),
     // Fastify's own default; stated because the photo upload sets its own, larger limit.
     bodyLimit: 1024 * 1024,
     // Decides `request.ip`, which the per-address budgets count: see VELORA_TRUST_PROXY.
@@ -78,7 +77,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onRequest', echoRequestId);
-  app.addHook('onResponse', logAnsweredRequest);
   // One registry per app, so that several servers in one process count apart.
   const metrics = new AppMetrics();
   observeRequestDurations(app, metrics);

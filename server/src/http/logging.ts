@@ -9,7 +9,7 @@
  * `x-request-id`: a proxy's id is kept so that its log and ours join up.
  */
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest, onRequestHookHandler, onResponseHookHandler } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 import pinoPretty from 'pino-pretty';
 import type { LogLevel } from '../config.js';
@@ -31,12 +31,19 @@ export const echoRequestId: onRequestHookHandler = async (request, reply) => {
 };
 
 /**
- * The request's one line, once it is answered: what was asked, by whom, the status and the time taken.
- * A line on arrival as well doubled what logging cost a busy server, a sixth of its time.
+ * Fastify's request lines, one a request once it is answered: what was asked, by whom, the status and
+ * the time taken. A line on arrival as well doubled what logging cost a busy server, a sixth of its time.
  */
-export const logAnsweredRequest: onResponseHookHandler = async (request, reply) => {
-  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-};
+export class AnsweredRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 export type LogFormat = 'json' | 'pretty';
 
