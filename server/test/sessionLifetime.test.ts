@@ -67,6 +67,22 @@ describe('a stored session', () => {
     expect(await find(ada.token)).toMatchObject({ uid: ada.uid, userId: ada.userId });
     expect(await find(signedIn.token)).toMatchObject({ userId: ada.userId });
   });
+
+  it('is not found once signed out or once its identity is forgotten, however recently it was found', async () => {
+    const phone = newPhone();
+    const ada = await accounts.signUp(phone);
+    const other = await accounts.signIn(phone);
+    const { sessions, phoneSignIn, users } = accounts.server.stores;
+    expect(await sessions.find(hashSessionToken(ada.token))).toMatchObject({ userId: ada.userId });
+    await sessions.revoke(hashSessionToken(ada.token));
+    expect(await sessions.find(hashSessionToken(ada.token))).toBeUndefined();
+
+    expect(await sessions.find(hashSessionToken(other.token))).toMatchObject({ userId: ada.userId });
+    // As an erasure does: the user record, then the identity.
+    await users.erase(ada.userId);
+    await phoneSignIn.forgetIdentity(ada.uid);
+    expect(await sessions.find(hashSessionToken(other.token))).toBeUndefined();
+  });
 });
 
 describe('the end of a session by its times', () => {

@@ -2,9 +2,27 @@ import type { SqliteConnection } from '../db/Database.js';
 import type { SessionEndCutoffs, SessionTimes } from './sessionLifetime.js';
 import type { SessionStore, StoredSession } from './SessionStore.js';
 
+/** A session's identity: its verified number and, once signed up, its user. */
+interface SessionAccount {
+  phone: string;
+  userId?: string;
+}
+
+/** Accounts remembered at most (some 15 MB); the longest remembered is forgotten first. */
+const REMEMBERED_ACCOUNTS = 100_000;
+
 export class SqliteSessionStore implements SessionStore {
   private readonly insert;
   private readonly select;
+  private readonly accountOf;
+  /**
+   * The number and user of the uids met lately. Both are fixed for the life of an identity: the number
+   * is its key, a user once created keeps its id, and erasing either ends the identity with its
+   * sessions (a later sign-in of the number is a new uid). So only the session row, which sign-outs,
+   * bans and lifetimes end, is read on every request; the account behind it was two more lookups in
+   * large tables, a sixth of the time of a small write request.
+   */
+  private readonly accounts = new Map<string, SessionAccount>();
   private readonly touch;
   private readonly remove;
   private readonly removeOld;
@@ -15,10 +33,13 @@ export class SqliteSessionStore implements SessionStore {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
     // Rows as arrays: every request reads one, and building the record by hand costs half as much.
     this.select = db
-      .prepare<[string], [uid: string, phone: string, createdAt: number, lastUsedAt: number, userId: string | null]>(
-        `SELECT s.uid, p.phone, s.created_at, s.last_used_at, u.id
-          FROM sessions s JOIN phone_identities p ON p.uid = s.uid LEFT JOIN users u ON u.uid = s.uid
-          WHERE s.token_hash = ?`,
+      .prepare<[string], [uid: string, createdAt: number, lastUsedAt: number]>(
+        'SELECT uid, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+      )
+      .raw();
+    this.accountOf = db
+      .prepare<[string], [phone: string, userId: string | null]>(
+        'SELECT p.phone, u.id FROM phone_identities p LEFT JOIN users u ON u.uid = p.uid WHERE p.uid = ?',
       )
       .raw();
     // Two processes may record uses of one session out of order.
@@ -38,8 +59,25 @@ export class SqliteSessionStore implements SessionStore {
   async find(tokenHash: string): Promise<StoredSession | undefined> {
     const row = this.select.get(tokenHash);
     if (!row) return undefined;
-    const [uid, phone, createdAt, lastUsedAt, userId] = row;
-    return userId === null ? { uid, phone, createdAt, lastUsedAt } : { uid, phone, createdAt, lastUsedAt, userId };
+    const [uid, createdAt, lastUsedAt] = row;
+    const account = this.accountFor(uid);
+    if (!account) return undefined;
+    const { phone, userId } = account;
+    return userId === undefined ? { uid, phone, createdAt, lastUsedAt } : { uid, phone, createdAt, lastUsedAt, userId };
+  }
+
+  private accountFor(uid: string): SessionAccount | undefined {
+    const known = this.accounts.get(uid);
+    if (known) return known;
+    const row = this.accountOf.get(uid);
+    if (!row) return undefined;
+    const [phone, userId] = row;
+    // Not signed up yet: the next request may find the user that signing up creates.
+    if (userId === null) return { phone };
+    const account = { phone, userId };
+    if (this.accounts.size >= REMEMBERED_ACCOUNTS) this.accounts.delete(this.accounts.keys().next().value!);
+    this.accounts.set(uid, account);
+    return account;
   }
 
   async recordUse(tokenHash: string, now: number): Promise<void> {
