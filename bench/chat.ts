@@ -46,6 +46,12 @@ const WARM_UP_MS = 2_000;
 const MEASURE_MS = 8_000;
 const WANTED_RATIO = 0.3;
 const MEMORY_LIMIT_MB = 400;
+/**
+ * Memory is read again this long after the load: right after it, the heap still holds what the last
+ * round's clients left to collect, so that reading varies by a hundred megabytes from run to run with
+ * where the collector happens to be.
+ */
+const SETTLE_MS = 10_000;
 const SEED = 20260415;
 const TARGETS: Target<Round<ChatFigures>>[] = [throughputRatio(WANTED_RATIO), deliveryRateRatio, deliveryTailRatio];
 const describe = (figures: ChatFigures) => describeChatFigures(figures, describeFigures);
@@ -88,14 +94,20 @@ async function measureOneNode(): Promise<void> {
       );
     }
     const endRss = velora.rssMb();
-    const metrics = await (await fetch(`${velora.baseUrl}/metrics`)).text();
-    const metricMb = (name: string) => Number(metrics.match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1]) / 1e6;
-    const verdict = endRss < MEMORY_LIMIT_MB ? 'met' : 'NOT met';
+    const heapMb = async () => {
+      const metrics = await (await fetch(`${velora.baseUrl}/metrics`)).text();
+      const metricMb = (name: string) => Number(metrics.match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1]) / 1e6;
+      return `${metricMb('nodejs_heap_size_used_bytes').toFixed(0)} MB used of ${metricMb('nodejs_heap_size_total_bytes').toFixed(0)} MB`;
+    };
+    const endHeap = await heapMb();
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const settledRss = velora.rssMb();
+    const verdict = settledRss < MEMORY_LIMIT_MB ? 'met' : 'NOT met';
     console.log(
-      `\nVelora's memory (RSS): ${startRss.toFixed(0)} MB at start, ${endRss.toFixed(0)} MB after ` +
-        `${(CLIENT_COUNTS.length * ROUNDS * (WARM_UP_MS + MEASURE_MS)) / 1000} s of chat; wanted under ${MEMORY_LIMIT_MB} MB: ${verdict}. ` +
-        `Peak during the load ${peakRss.toFixed(0)} MB; JS heap now ${metricMb('nodejs_heap_size_used_bytes').toFixed(0)} MB used ` +
-        `of ${metricMb('nodejs_heap_size_total_bytes').toFixed(0)} MB`,
+      `\nVelora's memory (RSS): ${startRss.toFixed(0)} MB at start, peak ${peakRss.toFixed(0)} MB during ` +
+        `${(CLIENT_COUNTS.length * ROUNDS * (WARM_UP_MS + MEASURE_MS)) / 1000} s of chat, ${endRss.toFixed(0)} MB at its end ` +
+        `(JS heap ${endHeap}), ${settledRss.toFixed(0)} MB ${SETTLE_MS / 1000} s later (JS heap ${await heapMb()}); ` +
+        `wanted under ${MEMORY_LIMIT_MB} MB after the load: ${verdict}`,
     );
 
     const load = { clients: clients.slice(0, ROOM_CLIENTS), warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS };
