@@ -19,8 +19,8 @@ export class SqliteSessionStore implements SessionStore {
    * The number and user of the uids met lately. Both are fixed for the life of an identity: the number
    * is its key, a user once created keeps its id, and erasing either ends the identity with its
    * sessions (a later sign-in of the number is a new uid). So only the session row, which sign-outs,
-   * bans and lifetimes end, is read on every request; the account behind it was two more lookups in
-   * large tables, a sixth of the time of a small write request.
+   * bans and lifetimes end, is read on every request, and not the account behind it: two more
+   * lookups, in tables as large as the user base.
    */
   private readonly accounts = new Map<string, SessionAccount>();
   private readonly touch;
