@@ -83,13 +83,16 @@ function DeckView({ model }: { model: DeckModel }) {
   const cards = model.renderUsers();
   const drawnCount = useDeferredValue(cards.length, Math.min(cards.length, CARDS_IN_FIRST_FRAME));
   const cardsDrawn = cards.slice(Math.max(0, cards.length - drawnCount));
+  // The background animation lies beneath the whole stack, hidden by it: it joins the render that
+  // draws the rest of the stack, and stays.
+  const isBackgroundDrawn = useDeferredValue(true, false);
 
   return (
     <View style={styles.screen}>
       <TopBar model={model} onChat={model.chatIconTapped} />
       <View style={[styles.deckArea, { height: cardSize.height }]}>
         <View style={styles.deckBackground} pointerEvents="none">
-          <LoopingAnimation variant="loading" size={Math.min(width, cardSize.height) * 0.6} />
+          {isBackgroundDrawn ? <LoopingAnimation variant="loading" size={Math.min(width, cardSize.height) * 0.6} /> : null}
         </View>
         {cardsDrawn.map(({ candidate, isTop }) => (
           <CandidateCard
