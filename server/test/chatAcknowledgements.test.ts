@@ -9,7 +9,14 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR } from '../src/chat/chatSocket.js';
 import { type AccountsServer, phoneNumbers, startAccountsServer, type TestUser } from './helpers/accounts.js';
-import { type Acknowledgement, type ChatClient, chatClientsClosedAfterEach, openChat, sendPayload } from './helpers/chatClients.js';
+import {
+  type Acknowledgement,
+  type ChatClient,
+  chatClientsClosedAfterEach,
+  openChat,
+  sendPayload,
+  sendUntilKilled,
+} from './helpers/chatClients.js';
 import { itSqliteOnly } from './helpers/testStores.js';
 import { findFreePort, sqliteConnectionOf, startTestServer } from './helpers/testServer.js';
 
@@ -172,34 +179,15 @@ describe('a killed server', () => {
       }
 
       // When both keep four messages each in flight, and the process is killed after 300 acknowledgements
-      const acknowledged: string[] = [];
-      const refusals: unknown[] = [];
-      let unanswered = 0;
-      let unansweredAtKill = 0;
       const senders = [
         { client: await connect(baseUrl, ada), from: ada, to: can },
         { client: await connect(baseUrl, can), from: can, to: ada },
       ];
-      let sent = 0;
-      let killed: () => void;
-      const killedAfterEnough = new Promise<void>((resolve) => (killed = resolve));
-      const sendNext = ({ client, from, to }: (typeof senders)[number]) => {
-        const content = `${from.user.name}-${(sent += 1)}`;
-        unanswered += 1;
-        client.socket.emit('new_message_send', sendPayload({ chatId, from: from.userId, to: to.userId, content }), (error: unknown) => {
-          unanswered -= 1;
-          if (child.killed) return;
-          if (error === null) acknowledged.push(content);
-          else refusals.push(error);
-          if (acknowledged.length < 300 && refusals.length === 0) return sendNext({ client, from, to });
-          // Counted now: acknowledgements already on their way still arrive while the process dies.
-          unansweredAtKill = unanswered;
-          child.kill('SIGKILL');
-          killed();
-        });
-      };
-      for (const sender of senders) for (let inFlight = 0; inFlight < 4; inFlight++) sendNext(sender);
-      await killedAfterEnough;
+      const { acknowledged, refusals, unansweredAtKill } = await sendUntilKilled(chatId, senders, {
+        inFlight: 4,
+        acknowledgements: 300,
+        kill: () => child.kill('SIGKILL'),
+      });
       expect(await exited).toBe('SIGKILL');
 
       // Then every acknowledged message is in the database, and some were still unanswered at the kill

@@ -11,7 +11,7 @@ import { postgresBinDir } from '../../../scripts/services/postgres.js';
 import { hasRedisServer } from '../../../scripts/services/redis.js';
 import { loadConfig } from '../../src/config.js';
 import { phoneNumbers, type TestUser } from '../helpers/accounts.js';
-import { chatClientsClosedAfterEach, sendPayload } from '../helpers/chatClients.js';
+import { chatClientsClosedAfterEach, sendUntilKilled } from '../helpers/chatClients.js';
 import { sampleValue } from '../helpers/metricsText.js';
 import { remoteAccounts, startSmsRecorder, type RemoteAccounts, type SmsRecorder } from './remoteAccounts.js';
 
@@ -228,31 +228,11 @@ describe.skipIf(missing.length > 0)(
       const backAgain = senders.map(({ client }) => new Promise((resolve) => client.socket.once('connect', () => resolve(undefined))));
 
       // When both keep four messages in flight, and the holder is killed after 200 acknowledgements
-      const acknowledged: string[] = [];
-      const refusals: unknown[] = [];
-      let sent = 0;
-      let unanswered = 0;
-      let unansweredAtKill = 0;
-      let isKilling = false;
-      let killed: () => void;
-      const killedAfterEnough = new Promise<void>((resolve) => (killed = resolve));
-      const sendNext = ({ client, from, to }: (typeof senders)[number]) => {
-        const content = `${from.user.name}-${(sent += 1)}`;
-        unanswered += 1;
-        client.socket.emit('new_message_send', sendPayload({ chatId, from: from.userId, to: to.userId, content }), (error: unknown) => {
-          unanswered -= 1;
-          // Acknowledgements that arrive while the process dies count too: each promises a stored message.
-          if (error === null) acknowledged.push(content);
-          else refusals.push(error);
-          if (isKilling) return;
-          if (acknowledged.length < 200 && refusals.length === 0) return sendNext({ client, from, to });
-          isKilling = true;
-          unansweredAtKill = unanswered;
-          void holder.kill('SIGKILL').then(() => killed());
-        });
-      };
-      for (const sender of senders) for (let inFlight = 0; inFlight < 4; inFlight++) sendNext(sender);
-      await killedAfterEnough;
+      const { acknowledged, refusals, unansweredAtKill } = await sendUntilKilled(chatId, senders, {
+        inFlight: 4,
+        acknowledgements: 200,
+        kill: () => holder.kill('SIGKILL'),
+      });
 
       // Then every acknowledged message is in the history the other node reads, and some were unanswered at the kill
       expect(refusals).toEqual([]);

@@ -65,6 +65,57 @@ export function sendPayload({ chatId, from, to, content }: SendArgs) {
 }
 
 /** Connects with `auth: { token }` (no auth at all when the token is undefined); rejects on a refused handshake. */
+/** A connection that sends as `from` to `to`. */
+export interface ChatSender {
+  client: Pick<ChatClient, 'socket'>;
+  from: TestUser;
+  to: TestUser;
+}
+
+export interface KilledLoad {
+  /** The messages acknowledged as stored, those that arrived while the server died included. */
+  acknowledged: string[];
+  refusals: unknown[];
+  /** Messages sent and not yet answered when the kill began. */
+  unansweredAtKill: number;
+}
+
+/**
+ * Each sender keeps `inFlight` messages on their way, sending the next as each is answered, until
+ * `acknowledgements` in all have been acknowledged (or one is refused); then `kill` runs, once.
+ * Resolves when the kill is done.
+ */
+export async function sendUntilKilled(
+  chatId: string,
+  senders: readonly ChatSender[],
+  { inFlight, acknowledgements, kill }: { inFlight: number; acknowledgements: number; kill: () => unknown },
+): Promise<KilledLoad> {
+  const load: KilledLoad = { acknowledged: [], refusals: [], unansweredAtKill: 0 };
+  let sent = 0;
+  let unanswered = 0;
+  let isKilling = false;
+  let killed: () => void;
+  const killedAfterEnough = new Promise<void>((resolve) => (killed = resolve));
+  const sendNext = ({ client, from, to }: ChatSender) => {
+    const content = `${from.user.name}-${(sent += 1)}`;
+    unanswered += 1;
+    client.socket.emit('new_message_send', sendPayload({ chatId, from: from.userId, to: to.userId, content }), (error: unknown) => {
+      unanswered -= 1;
+      // Acknowledgements that arrive while the server dies count too: each promises a stored message.
+      if (error === null) load.acknowledged.push(content);
+      else load.refusals.push(error);
+      if (isKilling) return;
+      if (load.acknowledged.length < acknowledgements && load.refusals.length === 0) return sendNext({ client, from, to });
+      isKilling = true;
+      load.unansweredAtKill = unanswered;
+      void Promise.resolve(kill()).then(() => killed());
+    });
+  };
+  for (const sender of senders) for (let message = 0; message < inFlight; message++) sendNext(sender);
+  await killedAfterEnough;
+  return load;
+}
+
 export async function chatClient(
   baseUrl: string,
   token: string | undefined,
