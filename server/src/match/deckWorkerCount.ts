@@ -3,7 +3,7 @@
  * the event loop's, and at most four, since each thread holds some 25 MB and a machine often runs
  * more than this server (other nodes, a proxy, the database). An operator can ask for more.
  */
-export const MOST_DEFAULT_DECK_WORKERS = 4;
+const MOST_DEFAULT_DECK_WORKERS = 4;
 
 export function defaultDeckWorkers(cores: number): number {
   return Math.max(0, Math.min(MOST_DEFAULT_DECK_WORKERS, cores - 1));
