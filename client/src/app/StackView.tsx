@@ -1,6 +1,8 @@
-import { type ComponentType, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
+import type { ScreenSlide } from './screenSlide';
+import { useScreenSlide } from './useScreenSlide';
 import type { ScreenModel } from './ScreenModel';
 import type { RouteTable, ScreenStack, StackEntry } from './ScreenStack';
 import { colors } from '../ui/theme';
@@ -11,11 +13,6 @@ interface StackViewProps {
   width: number;
 }
 
-const OPEN_MS = 240;
-const RETURN_MS = 200;
-/** A screen returned to slides in from a little to the left, as if it had been pushed aside. */
-const RETURN_OFFSET = 0.25;
-
 /**
  * Draws the top screen over the whole window. The screens below stay mounted but hidden, so
  * their components keep what they hold (scroll positions, inputs) as well as their models.
@@ -23,10 +20,10 @@ const RETURN_OFFSET = 0.25;
 export function StackView({ stack, width }: StackViewProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const top = entries[entries.length - 1];
-  const slide = useSlideIn(top.key, width);
-  const swipe = useEdgeSwipe(stack, width, slide.skipNextSlide);
+  const slide = useScreenSlide(top.key, width);
+  const swipe = useEdgeSwipe(stack, width, slide);
 
-  const translateX = useMemo(() => Animated.add(slide.value, swipe.offset), [slide.value, swipe.offset]);
+  const translateX = useMemo(() => Animated.add(slide.offset, swipe.offset), [slide.offset, swipe.offset]);
 
   return (
     <View style={styles.stack}>
@@ -36,6 +33,7 @@ export function StackView({ stack, width }: StackViewProps) {
         return (
           <Animated.View
             key={entry.key}
+            ref={isTop ? slide.screenRef : undefined}
             style={[
               styles.screen,
               isTop ? { transform: [{ translateX }] } : null,
@@ -63,50 +61,10 @@ const Screen = memo(function Screen({ entry, routes }: { entry: StackEntry; rout
   return <Component model={entry.model} />;
 });
 
-/**
- * A new screen slides in from the right, a screen returned to from a little to the left. Keys grow
- * with every instance, so a top key above any seen before is a screen just opened.
- */
-function useSlideIn(topKey: number, width: number) {
-  const highestSeen = useRef(topKey);
-  // The first screen simply appears; after a swipe the screens have already moved.
-  const skipNext = useRef(true);
-  // Read through a ref: only a change of the top screen starts a slide, never a resized window.
-  const widthNow = useRef(width);
-  widthNow.current = width;
-  const slide = useMemo(() => {
-    if (skipNext.current) return { value: new Animated.Value(0), duration: 0 };
-    const opened = topKey > highestSeen.current;
-    const from = widthNow.current;
-    return opened
-      ? { value: new Animated.Value(from), duration: OPEN_MS }
-      : { value: new Animated.Value(-from * RETURN_OFFSET), duration: RETURN_MS };
-  }, [topKey]);
-
-  useEffect(() => {
-    highestSeen.current = Math.max(highestSeen.current, topKey);
-    skipNext.current = false;
-    if (slide.duration === 0) return;
-    const animation = Animated.timing(slide.value, {
-      toValue: 0,
-      duration: slide.duration,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [slide, topKey]);
-
-  const skipNextSlide = () => {
-    skipNext.current = true;
-  };
-  return { value: slide.value, skipNextSlide };
-}
-
 /** The back swipe from the left edge: the top screen follows the finger, the one below shows through. */
-function useEdgeSwipe(stack: ScreenStack, width: number, beforeBack: () => void) {
-  const beforeBackRef = useRef(beforeBack);
-  beforeBackRef.current = beforeBack;
+function useEdgeSwipe(stack: ScreenStack, width: number, slide: Pick<ScreenSlide, 'skipNextSlide' | 'finish'>) {
+  const slideRef = useRef(slide);
+  slideRef.current = slide;
   const offset = useRef(new Animated.Value(0)).current;
   const [dragging, setDragging] = useState(false);
   const widthRef = useRef(width);
@@ -122,6 +80,7 @@ function useEdgeSwipe(stack: ScreenStack, width: number, beforeBack: () => void)
       onMoveShouldSetPanResponder: () => true,
       onPanResponderGrant: () => {
         draggedKey = stack.top.key;
+        slideRef.current.finish();
         setDragging(true);
       },
       onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dx)),
@@ -133,7 +92,7 @@ function useEdgeSwipe(stack: ScreenStack, width: number, beforeBack: () => void)
         settle(widthRef.current, () => {
           // The stack may have moved on while the screen slid away; only take away the screen dragged.
           if (stack.top.key === draggedKey) {
-            beforeBackRef.current();
+            slideRef.current.skipNextSlide();
             stack.back();
           }
           offset.setValue(0);
