@@ -1,4 +1,4 @@
-import { type ComponentType, memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Activity, type ComponentType, memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { EDGE_STRIP_WIDTH, releaseGoesBack } from './edgeSwipe';
 import type { ScreenSlide } from './screenSlide';
@@ -42,7 +42,9 @@ export function StackView({ stack, width }: StackViewProps) {
             ]}
             aria-hidden={!isTop}
           >
-            <Screen entry={entry} routes={stack.routes} />
+            <Activity mode={isTop || revealed ? 'visible' : 'hidden'}>
+              <Screen entry={entry} routes={stack.routes} />
+            </Activity>
           </Animated.View>
         );
       })}

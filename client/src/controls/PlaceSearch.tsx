@@ -20,7 +20,7 @@ export function PlaceSearch({ baseUrl, apiKey, language, placeholder, minLength,
         onPick: (prediction, details) => onPressRef.current(prediction, details),
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => controller.show(), [controller]);
   const { text, predictions } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   return (

@@ -190,6 +190,28 @@ describe('place search', () => {
     expect(search.getSnapshot()).toEqual({ text: 'Istanbul, Turkey', predictions: [] });
   });
 
+  it('drops what was under way while the field is away, and lists answers again once it is back', async () => {
+    const { clock, search, queryRead } = setup();
+    holdAnswers = true;
+    search.changeText('is');
+    clock.fireAll();
+    search.changeText('isp');
+    const hide = search.show();
+    hide();
+    expect(clock.timers.size).toBe(0);
+    await until(() => held.length === 1);
+    held.splice(0)[0]!();
+    await queryRead(0);
+    expect(search.getSnapshot().predictions).toEqual([]);
+
+    holdAnswers = false;
+    search.show();
+    search.changeText('isp');
+    clock.fireAll();
+    await queryRead(1);
+    expect(search.getSnapshot().predictions.map((p) => p.place_id)).toEqual(['p-isp']);
+  });
+
   it('reports nothing and keeps the list when the details cannot be read', async () => {
     const { search, picks } = setup();
     search.changeText('zz');

@@ -37,7 +37,8 @@ export class PlaceSearchController {
   private pending: unknown;
   /** Bumped on every change of the text: an answer for an older text is dropped. */
   private generation = 0;
-  private disposed = false;
+  /** Answers reach the list only while the field is on screen. */
+  private isShown = true;
 
   constructor(private readonly options: PlaceSearchOptions) {
     this.scheduler = options.scheduler ?? realScheduler;
@@ -76,7 +77,7 @@ export class PlaceSearchController {
 
   private async query(text: string, generation: number): Promise<void> {
     const predictions = await this.options.api.autocomplete(text);
-    if (this.disposed || generation !== this.generation) return;
+    if (!this.isShown || generation !== this.generation) return;
     this.update({ predictions });
   }
 
@@ -89,15 +90,22 @@ export class PlaceSearchController {
       // The list stays, so the user can pick again.
       return;
     }
-    if (this.disposed) return;
+    if (!this.isShown) return;
     this.generation++;
     this.cancelPending();
     this.update({ text: prediction.description, predictions: [] });
     this.options.onPick(prediction, details);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.cancelPending();
+  /**
+   * The field is on screen: answers are listed again. Returns the step for when it leaves, hidden
+   * or gone, which drops the pending query and any answer still out.
+   */
+  show(): () => void {
+    this.isShown = true;
+    return () => {
+      this.isShown = false;
+      this.cancelPending();
+    };
   }
 }
