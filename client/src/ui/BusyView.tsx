@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { LoopAnimationName } from '../assets/animations';
 import { LoopingAnimation } from './LoopingAnimation';
@@ -13,8 +14,11 @@ export interface BusyViewProps {
   variant?: LoopAnimationName;
 }
 
-/** A full-screen wait with a looping animation and no controls. */
-export function BusyView({ caption, subCaption, variant = 'search' }: BusyViewProps) {
+/**
+ * A full-screen wait with a looping animation and no controls. Its props are texts, so a screen's
+ * redraw while it waits passes it by.
+ */
+export const BusyView = memo(function BusyView({ caption, subCaption, variant = 'search' }: BusyViewProps) {
   return (
     <NightStage isBusy>
       <LoopingAnimation variant={variant} size={200} />
@@ -22,7 +26,7 @@ export function BusyView({ caption, subCaption, variant = 'search' }: BusyViewPr
       {subCaption !== undefined ? <Text style={styles.subCaption}>{subCaption}</Text> : null}
     </NightStage>
   );
-}
+});
 
 const styles = StyleSheet.create({
   caption: { marginTop: space.xl, color: colors.onNight, fontSize: 17, fontWeight: '600', textAlign: 'center' },

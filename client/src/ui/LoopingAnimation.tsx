@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { loopAnimations, type LoopAnimationName } from '../assets/animations';
 import { LoopLayer } from './LoopLayer';
@@ -10,8 +11,8 @@ export interface LoopingAnimationProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Plays a packaged vector animation, looping until it is unmounted. */
-export function LoopingAnimation({ variant, size = 180, style }: LoopingAnimationProps) {
+/** Plays a packaged vector animation, looping until it is unmounted; a redraw around it with the same props passes it by. */
+export const LoopingAnimation = memo(function LoopingAnimation({ variant, size = 180, style }: LoopingAnimationProps) {
   const asset = loopAnimations[variant];
   return (
     <View style={[{ width: size, height: size }, style]} pointerEvents="none" aria-hidden>
@@ -20,4 +21,4 @@ export function LoopingAnimation({ variant, size = 180, style }: LoopingAnimatio
       ))}
     </View>
   );
-}
+});
