@@ -15,7 +15,9 @@ interface StackViewProps {
 
 /**
  * Draws the top screen over the whole window. The screens below stay mounted but hidden, so
- * their components keep what they hold (scroll positions, inputs) as well as their models.
+ * their components keep what they hold (scroll positions, inputs) as well as their models. Hidden,
+ * they sit in a hidden `Activity`: their redraws wait until the shown screen's work is done, and
+ * their effects (looping animations among them) rest until they are shown again.
  */
 export function StackView({ stack, width }: StackViewProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
