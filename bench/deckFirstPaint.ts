@@ -37,7 +37,7 @@ const TOP_CARD = '[data-testid="deck-top-card"]';
 const SESSION_KEY = 'velora.session';
 const USER_ID_KEY = 'ID';
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784 };
-/** A view not painted by then counts as never painted (printed as Infinity). */
+/** A view not painted by then, in page time, counts as never painted (printed as Infinity). */
 const PAINT_TIMEOUT_MS = 60_000;
 
 interface Build {
@@ -160,31 +160,30 @@ async function loadOnce(browser: Browser, served: Served, view: View, profile: P
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   // Notes the paint of the view: the second frame after it entered the page, however the app puts it there.
+  // The page keeps the time in a promise, which is awaited once: polling it every frame would load
+  // the page's main thread for as long as the view takes.
   await page.addInitScript(
-    ({ heading, topCard, view }) => {
-      const scope = window as unknown as { paintedAt?: number };
+    ({ heading, topCard, view, timeoutMs }) => {
+      const scope = window as unknown as { painted?: Promise<number> };
       const isThere =
         view === 'welcome'
           ? () => document.body?.textContent?.includes(heading) === true
           : () => (document.querySelector(topCard)?.textContent ?? '') !== '';
-      new MutationObserver((_, observer) => {
-        if (!isThere()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => (scope.paintedAt = performance.now())));
-      }).observe(document, { childList: true, subtree: true, characterData: true });
+      scope.painted = new Promise((resolve) => {
+        setTimeout(() => resolve(Number.POSITIVE_INFINITY), timeoutMs);
+        new MutationObserver((_, observer) => {
+          if (!isThere()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
     },
-    { heading: WELCOME_HEADING, topCard: TOP_CARD, view },
+    // A build that mounts every card can take minutes under the slowed-down CPU: counted as never painted.
+    { heading: WELCOME_HEADING, topCard: TOP_CARD, view, timeoutMs: PAINT_TIMEOUT_MS },
   );
   try {
     await page.goto(origin);
-    await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined, undefined, {
-      timeout: PAINT_TIMEOUT_MS,
-    });
-    return await page.evaluate(() => (window as unknown as { paintedAt: number }).paintedAt);
-  } catch (error) {
-    // A build that mounts every card can take minutes under the slowed-down CPU: counted as never painted.
-    if (error instanceof Error && error.name === 'TimeoutError') return Number.POSITIVE_INFINITY;
-    throw error;
+    return await page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted);
   } finally {
     await context.close();
   }
