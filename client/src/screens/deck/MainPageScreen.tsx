@@ -250,12 +250,17 @@ function CandidateCard({ candidate, isTop, photoIndex, size, position, panHandle
           ))}
         </View>
       </View>
-      <Animated.View pointerEvents="none" style={[styles.mark, styles.likeMark, { opacity: isTop ? position.likeOpacity : 0 }]}>
-        <Text style={[styles.markText, styles.likeText]}>LIKE</Text>
-      </Animated.View>
-      <Animated.View pointerEvents="none" style={[styles.mark, styles.nopeMark, { opacity: isTop ? position.dislikeOpacity : 0 }]}>
-        <Text style={[styles.markText, styles.nopeText]}>NOPE</Text>
-      </Animated.View>
+      {/* Only a card being dragged shows them: the cards beneath go without. */}
+      {isTop ? (
+        <>
+          <Animated.View pointerEvents="none" style={[styles.mark, styles.likeMark, { opacity: position.likeOpacity }]}>
+            <Text style={[styles.markText, styles.likeText]}>LIKE</Text>
+          </Animated.View>
+          <Animated.View pointerEvents="none" style={[styles.mark, styles.nopeMark, { opacity: position.dislikeOpacity }]}>
+            <Text style={[styles.markText, styles.nopeText]}>NOPE</Text>
+          </Animated.View>
+        </>
+      ) : null}
     </Animated.View>
   );
 }
