@@ -26,11 +26,17 @@ export function LoopLayer({ layer, box, durationMs }: LoopLayerProps) {
     return () => stops.forEach((stop) => stop());
   }, [layer, durationMs]);
 
-  return (
-    <View ref={orbitBox} style={loopStyles.fill}>
-      <View ref={shapeBox} style={layerPlacement(layer, box)}>
-        <LoopShape layer={layer} box={box} />
-      </View>
+  const placed = (
+    <View ref={shapeBox} style={layerPlacement(layer, box)}>
+      <LoopShape layer={layer} box={box} />
     </View>
+  );
+  // Only an orbit needs the box around the whole animation to turn.
+  return layer.orbitTurns ? (
+    <View ref={orbitBox} style={loopStyles.fill}>
+      {placed}
+    </View>
+  ) : (
+    placed
   );
 }
