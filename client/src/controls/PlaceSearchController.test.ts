@@ -195,14 +195,17 @@ describe('place search', () => {
     holdAnswers = true;
     search.changeText('is');
     clock.fireAll();
-    search.changeText('isp');
+    await until(() => held.length === 1);
     const hide = search.show();
     hide();
-    expect(clock.timers.size).toBe(0);
-    await until(() => held.length === 1);
     held.splice(0)[0]!();
     await queryRead(0);
     expect(search.getSnapshot().predictions).toEqual([]);
+
+    const hideAgain = search.show();
+    search.changeText('isp');
+    hideAgain();
+    expect(clock.timers.size).toBe(0);
 
     holdAnswers = false;
     search.show();
