@@ -4,6 +4,9 @@ import { openConfiguredDatabase } from './db/Database.js';
 import { createStores } from './stores.js';
 import { DeckWorkers } from './match/deckWorkers.js';
 import { seedDemoOnFirstStart } from './demo/seedOnFirstStart.js';
+import { boundHeapGrowth } from './runtime/heapGrowth.js';
+
+boundHeapGrowth();
 
 const config = loadConfigOrExit();
 const database = await openConfiguredDatabase(config);
