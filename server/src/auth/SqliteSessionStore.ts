@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../db/Database.js';
+import { SqliteRowCache } from '../db/SqliteRowCache.js';
 import type { SessionEndCutoffs, SessionTimes } from './sessionLifetime.js';
 import type { SessionStore, StoredSession } from './SessionStore.js';
 
@@ -10,17 +11,25 @@ interface SessionAccount {
 
 /** Accounts remembered at most (some 15 MB); the longest remembered is forgotten first. */
 const REMEMBERED_ACCOUNTS = 100_000;
+/** Session rows remembered at most (some 25 MB). */
+const REMEMBERED_SESSIONS = 100_000;
+
+type SessionRow = [uid: string, createdAt: number, lastUsedAt: number];
 
 export class SqliteSessionStore implements SessionStore {
   private readonly insert;
   private readonly select;
+  /**
+   * The session rows met lately: a request then reads no table at all. Any end of a session (a
+   * sign-out, a ban, an erasure, a clean-up) and any recorded use forgets its row at once.
+   */
+  private readonly rows;
   private readonly accountOf;
   /**
    * The number and user of the uids met lately. Both are fixed for the life of an identity: the number
    * is its key, a user once created keeps its id, and erasing either ends the identity with its
-   * sessions (a later sign-in of the number is a new uid). So only the session row, which sign-outs,
-   * bans and lifetimes end, is read on every request, and not the account behind it: two more
-   * lookups, in tables as large as the user base.
+   * sessions (a later sign-in of the number is a new uid). So a session row read spares the account
+   * behind it: two more lookups, in tables as large as the user base.
    */
   private readonly accounts = new Map<string, SessionAccount>();
   private readonly touch;
@@ -31,12 +40,9 @@ export class SqliteSessionStore implements SessionStore {
 
   constructor(db: SqliteConnection) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    // Rows as arrays: every request reads one, and building the record by hand costs half as much.
-    this.select = db
-      .prepare<[string], [uid: string, createdAt: number, lastUsedAt: number]>(
-        'SELECT uid, created_at, last_used_at FROM sessions WHERE token_hash = ?',
-      )
-      .raw();
+    // Rows as arrays: building the record by hand costs half as much.
+    this.select = db.prepare<[string], SessionRow>('SELECT uid, created_at, last_used_at FROM sessions WHERE token_hash = ?').raw();
+    this.rows = new SqliteRowCache<SessionRow>(db, { table: 'sessions', keyColumn: 'token_hash', capacity: REMEMBERED_SESSIONS });
     this.accountOf = db
       .prepare<[string], [phone: string, userId: string | null]>(
         'SELECT p.phone, u.id FROM phone_identities p LEFT JOIN users u ON u.uid = p.uid WHERE p.uid = ?',
@@ -57,13 +63,21 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    const row = this.select.get(tokenHash);
+    const row = this.rowOf(tokenHash);
     if (!row) return undefined;
     const [uid, createdAt, lastUsedAt] = row;
     const account = this.accountFor(uid);
     if (!account) return undefined;
     const { phone, userId } = account;
     return userId === undefined ? { uid, phone, createdAt, lastUsedAt } : { uid, phone, createdAt, lastUsedAt, userId };
+  }
+
+  private rowOf(tokenHash: string): SessionRow | undefined {
+    const known = this.rows.get(tokenHash);
+    if (known) return known;
+    const row = this.select.get(tokenHash);
+    if (row) this.rows.remember(tokenHash, row);
+    return row;
   }
 
   private accountFor(uid: string): SessionAccount | undefined {
