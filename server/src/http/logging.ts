@@ -95,8 +95,9 @@ export function loggerOptions(settings: LogSettings): LoggerOptions & { stream?:
       : undefined);
   return {
     level,
-    // A safety net for anyone who logs headers; the request serializer below leaves them out anyway.
-    redact: { paths: ['req.headers.x_auth', 'req.headers.authorization', 'headers.x_auth', 'headers.authorization'], censor: '[redacted]' },
+    // A safety net for anyone who logs headers. Not under `req`: its serializer below keeps no headers,
+    // and a path there would cost a copy of every request line.
+    redact: { paths: ['headers.x_auth', 'headers.authorization'], censor: '[redacted]' },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
