@@ -18,7 +18,9 @@ import { printComparison, tailToMedian, throughputRatio } from './support/statis
 const SIZE = Number(process.argv[2]) || 100_000;
 const CLIENTS = 16;
 const DECIDERS = 1000;
-const ROUNDS = 3;
+// Five: the median then stands however two rounds fall. A write-bound round swings most with a busy host,
+// by up to a third either way in one run.
+const ROUNDS = 5;
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 5_000;
 /** More than any round can send, so that no decision is repeated. */
