@@ -18,8 +18,8 @@ import { printComparison, tailToMedian, throughputRatio } from './support/statis
 const SIZE = Number(process.argv[2]) || 100_000;
 const CLIENTS = 16;
 const DECIDERS = 1000;
-// Five: the median then stands however two rounds fall. A write-bound round swings most with a busy host,
-// by up to a third either way in one run.
+// Five: the median then stands however two rounds fall. On a shared host the bare route's rate swings
+// by a third within seconds (it is mostly the write of each answer), more than Velora's.
 const ROUNDS = 5;
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 5_000;
