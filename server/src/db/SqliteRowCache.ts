@@ -20,7 +20,7 @@ const SQL_NAME = /^[a-z_]+$/;
 let cachesMade = 0;
 
 /**
- * Rows of one table remembered by key, and never remembered past a change. Temporary triggers, which
+ * Rows of one table remembered by key, and forgotten when they change. Temporary triggers, which
  * live in this connection alone, forget a row the moment this connection updates or deletes it,
  * whatever statement does it: another store's, a cascade from a parent row, a clean-up. So a row
  * remembered is the row as stored. A commit through any other connection (another process, a tool)
